@@ -1,0 +1,136 @@
+import { PlatformUnavailableError } from './errors';
+
+/**
+ * Files under the app's folders, addressed by plain path strings because records store paths
+ * ("<documents>/moments/image/…"). Paths are absolute and use "/".
+ */
+export interface FileSystem {
+  /** The app's documents folder, e.g. "/documents". */
+  documentsPath(): Promise<string>;
+  /** The app's external files folder; ledger exports go beside it. */
+  externalFilesPath(): Promise<string>;
+  createDirectory(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Size in bytes; fails when the file does not exist. */
+  length(path: string): Promise<number>;
+  copy(from: string, to: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Writes the whole file (creating parent folders) and resolves once it is flushed. */
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  /** Deletes a file, or a folder with everything in it; a missing path is not an error. */
+  delete(path: string): Promise<void>;
+  /** Every file below the folder (recursively), as full paths, sorted. */
+  list(path: string): Promise<string[]>;
+}
+
+export class FileNotFoundError extends Error {
+  override readonly name = 'FileNotFoundError';
+
+  constructor(readonly path: string) {
+    super(`文件不存在：${path}`);
+  }
+}
+
+export function parentOf(path: string): string {
+  const index = path.lastIndexOf('/');
+  return index <= 0 ? '/' : path.slice(0, index);
+}
+
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((part) => part !== '')
+    .join('/')
+    .replace(/\/{2,}/g, '/');
+}
+
+/** Splits an absolute path into its segments, refusing "." and ".." so no path can climb out. */
+export function pathSegments(path: string): string[] {
+  const segments = path.split('/').filter((segment) => segment !== '');
+  if (segments.some((segment) => segment === '.' || segment === '..')) {
+    throw new PlatformUnavailableError('file system', `unsafe path ${path}`);
+  }
+  return segments;
+}
+
+/** In-memory file system for tests. */
+export class MemoryFileSystem implements FileSystem {
+  readonly files = new Map<string, Uint8Array>();
+  readonly directories = new Set<string>(['/']);
+
+  constructor(
+    private readonly documents = '/documents',
+    private readonly external = '/external/files',
+  ) {}
+
+  async documentsPath() {
+    return this.documents;
+  }
+
+  async externalFilesPath() {
+    return this.external;
+  }
+
+  private normalise(path: string): string {
+    return `/${pathSegments(path).join('/')}`;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    let current = '';
+    for (const segment of pathSegments(path)) {
+      current += `/${segment}`;
+      this.directories.add(current);
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const key = this.normalise(path);
+    return this.files.has(key) || this.directories.has(key);
+  }
+
+  async length(path: string): Promise<number> {
+    return (await this.readBytes(path)).byteLength;
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.writeBytes(to, await this.readBytes(from));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const data = this.files.get(this.normalise(path));
+    if (!data) throw new FileNotFoundError(path);
+    return data.slice();
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const key = this.normalise(path);
+    await this.createDirectory(parentOf(key));
+    this.files.set(key, data.slice());
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async delete(path: string): Promise<void> {
+    const key = this.normalise(path);
+    this.files.delete(key);
+    for (const name of [...this.files.keys()]) if (name.startsWith(`${key}/`)) this.files.delete(name);
+    for (const name of [...this.directories])
+      if (name === key || name.startsWith(`${key}/`)) this.directories.delete(name);
+  }
+
+  async list(path: string): Promise<string[]> {
+    const prefix = `${this.normalise(path)}/`;
+    return [...this.files.keys()].filter((name) => name.startsWith(prefix)).sort();
+  }
+}

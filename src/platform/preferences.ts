@@ -1,0 +1,57 @@
+/**
+ * The key-value preference store: text and boolean values. Each write of one key is atomic
+ * (a crash leaves the old or the new value) and durable once the promise resolves.
+ */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  getBool(key: string): Promise<boolean | null>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+export type PreferenceValue = string | boolean;
+
+/** In-memory preference store for tests; `failWrites` makes every write reject. */
+export class MemoryPreferences implements PreferenceStore {
+  readonly values = new Map<string, PreferenceValue>();
+  failWrites: Error | null = null;
+
+  constructor(initial: Record<string, PreferenceValue> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  async getString(key: string): Promise<string | null> {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.checkWrite();
+    this.values.set(key, value);
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.checkWrite();
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.checkWrite();
+    this.values.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.values.keys()];
+  }
+
+  private checkWrite(): void {
+    if (this.failWrites) throw this.failWrites;
+  }
+}
