@@ -1,0 +1,6 @@
+// TODO(alarm): stub with the final signatures.
+export class NativeTtsService {
+  static readonly instance = new NativeTtsService();
+
+  async stop(): Promise<void> {}
+}
