@@ -1,0 +1,227 @@
+// Capacitor implementations of the platform facilities, used inside the Android app.
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Clipboard as CapacitorClipboard } from '@capacitor/clipboard';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import type { AppLifecycle, AppState } from './app_lifecycle';
+import type { Clipboard } from './clipboard';
+import { FileNotFoundError, type FileSystem, pathSegments } from './file_system';
+import type { PreferenceStore } from './preferences';
+import type { ShareRequest, ShareSheet } from './share';
+import type { UrlOpener } from './url_opener';
+
+/**
+ * Capacitor's preferences hold text only, so booleans are kept as "true" / "false"; reading a
+ * boolean accepts exactly those two texts.
+ */
+export class CapacitorPreferences implements PreferenceStore {
+  async getString(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const { value } = await Preferences.get({ key });
+    if (value === 'true') return true;
+    if (value === 'false') return false;
+    return null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    await Preferences.set({ key, value: value ? 'true' : 'false' });
+  }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+
+  async keys(): Promise<string[]> {
+    return (await Preferences.keys()).keys;
+  }
+}
+
+const ROOTS: { prefix: string; directory: Directory }[] = [
+  { prefix: 'documents', directory: Directory.Data },
+  { prefix: 'external', directory: Directory.External },
+];
+
+interface NativeLocation {
+  directory: Directory;
+  path: string;
+}
+
+/** "/documents/a/b" → the app's data folder, "a/b"; "/external/files/x" → external storage, "files/x". */
+function locate(path: string): NativeLocation {
+  const segments = pathSegments(path);
+  const root = ROOTS.find((candidate) => candidate.prefix === segments[0]);
+  if (!root) throw new FileNotFoundError(path);
+  return { directory: root.directory, path: segments.slice(1).join('/') };
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let index = 0; index < bytes.length; index += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(index, index + chunk));
+  }
+  return btoa(binary);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+export class CapacitorFileSystem implements FileSystem {
+  async documentsPath(): Promise<string> {
+    return '/documents';
+  }
+
+  async externalFilesPath(): Promise<string> {
+    return '/external/files';
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    const location = locate(path);
+    if (location.path === '' || (await this.exists(path))) return;
+    await Filesystem.mkdir({ ...location, recursive: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat(locate(path));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async length(path: string): Promise<number> {
+    try {
+      return (await Filesystem.stat(locate(path))).size;
+    } catch {
+      throw new FileNotFoundError(path);
+    }
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const source = locate(from);
+    const target = locate(to);
+    await this.createDirectory(to.slice(0, to.lastIndexOf('/')));
+    await Filesystem.copy({
+      from: source.path,
+      directory: source.directory,
+      to: target.path,
+      toDirectory: target.directory,
+    });
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    if (!(await this.exists(path))) throw new FileNotFoundError(path);
+    const { data } = await Filesystem.readFile(locate(path));
+    if (typeof data === 'string') return base64ToBytes(data);
+    return new Uint8Array(await data.arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    if (!(await this.exists(path))) throw new FileNotFoundError(path);
+    const { data } = await Filesystem.readFile({ ...locate(path), encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : await data.text();
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ ...locate(path), data: bytesToBase64(data), recursive: true });
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await Filesystem.writeFile({ ...locate(path), data: text, encoding: Encoding.UTF8, recursive: true });
+  }
+
+  async delete(path: string): Promise<void> {
+    const location = locate(path);
+    let type: string;
+    try {
+      type = (await Filesystem.stat(location)).type;
+    } catch {
+      return;
+    }
+    if (type === 'directory') await Filesystem.rmdir({ ...location, recursive: true });
+    else await Filesystem.deleteFile(location);
+  }
+
+  async list(path: string): Promise<string[]> {
+    const files: string[] = [];
+    const walk = async (folder: string) => {
+      let entries: { name: string; type: string }[];
+      try {
+        entries = (await Filesystem.readdir(locate(folder))).files;
+      } catch {
+        return;
+      }
+      for (const entry of entries) {
+        const full = `${folder}/${entry.name}`;
+        if (entry.type === 'directory') await walk(full);
+        else files.push(full);
+      }
+    };
+    await walk(`/${pathSegments(path).join('/')}`);
+    return files.sort();
+  }
+
+  /** The native file:// address of a path, for the share sheet. */
+  async nativeUri(path: string): Promise<string> {
+    return (await Filesystem.getUri(locate(path))).uri;
+  }
+}
+
+export class CapacitorClipboardImpl implements Clipboard {
+  async writeText(text: string): Promise<void> {
+    await CapacitorClipboard.write({ string: text });
+  }
+}
+
+export class CapacitorShareSheet implements ShareSheet {
+  constructor(private readonly files: CapacitorFileSystem) {}
+
+  async share(request: ShareRequest): Promise<void> {
+    const files = request.files?.length
+      ? await Promise.all(request.files.map((path) => this.files.nativeUri(path)))
+      : undefined;
+    await Share.share({ title: request.title, text: request.text, files });
+  }
+}
+
+export class CapacitorUrlOpener implements UrlOpener {
+  async openUrl(url: string): Promise<boolean> {
+    if (!/^https?:\/\//i.test(url)) return false;
+    await Browser.open({ url });
+    return true;
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    // No plugin of this app opens the system's settings page for the app.
+    return false;
+  }
+}
+
+export class CapacitorAppLifecycle implements AppLifecycle {
+  onStateChange(listener: (state: AppState) => void): () => void {
+    const handle = App.addListener('appStateChange', ({ isActive }) =>
+      listener(isActive ? 'active' : 'inactive'),
+    );
+    return () => {
+      void handle.then((registered) => registered.remove());
+    };
+  }
+
+  async exitApp(): Promise<void> {
+    await App.exitApp();
+  }
+}
