@@ -1,0 +1,144 @@
+import { ChangeNotifier } from '../lib/change_notifier';
+import { isJsonMap, parseDecimalInt, textOf } from '../lib/json_read';
+import { platform } from '../platform';
+import type { Clock } from '../platform/clock';
+import type { PreferenceStore } from '../platform/preferences';
+import { useStore } from './store_registry';
+
+/** The preference key of the account record. */
+export const USER_KEY = 'user';
+export const DEFAULT_NICKNAME = '用户';
+
+/** An error of the app's own: its text form is "Exception: " and the message. */
+export class AuthException extends Error {
+  override readonly name = 'AuthException';
+}
+
+/**
+ * The local account: a phone number and a nickname typed on the login screen, kept only on
+ * this phone. Nothing is verified; it decides between the login screen and the home.
+ */
+export class AuthProvider extends ChangeNotifier {
+  private _id: number | null = null;
+  private _phone: string | null = null;
+  private _nickname: string | null = null;
+  private _isLoggedIn = false;
+
+  constructor(
+    private readonly preferences: PreferenceStore = platform.preferences,
+    private readonly clock: Clock = platform.clock,
+  ) {
+    super();
+  }
+
+  get id(): number | null {
+    return this._id;
+  }
+
+  get phone(): string | null {
+    return this._phone;
+  }
+
+  get nickname(): string | null {
+    return this._nickname;
+  }
+
+  get isLoggedIn(): boolean {
+    return this._isLoggedIn;
+  }
+
+  get displayName(): string {
+    const name = this._nickname?.trim() ?? '';
+    return name === '' ? DEFAULT_NICKNAME : name;
+  }
+
+  /** Loads the stored account; never fails (a damaged record is removed and means logged out). */
+  async checkAuth(): Promise<void> {
+    let text: string | null;
+    try {
+      text = await this.preferences.getString(USER_KEY);
+    } catch {
+      text = null;
+    }
+    if (text === null || text.trim() === '') {
+      this.clearMemoryLoginState();
+      this.notifyListeners();
+      return;
+    }
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (!isJsonMap(decoded)) throw new Error('account record is not an object');
+      const phone = textOf(decoded.phone).trim();
+      if (phone === '') throw new Error('account record has no phone');
+      this._id = this.parseUserId(decoded.id);
+      this._phone = phone;
+      const nickname = textOf(decoded.nickname).trim();
+      this._nickname = nickname === '' ? DEFAULT_NICKNAME : nickname;
+      this._isLoggedIn = true;
+    } catch {
+      this.clearMemoryLoginState();
+      try {
+        await this.preferences.remove(USER_KEY);
+      } catch {
+        // Still logged out; the next start tries again.
+      }
+    }
+    this.notifyListeners();
+  }
+
+  async login(phone: string, nickname: string): Promise<void> {
+    const trimmedPhone = phone.trim();
+    if (trimmedPhone === '') throw new AuthException('手机号不能为空');
+    // A logout clears the id, so every login after a logout is a new account id.
+    if (this._id === null) this._id = this.clock.nowMillis();
+    this.applyProfile(trimmedPhone, nickname);
+    this._isLoggedIn = true;
+    await this.persistUser();
+    this.notifyListeners();
+  }
+
+  async updateProfile(nickname: string, phone: string): Promise<void> {
+    const trimmedPhone = phone.trim();
+    if (trimmedPhone === '') throw new AuthException('手机号不能为空');
+    this.applyProfile(trimmedPhone, nickname);
+    this._isLoggedIn = true;
+    await this.persistUser();
+    this.notifyListeners();
+  }
+
+  async logout(): Promise<void> {
+    this.clearMemoryLoginState();
+    await this.preferences.remove(USER_KEY);
+    this.notifyListeners();
+  }
+
+  private applyProfile(phone: string, nickname: string): void {
+    const trimmedNickname = nickname.trim();
+    this._phone = phone;
+    this._nickname = trimmedNickname === '' ? DEFAULT_NICKNAME : trimmedNickname;
+  }
+
+  private parseUserId(raw: unknown): number {
+    if (typeof raw === 'number' && Number.isSafeInteger(raw)) return raw;
+    return parseDecimalInt(textOf(raw)) ?? this.clock.nowMillis();
+  }
+
+  private async persistUser(): Promise<void> {
+    const record = {
+      id: this._id ?? this.clock.nowMillis(),
+      phone: this._phone ?? '',
+      nickname: this._nickname ?? DEFAULT_NICKNAME,
+    };
+    await this.preferences.setString(USER_KEY, JSON.stringify(record));
+  }
+
+  private clearMemoryLoginState(): void {
+    this._id = null;
+    this._phone = null;
+    this._nickname = null;
+    this._isLoggedIn = false;
+  }
+}
+
+export const createAuthProvider = () => new AuthProvider();
+export const useAuthProvider = () => useStore(createAuthProvider);
