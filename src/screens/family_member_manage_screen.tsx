@@ -1,0 +1,235 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  cloudDownloadOutline,
+  cloudUploadOutline,
+  idCardOutline,
+  listOutline,
+  pencilOutline,
+  personAddOutline,
+  syncOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import type { FamilyMemberModel } from '../models/family_member_model';
+import { appNavigator, BackButton } from '../navigation/navigator';
+import { useEchoraProvider } from '../providers/echora_provider';
+import { confirmDialog } from '../widgets/dialog';
+import { errorText, showMessageBar } from '../widgets/message_bar';
+import { FamilyMemberEditScreen } from './family_member_edit_screen';
+import { FamilyTaskOverviewScreen } from './family_task_overview_screen';
+import './family_member_manage_screen.css';
+
+const segmenter = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
+
+/** The first user-perceived character of a name, so an emoji or a combined glyph stays whole. */
+export function avatarCharacter(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return '家';
+  for (const { segment } of segmenter.segment(trimmed)) return segment;
+  return '家';
+}
+
+function _openEditor({ member }: { member?: FamilyMemberModel } = {}) {
+  void appNavigator.push(<FamilyMemberEditScreen member={member} />);
+}
+
+export function FamilyMemberManageScreen() {
+  const provider = useEchoraProvider();
+  const firstSyncStarted = useRef(false);
+
+  useEffect(() => {
+    // Once per screen instance; the store skips it when a run ended less than 20 s ago.
+    if (firstSyncStarted.current) return;
+    firstSyncStarted.current = true;
+    const frame = requestAnimationFrame(() => {
+      void provider.autoSyncBoundMembers({ force: false });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [provider]);
+
+  const members = provider.familyMembers;
+  const syncing = provider.isSyncing;
+  const syncMessage = provider.syncMessage;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>家人档案</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="查看代设内容"
+              title="查看代设内容"
+              onClick={() => void appNavigator.push(<FamilyTaskOverviewScreen />)}
+            >
+              <IonIcon slot="icon-only" icon={listOutline} />
+            </IonButton>
+            <IonButton
+              aria-label="立即同步"
+              title="立即同步"
+              disabled={syncing}
+              onClick={() => void provider.autoSyncBoundMembers({ force: true })}
+            >
+              {syncing ? (
+                <IonSpinner name="circular" className="fam-spinner-20" />
+              ) : (
+                <IonIcon slot="icon-only" icon={syncOutline} />
+              )}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="fam-content">
+        {members.length === 0 ? (
+          <_EmptyFamilyMemberView />
+        ) : (
+          <div className="fam-list">
+            <_SummaryCard total={members.length} enabled={members.filter((m) => m.isEnabled).length} />
+            {syncMessage.trim() !== '' && <_SyncMessageCard message={syncMessage} syncing={syncing} />}
+            {members.map((member) => (
+              <_MemberCard key={member.id} member={member} syncing={syncing} />
+            ))}
+          </div>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonButton className="fam-fab" shape="round" onClick={() => _openEditor()}>
+            <IonIcon slot="start" icon={personAddOutline} />
+            新增家人
+          </IonButton>
+        </IonFab>
+      </IonContent>
+    </>
+  );
+}
+
+function _SummaryCard({ total, enabled }: { total: number; enabled: number }) {
+  return (
+    <div className="fam-card fam-summary" data-testid="family-summary">
+      <_SummaryCell value={total} label="总人数" />
+      <_SummaryCell value={enabled} label="启用中" />
+    </div>
+  );
+}
+
+function _SummaryCell({ value, label }: { value: number; label: string }) {
+  return (
+    <div className="fam-summary-cell">
+      <div className="fam-summary-value">{value}</div>
+      <div className="fam-summary-label">{label}</div>
+    </div>
+  );
+}
+
+function _SyncMessageCard({ message, syncing }: { message: string; syncing: boolean }) {
+  return (
+    <div className="fam-card fam-sync-message" data-testid="family-sync-message" role="status">
+      {syncing && <IonSpinner name="circular" className="fam-spinner-16" />}
+      <span>{message}</span>
+    </div>
+  );
+}
+
+function _MemberCard({ member, syncing }: { member: FamilyMemberModel; syncing: boolean }) {
+  const provider = useEchoraProvider();
+  const code = member.bindingCode.trim();
+
+  const confirmDelete = async () => {
+    const confirmed = await confirmDialog(
+      '删除家人档案？',
+      `将删除 ${member.name} 的家人档案，但不会自动删除已有代设任务。`,
+      '删除',
+    );
+    if (!confirmed) return;
+    try {
+      await provider.deleteFamilyMember(member.id);
+    } catch (error) {
+      showMessageBar(`删除失败：${errorText(error)}`);
+    }
+  };
+
+  const toggleEnabled = async () => {
+    try {
+      await provider.toggleFamilyMemberEnabled(member.id);
+    } catch (error) {
+      showMessageBar(`保存失败：${errorText(error)}`);
+    }
+  };
+
+  return (
+    <div className="fam-card fam-member" data-testid="family-member-card">
+      <div className="fam-member-head">
+        <div className="fam-avatar" aria-hidden="true">
+          {avatarCharacter(member.name)}
+        </div>
+        <div className="fam-member-title">{member.displayTitle}</div>
+        <IonToggle
+          aria-label={`启用 ${member.displayTitle}`}
+          checked={member.isEnabled}
+          onIonChange={() => void toggleEnabled()}
+        />
+      </div>
+      {code !== '' ? (
+        <span className="fam-pill fam-pill-green">绑定码：{code}</span>
+      ) : (
+        <span className="fam-pill fam-pill-orange">绑定码：未设置</span>
+      )}
+      {member.note.trim() !== '' && <div className="fam-member-note">{member.note}</div>}
+      <div className="fam-member-actions">
+        <IonButton size="small" fill="outline" onClick={() => _openEditor({ member })}>
+          <IonIcon slot="start" icon={pencilOutline} />
+          编辑
+        </IonButton>
+        <IonButton
+          size="small"
+          fill="outline"
+          disabled={syncing}
+          onClick={() => void provider.uploadRemoteTasksForMember(member.id)}
+        >
+          <IonIcon slot="start" icon={cloudUploadOutline} />
+          上传代设
+        </IonButton>
+        <IonButton
+          size="small"
+          fill="outline"
+          disabled={syncing}
+          onClick={() => void provider.pullRemoteTasksForMember(member.id)}
+        >
+          <IonIcon slot="start" icon={cloudDownloadOutline} />
+          拉取同步
+        </IonButton>
+        <IonButton size="small" fill="outline" color="danger" onClick={() => void confirmDelete()}>
+          <IonIcon slot="start" icon={trashOutline} />
+          删除
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function _EmptyFamilyMemberView() {
+  return (
+    <div className="fam-empty">
+      <IonIcon icon={idCardOutline} className="fam-empty-icon" />
+      <div className="fam-empty-title">还没有家人档案</div>
+      <div className="fam-empty-text">
+        {'先新增家人，再填写或生成绑定码。\n两台手机使用同一个绑定码才能同步。'}
+      </div>
+      <IonButton onClick={() => _openEditor()}>
+        <IonIcon slot="start" icon={personAddOutline} />
+        现在新增
+      </IonButton>
+    </div>
+  );
+}

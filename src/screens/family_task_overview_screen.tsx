@@ -1,0 +1,260 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPopover,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  add,
+  chevronForward,
+  ellipsisVertical,
+  idCardOutline,
+  pencilOutline,
+  peopleOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import type { FamilyTaskGroup } from '../models/family_member_model';
+import type { VoiceTaskModel } from '../models/voice_task_model';
+import { appNavigator, BackButton } from '../navigation/navigator';
+import { useEchoraProvider } from '../providers/echora_provider';
+import { confirmDialog } from '../widgets/dialog';
+import { errorText, showMessageBar } from '../widgets/message_bar';
+import { CreateVoiceTaskScreen } from './create_voice_task_screen';
+import { avatarCharacter, FamilyMemberManageScreen } from './family_member_manage_screen';
+import './family_task_overview_screen.css';
+
+/** How each sync state reads on a task block; only a task still waiting for upload is orange. */
+export const SYNC_STATUS_LABELS: Record<string, { label: string; tone: 'green' | 'orange' }> = {
+  localOnly: { label: '本机任务', tone: 'green' },
+  pendingSync: { label: '待同步', tone: 'orange' },
+  synced: { label: '已同步', tone: 'green' },
+  appliedLocalAlarm: { label: '已落本机提醒', tone: 'green' },
+};
+
+function openFamilyEditor(initialTargetName?: string, initialMemberId?: string) {
+  void appNavigator.push(
+    <CreateVoiceTaskScreen
+      remoteMode
+      initialTargetName={initialTargetName}
+      initialMemberId={initialMemberId}
+    />,
+  );
+}
+
+export function FamilyTaskOverviewScreen() {
+  const provider = useEchoraProvider();
+  const groups = provider.familyTaskGroups;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>已代设内容</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="新增代设" title="新增代设" onClick={() => openFamilyEditor()}>
+              <IonIcon slot="icon-only" icon={add} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="fto-content">
+        {groups.length === 0 ? (
+          <_EmptyFamilyTaskView />
+        ) : (
+          <div className="fto-list">
+            <_FamilyProfileEntryCard count={groups.length} />
+            <_TopSummaryCard
+              families={groups.length}
+              tasks={provider.familyManagedTasks.length}
+              pending={provider.pendingSyncTasks.length}
+            />
+            {groups.map((group) => (
+              <_FamilyGroupCard key={group.targetName} group={group} />
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+function _FamilyProfileEntryCard({ count }: { count: number }) {
+  return (
+    <button
+      type="button"
+      className="fto-card fto-entry"
+      onClick={() => void appNavigator.push(<FamilyMemberManageScreen />)}
+    >
+      <span className="fto-entry-avatar" aria-hidden="true">
+        <IonIcon icon={idCardOutline} />
+      </span>
+      <span className="fto-entry-text">
+        <span className="fto-entry-title">家人档案管理</span>
+        <span className="fto-entry-line">当前已保存 {count} 位家人，点这里管理</span>
+      </span>
+      <IonIcon icon={chevronForward} className="fto-entry-chevron" aria-hidden="true" />
+    </button>
+  );
+}
+
+function _TopSummaryCard({ families, tasks, pending }: { families: number; tasks: number; pending: number }) {
+  return (
+    <div className="fto-card fto-summary" data-testid="family-task-summary">
+      <_SummaryCell value={families} label="家人数" />
+      <_SummaryCell value={tasks} label="代设任务" />
+      <_SummaryCell value={pending} label="待同步" />
+    </div>
+  );
+}
+
+function _SummaryCell({ value, label }: { value: number; label: string }) {
+  return (
+    <div className="fto-summary-cell">
+      <div className="fto-summary-value">{value}</div>
+      <div className="fto-summary-label">{label}</div>
+    </div>
+  );
+}
+
+function _FamilyGroupCard({ group }: { group: FamilyTaskGroup }) {
+  const provider = useEchoraProvider();
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  const member = group.member ?? null;
+  const title = member ? member.displayTitle : group.targetName;
+
+  const deleteAll = async () => {
+    const confirmed = await confirmDialog(
+      '删除该家人全部代设？',
+      `将删除 ${group.targetName} 的全部代设提醒。`,
+      '删除',
+    );
+    if (!confirmed) return;
+    try {
+      await provider.deleteAllFamilyTasksByTarget(group.targetName);
+    } catch (error) {
+      showMessageBar(`删除失败：${errorText(error)}`);
+    }
+  };
+
+  return (
+    <section className="fto-card fto-group" data-testid="family-group-card" aria-label={title}>
+      <div className="fto-group-head">
+        <div className="fto-avatar" aria-hidden="true">
+          {avatarCharacter(group.targetName)}
+        </div>
+        <div className="fto-group-title">{title}</div>
+        <IonButton
+          fill="clear"
+          color="medium"
+          aria-label="更多"
+          title="更多"
+          onClick={(e) => setMenuEvent(e.nativeEvent)}
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        </IonButton>
+        <IonPopover
+          isOpen={menuEvent !== null}
+          event={menuEvent ?? undefined}
+          onDidDismiss={() => setMenuEvent(null)}
+          dismissOnSelect
+        >
+          <IonList lines="none">
+            <IonItem button detail={false} onClick={() => openFamilyEditor(group.targetName, member?.id)}>
+              继续新增
+            </IonItem>
+            <IonItem button detail={false} onClick={() => void deleteAll()}>
+              删除该家人全部代设
+            </IonItem>
+          </IonList>
+        </IonPopover>
+      </div>
+      {member && member.note.trim() !== '' && <div className="fto-group-note">{member.note}</div>}
+      <div className="fto-tags">
+        <span className="fto-tag">任务 {group.tasks.length}</span>
+        <span className="fto-tag">待同步 {group.pendingSyncCount}</span>
+        <span className="fto-tag">启用 {group.enabledCount}</span>
+      </div>
+      {group.tasks.map((task) => (
+        <_FamilyTaskItem key={task.id} task={task} />
+      ))}
+    </section>
+  );
+}
+
+function _FamilyTaskItem({ task }: { task: VoiceTaskModel }) {
+  const provider = useEchoraProvider();
+  const status = SYNC_STATUS_LABELS[task.syncStatus] ?? SYNC_STATUS_LABELS.localOnly;
+
+  const remove = async () => {
+    try {
+      await provider.deleteTask(task.id);
+    } catch (error) {
+      showMessageBar(`删除失败：${errorText(error)}`);
+    }
+  };
+
+  return (
+    <div className="fto-task" data-testid="family-task-item">
+      <div className="fto-task-head">
+        <div className="fto-task-name">{task.name}</div>
+        <span className={`fto-status fto-status-${status.tone}`}>{status.label}</span>
+        <IonButton
+          fill="clear"
+          size="small"
+          aria-label="编辑"
+          title="编辑"
+          onClick={() => void appNavigator.push(<CreateVoiceTaskScreen task={task} remoteMode={false} />)}
+        >
+          <IonIcon slot="icon-only" icon={pencilOutline} />
+        </IonButton>
+        <IonButton
+          fill="clear"
+          size="small"
+          color="danger"
+          aria-label="删除"
+          title="删除"
+          onClick={() => void remove()}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonButton>
+      </div>
+      <div className="fto-task-meta">
+        子项 {task.items.length} 条 · {task.isEnabled ? '已启用' : '已关闭'}
+      </div>
+      {task.items.map((item, index) => (
+        <div className="fto-item" key={`${item.id}-${index}`}>
+          <span className="fto-item-text">
+            {item.time}
+            {'  ·  播放 '}
+            {item.repeatCount} 轮
+          </span>
+          <span className={item.isEnabled ? 'fto-item-on' : 'fto-item-off'}>
+            {item.isEnabled ? '启用' : '关闭'}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function _EmptyFamilyTaskView() {
+  return (
+    <div className="fto-empty">
+      <IonIcon icon={peopleOutline} className="fto-empty-icon" />
+      <div className="fto-empty-title">还没有家人代设任务</div>
+      <div className="fto-empty-text">先为家人创建一个贴心提醒。</div>
+      <IonButton onClick={() => openFamilyEditor()}>
+        <IonIcon slot="start" icon={add} />
+        现在创建
+      </IonButton>
+    </div>
+  );
+}
