@@ -1,0 +1,131 @@
+// Keeps the voice reminder lists and the receive switch in the preference store, each list as
+// one compact JSON text rewritten whole on every save.
+import { isJsonMap, type JsonMap } from '../lib/json_read';
+import { FamilyMemberModel } from '../models/family_member_model';
+import { VoiceNoteModel } from '../models/voice_note_model';
+import { RecordFormatError, VoiceTaskModel } from '../models/voice_task_model';
+import { platform } from '../platform';
+import type { Clock } from '../platform/clock';
+import type { PreferenceStore } from '../platform/preferences';
+
+export const echoraStorageKeys = {
+  tasks: 'echora_tasks_v1',
+  notes: 'echora_notes_v1',
+  family: 'echora_family_v1',
+  allowReceiveRemoteTasks: 'echora_allow_receive_remote_tasks_v1',
+  remoteDeleteTombstones: 'echora_remote_delete_tombstones_v1',
+} as const;
+
+/** Where an unreadable stored text is kept before a save replaces it, e.g. "echora_tasks_v1_unreadable_<ms>". */
+export const unreadableBackupKeyPrefix = (key: string) => `${key}_unreadable_`;
+
+type Reader<T> = (json: JsonMap) => T;
+
+export class EchoraStorageService {
+  private static shared: EchoraStorageService | null = null;
+
+  static get instance(): EchoraStorageService {
+    EchoraStorageService.shared ??= new EchoraStorageService();
+    return EchoraStorageService.shared;
+  }
+
+  constructor(
+    private readonly preferences: PreferenceStore = platform.preferences,
+    private readonly clock: Clock = platform.clock,
+    private readonly log: (message: string) => void = (message) => console.warn(message),
+  ) {}
+
+  loadTasks(): Promise<VoiceTaskModel[]> {
+    return this.loadList(echoraStorageKeys.tasks, this.taskReader);
+  }
+
+  saveTasks(tasks: readonly VoiceTaskModel[]): Promise<void> {
+    return this.saveList(echoraStorageKeys.tasks, tasks, this.taskReader);
+  }
+
+  loadNotes(): Promise<VoiceNoteModel[]> {
+    return this.loadList(echoraStorageKeys.notes, this.noteReader);
+  }
+
+  saveNotes(notes: readonly VoiceNoteModel[]): Promise<void> {
+    return this.saveList(echoraStorageKeys.notes, notes, this.noteReader);
+  }
+
+  loadFamilyMembers(): Promise<FamilyMemberModel[]> {
+    return this.loadList(echoraStorageKeys.family, this.memberReader);
+  }
+
+  saveFamilyMembers(members: readonly FamilyMemberModel[]): Promise<void> {
+    return this.saveList(echoraStorageKeys.family, members, this.memberReader);
+  }
+
+  async loadAllowReceiveRemoteTasks(): Promise<boolean> {
+    return (await this.preferences.getBool(echoraStorageKeys.allowReceiveRemoteTasks)) ?? true;
+  }
+
+  async saveAllowReceiveRemoteTasks(value: boolean): Promise<void> {
+    await this.preferences.setBool(echoraStorageKeys.allowReceiveRemoteTasks, value);
+  }
+
+  /** The raw text of the deletion markers; the store reads them with its own tolerant rules. */
+  async loadRemoteDeleteTombstonesText(): Promise<string | null> {
+    return this.preferences.getString(echoraStorageKeys.remoteDeleteTombstones);
+  }
+
+  async saveRemoteDeleteTombstonesText(text: string): Promise<void> {
+    const key = echoraStorageKeys.remoteDeleteTombstones;
+    await this.setAsideIfUnreadable(key, (stored) => {
+      const decoded: unknown = JSON.parse(stored);
+      if (!Array.isArray(decoded)) throw new RecordFormatError('删除标记不是列表');
+    });
+    await this.preferences.setString(key, text);
+  }
+
+  private readonly taskReader: Reader<VoiceTaskModel> = (json) => VoiceTaskModel.fromJson(json, this.clock);
+  private readonly noteReader: Reader<VoiceNoteModel> = (json) => VoiceNoteModel.fromJson(json, this.clock);
+  private readonly memberReader: Reader<FamilyMemberModel> = (json) =>
+    FamilyMemberModel.fromJson(json, this.clock);
+
+  private async loadList<T>(key: string, reader: Reader<T>): Promise<T[]> {
+    const text = await this.preferences.getString(key);
+    if (text === null || text === '') return [];
+    return decodeList(text, reader);
+  }
+
+  private async saveList<T extends { toJson(): JsonMap }>(
+    key: string,
+    records: readonly T[],
+    reader: Reader<unknown>,
+  ): Promise<void> {
+    await this.setAsideIfUnreadable(key, (stored) => decodeList(stored, reader));
+    // JSON.stringify writes the compact form and leaves Chinese characters unescaped.
+    await this.preferences.setString(key, JSON.stringify(records.map((record) => record.toJson())));
+  }
+
+  /**
+   * A stored text that no longer reads (damaged, or written by a version we do not understand)
+   * would be lost for good by the next save; it may hold a family's reminders, so it is copied
+   * under a side key first and logged, where support can recover it.
+   */
+  private async setAsideIfUnreadable(key: string, check: (stored: string) => void): Promise<void> {
+    const stored = await this.preferences.getString(key);
+    if (stored === null || stored.trim() === '') return;
+    try {
+      check(stored);
+      return;
+    } catch (error) {
+      const backupKey = `${unreadableBackupKeyPrefix(key)}${this.clock.nowMillis()}`;
+      await this.preferences.setString(backupKey, stored);
+      this.log(`${key} unreadable (${String(error)}), kept under ${backupKey}: ${stored}`);
+    }
+  }
+}
+
+function decodeList<T>(text: string, reader: Reader<T>): T[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new RecordFormatError('保存的列表不是 JSON 数组');
+  return decoded.map((element) => {
+    if (!isJsonMap(element)) throw new RecordFormatError('保存的列表含有不是对象的元素');
+    return reader({ ...element });
+  });
+}
