@@ -1,0 +1,27 @@
+// Money is always shown and written as yuan with exactly two decimals, and a ledger's name ends
+// up in folder and file names, so both rules live here for every ledger screen and file.
+
+/** The amount with exactly two decimals and no grouping: 3 → "3.00", 12.5 → "12.50". */
+export function formatAmount(amount: number): string {
+  const fixed = amount.toFixed(2);
+  // Sums of doubles can land a hair below zero (0.3 - 0.1 - 0.2); nobody wants to read "-0.00".
+  return fixed === '-0.00' ? '0.00' : fixed;
+}
+
+/** "¥" followed by the amount with two decimals: "¥12.50". */
+export function formatMoney(amount: number): string {
+  return `¥${formatAmount(amount)}`;
+}
+
+const unsafeFileNameCharacters = /[\\/:*?"<>|]/g;
+
+/** The trimmed name with every character a file system refuses turned into "_". */
+export function safeFileName(name: string, fallback: string): string {
+  const trimmed = name.trim();
+  return (trimmed === '' ? fallback : trimmed).replace(unsafeFileNameCharacters, '_');
+}
+
+/** The name a ledger's export folder and files carry; a blank name becomes "未命名". */
+export function safeLedgerFileName(name: string): string {
+  return safeFileName(name, '未命名');
+}

@@ -1,0 +1,679 @@
+import { ChangeNotifier } from '../lib/change_notifier';
+import { DateTime } from '../lib/date_time';
+import { isJsonMap } from '../lib/json_read';
+import { ClosedLedgerModel } from '../models/closed_ledger_model';
+import { defaultProjects, mergeWithDefaultProjects, Project } from '../models/project';
+import {
+  categoryNameAt,
+  normaliseTransactionType,
+  TransactionModel,
+  transactionsFromJsonList,
+} from '../models/transaction_model';
+import { platform } from '../platform';
+import type { Clock } from '../platform/clock';
+import type { FileSystem } from '../platform/file_system';
+import type { PreferenceStore } from '../platform/preferences';
+import {
+  DataExportService,
+  type LedgerProjectExportResult,
+  type LedgerTotals,
+  ledgerTotals,
+} from '../services/data_export_service';
+import { useStore } from './store_registry';
+
+export type { LedgerProjectExportResult, LedgerTotals } from '../services/data_export_service';
+
+/** Only this store knows where the ledger lives in the preference store. */
+export const ledgerKeys = {
+  transactions: 'transactions_v2',
+  legacyTransactions: 'transactions',
+  projects: 'transaction_projects_v2',
+  closedLedgers: 'transaction_closed_ledgers_v1',
+} as const;
+
+/** Suffix of the key that keeps a stored list this version could not read. */
+export const unreadableSuffix = '_unreadable';
+
+export const receiptFolderName = 'transaction_receipts';
+
+/** The period texts the ledger screens pass; any other text means everything. */
+export type LedgerPeriod = '周' | '月' | '年' | '全部';
+
+/** A chart label and its summed expense. */
+export type ChartStat = [label: string, sum: number];
+
+export interface TransactionProviderOptions {
+  preferences?: PreferenceStore;
+  files?: FileSystem;
+  clock?: Clock;
+  exportService?: DataExportService;
+  /** The debug log; failures the store swallows are written here. */
+  log?: (message: string) => void;
+}
+
+function byCreatedAtDescending(a: TransactionModel, b: TransactionModel): number {
+  return a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0;
+}
+
+function byClosedAtDescending(a: ClosedLedgerModel, b: ClosedLedgerModel): number {
+  return a.closedAt < b.closedAt ? 1 : a.closedAt > b.closedAt ? -1 : 0;
+}
+
+/** User-perceived characters, so an emoji or a combined character counts once. */
+function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of new Intl.Segmenter('zh-CN', { granularity: 'grapheme' }).segment(text)) count++;
+  return count;
+}
+
+/** [start, end) in microseconds, or null for a period that holds everything. */
+type PeriodWindow = readonly [number, number] | null;
+
+/**
+ * Parsed entry times, shared by all store instances: entries are immutable, so a time parsed
+ * once stays right for as long as the entry lives. NaN marks a text that is not a time.
+ */
+const entryTimes = new WeakMap<TransactionModel, number>();
+
+function entryMicros(entry: TransactionModel): number {
+  let micros = entryTimes.get(entry);
+  if (micros === undefined) {
+    micros = DateTime.tryParse(entry.createdAt)?.microsecondsSinceEpoch ?? Number.NaN;
+    entryTimes.set(entry, micros);
+  }
+  return micros;
+}
+
+/**
+ * The ledger's one store: the entries, the six projects and the closed ledgers, kept in the
+ * preference store as JSON texts. Screens read copies through the getters and queries and are
+ * rebuilt on every announcement.
+ */
+export class TransactionProvider extends ChangeNotifier {
+  private readonly preferences: PreferenceStore;
+  private readonly files: FileSystem;
+  private readonly clock: Clock;
+  private readonly exportService: DataExportService;
+  private readonly log: (message: string) => void;
+
+  /** Newest first by `createdAt` text. */
+  private entries: TransactionModel[] = [];
+  private projectList: Project[];
+  /** Newest closing first. */
+  private closedLedgerList: ClosedLedgerModel[] = [];
+  private loading = false;
+
+  /**
+   * Bumped on every in-memory change. Lists change before they are saved and announced, so
+   * the query cache keys on this rather than on the announcement count.
+   */
+  private revision = 0;
+  private readonly queryCache = new Map<string, unknown>();
+  private cacheRevision = -1;
+
+  constructor(options: TransactionProviderOptions = {}) {
+    super();
+    this.preferences = options.preferences ?? platform.preferences;
+    this.files = options.files ?? platform.files;
+    this.clock = options.clock ?? platform.clock;
+    this.exportService = options.exportService ?? DataExportService.instance;
+    this.log = options.log ?? ((message) => console.debug(message));
+    this.projectList = defaultProjects(this.clock);
+  }
+
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  /** Every entry, newest first. */
+  get transactions(): readonly TransactionModel[] {
+    return [...this.entries];
+  }
+
+  get projects(): readonly Project[] {
+    return [...this.projectList];
+  }
+
+  get closedLedgers(): readonly ClosedLedgerModel[] {
+    return [...this.closedLedgerList].sort(byClosedAtDescending);
+  }
+
+  private changed(): void {
+    this.revision++;
+  }
+
+  private announce(): void {
+    this.notifyListeners();
+  }
+
+  // Loading ---------------------------------------------------------------------------------
+
+  async loadTransactions(): Promise<void> {
+    this.loading = true;
+    this.announce();
+    try {
+      await this.loadProjects();
+      await this.loadClosedLedgers();
+      await this.loadEntries();
+    } finally {
+      this.loading = false;
+      this.changed();
+      this.announce();
+    }
+  }
+
+  private async loadProjects(): Promise<void> {
+    let raw: string | null = null;
+    try {
+      raw = await this.preferences.getString(ledgerKeys.projects);
+      if (raw === null || raw.trim() === '') {
+        this.projectList = defaultProjects(this.clock);
+        this.changed();
+        await this.saveProjects();
+        return;
+      }
+      const list: unknown = JSON.parse(raw);
+      if (!Array.isArray(list)) throw new Error('stored projects are not a list');
+      if (list.length === 0) {
+        this.projectList = defaultProjects(this.clock);
+        this.changed();
+        await this.saveProjects();
+        return;
+      }
+      const stored = list.map((element, index) => {
+        if (!isJsonMap(element)) throw new Error(`stored project ${index} is not a map`);
+        return Project.fromJson(element, this.clock);
+      });
+      this.projectList = mergeWithDefaultProjects(stored, this.clock);
+      this.changed();
+      await this.saveProjects();
+    } catch (error) {
+      this.log(`load projects error: ${String(error)}`);
+      this.projectList = defaultProjects(this.clock);
+      this.changed();
+      if (raw !== null) await this.keepUnreadable(ledgerKeys.projects, raw);
+    }
+  }
+
+  private async loadClosedLedgers(): Promise<void> {
+    this.closedLedgerList = [];
+    this.changed();
+    let raw: string | null = null;
+    try {
+      raw = await this.preferences.getString(ledgerKeys.closedLedgers);
+      if (raw === null || raw.trim() === '') return;
+      const list: unknown = JSON.parse(raw);
+      if (!Array.isArray(list)) throw new Error('stored closed ledgers are not a list');
+      this.closedLedgerList = list
+        .filter(isJsonMap)
+        .map((map) => ClosedLedgerModel.fromJson(map, this.clock))
+        .filter((ledger) => ledger.id.trim() !== '');
+      this.changed();
+    } catch (error) {
+      this.log(`load closed ledgers error: ${String(error)}`);
+      this.closedLedgerList = [];
+      this.changed();
+      if (raw !== null) await this.keepUnreadable(ledgerKeys.closedLedgers, raw);
+    }
+  }
+
+  private async loadEntries(): Promise<void> {
+    let raw: string | null = null;
+    let key: string = ledgerKeys.transactions;
+    try {
+      raw = await this.preferences.getString(ledgerKeys.transactions);
+      if (raw === null) {
+        key = ledgerKeys.legacyTransactions;
+        raw = await this.preferences.getString(ledgerKeys.legacyTransactions);
+      }
+      this.entries = [];
+      this.changed();
+      if (raw !== null && raw !== '') {
+        this.entries = transactionsFromJsonList(JSON.parse(raw), this.clock);
+      }
+      this.entries.sort(byCreatedAtDescending);
+      this.changed();
+    } catch (error) {
+      this.log(`loadTransactions error: ${String(error)}`);
+      this.entries = [];
+      this.changed();
+      if (raw !== null) await this.keepUnreadable(key, raw);
+    }
+  }
+
+  /**
+   * A stored list this version cannot read is kept under a side key before the next save
+   * overwrites it, so what the user entered can still be recovered. A text already kept is
+   * not kept twice; a different one never replaces an earlier copy.
+   */
+  private async keepUnreadable(key: string, raw: string): Promise<void> {
+    try {
+      const sideKey = `${key}${unreadableSuffix}`;
+      const kept = await this.preferences.getString(sideKey);
+      if (kept === raw) return;
+      const target = kept === null ? sideKey : `${sideKey}_${this.clock.nowMillis()}`;
+      if (target !== sideKey && (await this.preferences.getString(target)) === raw) return;
+      await this.preferences.setString(target, raw);
+      this.log(`kept unreadable ${key} under ${target}`);
+    } catch (error) {
+      this.log(`keep unreadable ${key} error: ${String(error)}`);
+    }
+  }
+
+  // Saving ----------------------------------------------------------------------------------
+
+  private async saveTransactions(): Promise<void> {
+    try {
+      const text = JSON.stringify(this.entries.map((entry) => entry.toMap()));
+      await this.preferences.setString(ledgerKeys.transactions, text);
+      await this.preferences.setString(ledgerKeys.legacyTransactions, text);
+    } catch (error) {
+      this.log(`save transactions error: ${String(error)}`);
+    }
+  }
+
+  private async saveProjects(): Promise<void> {
+    try {
+      await this.preferences.setString(
+        ledgerKeys.projects,
+        JSON.stringify(this.projectList.map((project) => project.toJson())),
+      );
+    } catch (error) {
+      this.log(`save projects error: ${String(error)}`);
+    }
+  }
+
+  private async saveClosedLedgers(): Promise<void> {
+    try {
+      await this.preferences.setString(
+        ledgerKeys.closedLedgers,
+        JSON.stringify(this.closedLedgerList.map((ledger) => ledger.toJson())),
+      );
+    } catch (error) {
+      this.log(`save closed ledgers error: ${String(error)}`);
+    }
+  }
+
+  private async saveAll(): Promise<void> {
+    await this.saveTransactions();
+    await this.saveProjects();
+    await this.saveClosedLedgers();
+  }
+
+  // Projects --------------------------------------------------------------------------------
+
+  getProjectById(id: string): Project | undefined {
+    return this.projectList.find((project) => project.id === id);
+  }
+
+  private getProjectByName(name: string): Project | undefined {
+    return this.projectList.find((project) => project.name === name);
+  }
+
+  /** The project a stored value means: by id, else by name (older entries stored names). */
+  private projectOf(value: string): Project | undefined {
+    return this.getProjectById(value) ?? this.getProjectByName(value);
+  }
+
+  /** A blank value means the daily ledger; else an id, else a name, else the text itself. */
+  private resolveProjectId(value: string): string {
+    if (value.trim() === '') return 'daily';
+    return this.projectOf(value)?.id ?? value.trim();
+  }
+
+  getProjectDisplayName(value: string): string {
+    const project = this.projectOf(value);
+    if (project) return project.name;
+    return value.trim() === '' ? '日常' : value;
+  }
+
+  /** Whether an entry is part of a project, also when it still carries the project's name. */
+  private belongsTo(entry: TransactionModel, projectId: string, project: Project | undefined): boolean {
+    if (entry.project === projectId) return true;
+    if (!project) return false;
+    return entry.project === project.name || this.getProjectDisplayName(entry.project) === project.name;
+  }
+
+  // Queries ---------------------------------------------------------------------------------
+
+  /** The period as an interval of local time, fixed by what "now" is. */
+  private periodWindow(period: string): PeriodWindow {
+    if (period !== '周' && period !== '月' && period !== '年') return null;
+    const now = this.clock.now().toLocal();
+    const { year, month, day } = { year: now.year, month: now.month, day: now.day };
+    let start: DateTime;
+    let end: DateTime;
+    if (period === '周') {
+      const monday = day - (now.weekday - 1);
+      start = DateTime.local(year, month, monday);
+      // The next Monday's midnight: the same as 604800 s later wherever clocks do not change.
+      end = DateTime.local(year, month, monday + 7);
+    } else if (period === '月') {
+      start = DateTime.local(year, month, 1);
+      end = DateTime.local(year, month + 1, 1);
+    } else {
+      start = DateTime.local(year, 1, 1);
+      end = DateTime.local(year + 1, 1, 1);
+    }
+    return [start.microsecondsSinceEpoch, end.microsecondsSinceEpoch];
+  }
+
+  /** Memoised per revision and period window, so a re-render with nothing changed is free. */
+  private cached<T>(key: string, compute: () => T): T {
+    if (this.cacheRevision !== this.revision) {
+      this.queryCache.clear();
+      this.cacheRevision = this.revision;
+    }
+    if (this.queryCache.has(key)) return this.queryCache.get(key) as T;
+    const value = compute();
+    this.queryCache.set(key, value);
+    return value;
+  }
+
+  private filtered(period: string, projectId: string, expenseOnly: boolean): readonly TransactionModel[] {
+    const window = this.periodWindow(period);
+    const key = `filter|${window ? window.join('-') : 'all'}|${expenseOnly}|${projectId}`;
+    return this.cached(key, () => {
+      const project = this.getProjectById(projectId);
+      // Membership only depends on the stored project value; ask once per distinct value.
+      const memberByValue = new Map<string, boolean>();
+      const result: TransactionModel[] = [];
+      for (const entry of this.entries) {
+        if (expenseOnly && entry.type !== 'expense') continue;
+        let member = memberByValue.get(entry.project);
+        if (member === undefined) {
+          member = this.belongsTo(entry, projectId, project);
+          memberByValue.set(entry.project, member);
+        }
+        if (!member) continue;
+        if (window) {
+          const micros = entryMicros(entry);
+          // A time that does not parse counts as now, which lies in every current period.
+          if (!Number.isNaN(micros) && (micros < window[0] || micros >= window[1])) continue;
+        }
+        result.push(entry);
+      }
+      // The entries are kept newest first, so the filtered list already is.
+      return Object.freeze(result);
+    });
+  }
+
+  getFilteredTransactions(period: string, projectId: string, expenseOnly = false): TransactionModel[] {
+    return [...this.filtered(period, projectId, expenseOnly)];
+  }
+
+  getFilteredStats(period: string, projectId: string): LedgerTotals {
+    const window = this.periodWindow(period);
+    const key = `stats|${window ? window.join('-') : 'all'}|${projectId}`;
+    return { ...this.cached(key, () => ledgerTotals(this.filtered(period, projectId, false))) };
+  }
+
+  getRecentTransactions(period: string, projectId: string): TransactionModel[] {
+    return this.filtered(period, projectId, true).slice(0, 20);
+  }
+
+  private chartSums(period: string, projectId: string): ReadonlyMap<string, number> {
+    const window = this.periodWindow(period);
+    const key = `chart|${window ? window.join('-') : 'all'}|${projectId}`;
+    return this.cached(key, () => {
+      const sums = new Map<string, number>();
+      for (const entry of this.filtered(period, projectId, true)) {
+        let label: string;
+        if (projectId === 'daily') {
+          label = entry.category.trim() || '其他';
+        } else {
+          const remark = entry.remark.trim();
+          const category = entry.category.trim();
+          label = remark || (category !== '' && category !== '其他' ? category : '未说明');
+        }
+        sums.set(label, (sums.get(label) ?? 0) + entry.amount);
+      }
+      return sums;
+    });
+  }
+
+  /** Expense sums by label, labels in order of first appearance. */
+  getChartStats(period: string, projectId: string): Map<string, number> {
+    return new Map(this.chartSums(period, projectId));
+  }
+
+  /** The chart sums as (label, sum) pairs, largest sum first. */
+  getRankedChartStats(period: string, projectId: string): ChartStat[] {
+    return [...this.chartSums(period, projectId).entries()].sort((a, b) => b[1] - a[1]);
+  }
+
+  // Entries ---------------------------------------------------------------------------------
+
+  /**
+   * Records a new entry; false when it cannot be saved (a custom project's expense needs a
+   * purpose). `project` may be an id or a name.
+   */
+  async createTransaction(
+    categoryIndex: number | null | undefined,
+    remark: string,
+    project: string,
+    receiptImagePath: string | null | undefined,
+    date: DateTime | Date,
+    amount: number,
+    type: string,
+  ): Promise<boolean> {
+    try {
+      const time = date instanceof Date ? DateTime.fromMillis(date.getTime()) : date;
+      const entryType = normaliseTransactionType(type);
+      const target = this.getProjectById(this.resolveProjectId(project)) ?? this.projectList[0];
+      if (!target) throw new Error('no project to record into');
+      // A NaN or infinite amount would be written as null and poison every total.
+      if (!Number.isFinite(amount)) return false;
+      const text = remark.trim();
+      const customExpense = target.isCustom && entryType === 'expense';
+      if (customExpense && text === '') return false;
+      const createdAt = time.toIso8601String();
+      const entry = new TransactionModel({
+        id: String(this.clock.nextMillisId()),
+        type: entryType,
+        amount,
+        category: customExpense ? text || '未说明' : categoryNameAt(entryType, categoryIndex),
+        project: target.id,
+        remark: text,
+        createdAt,
+        updatedAt: createdAt,
+        receiptImagePath: receiptImagePath?.trim() ? receiptImagePath : null,
+      });
+      this.entries.unshift(entry);
+      this.entries.sort(byCreatedAtDescending);
+      this.changed();
+      await this.saveTransactions();
+      this.announce();
+      return true;
+    } catch (error) {
+      this.log(`createTransaction error: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Changes an entry's remark; for a custom project's expense the purpose follows it. */
+  async updateTransactionById(id: string, remark: string): Promise<void> {
+    try {
+      const index = this.entries.findIndex((entry) => entry.id === id);
+      if (index < 0) return;
+      const entry = this.entries[index];
+      const text = remark.trim();
+      const customExpense = (this.projectOf(entry.project)?.isCustom ?? false) && entry.type === 'expense';
+      this.entries[index] = entry.copyWith({
+        remark: text,
+        category: customExpense && text !== '' ? text : entry.category,
+        updatedAt: this.clock.now().toIso8601String(),
+      });
+      this.entries.sort(byCreatedAtDescending);
+      this.changed();
+      await this.saveTransactions();
+      this.announce();
+    } catch (error) {
+      this.log(`updateTransactionById error: ${String(error)}`);
+    }
+  }
+
+  /** Removes an entry and its receipt photo. */
+  async deleteTransactionById(id: string): Promise<void> {
+    try {
+      const index = this.entries.findIndex((entry) => entry.id === id);
+      if (index < 0) return;
+      const [removed] = this.entries.splice(index, 1);
+      this.changed();
+      const receipt = removed.receiptImagePath?.trim() ?? '';
+      if (receipt !== '') {
+        try {
+          if (await this.files.exists(receipt)) await this.files.delete(receipt);
+        } catch (error) {
+          this.log(`delete receipt error: ${String(error)}`);
+        }
+      }
+      await this.saveTransactions();
+      this.announce();
+    } catch (error) {
+      this.log(`deleteTransactionById error: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Copies a picked receipt photo into the app's receipt folder under a fresh name and gives
+   * the copy's path; null when there is nothing to copy or the copy failed.
+   */
+  async copyReceiptToAppDir(
+    sourcePath: string,
+    bytes: Uint8Array | null | undefined,
+    fileName: string,
+  ): Promise<string | null> {
+    try {
+      const folder = `${(await this.files.documentsPath()).replace(/\/+$/, '')}/${receiptFolderName}`;
+      await this.files.createDirectory(folder);
+      const target = `${folder}/receipt_${this.clock.nextMicrosId()}${receiptExtension(fileName)}`;
+      if (bytes && bytes.length > 0) {
+        await this.files.writeBytes(target, bytes);
+        return target;
+      }
+      if (!(await this.files.exists(sourcePath))) return null;
+      try {
+        await this.files.copy(sourcePath, target);
+        return target;
+      } catch {
+        const data = await this.files.readBytes(sourcePath);
+        if (data.length === 0) return null;
+        await this.files.writeBytes(target, data);
+        return target;
+      }
+    } catch (error) {
+      this.log(`copy receipt error: ${String(error)}`);
+      return null;
+    }
+  }
+
+  // Projects: renaming ----------------------------------------------------------------------
+
+  /** Null when renamed, else the reason in the user's words. */
+  async renameCustomProject(name: string, projectId: string): Promise<string | null> {
+    const text = name.trim();
+    if (text === '') return '项目名称不能为空';
+    if (characterCount(text) > 12) return '项目名称不要超过 12 个字';
+    const index = this.projectList.findIndex((project) => project.id === projectId);
+    if (index < 0) return '未找到项目';
+    const project = this.projectList[index];
+    if (!project.isCustom) return '日常项目不支持改名';
+    if (this.projectList.some((other) => other.id !== projectId && other.name.trim() === text)) {
+      return '项目名称不能重复';
+    }
+    this.projectList[index] = project.copyWith({ name: text });
+    this.changed();
+    await this.saveProjects();
+    this.announce();
+    return null;
+  }
+
+  // Closing ---------------------------------------------------------------------------------
+
+  /**
+   * Exports a project's entries, keeps them as a closed ledger and empties the project. An
+   * export failure is passed on with nothing changed; an unknown project gives null.
+   */
+  async closeProjectBook(projectValue: string): Promise<LedgerProjectExportResult | null> {
+    const project = this.getProjectById(this.resolveProjectId(projectValue));
+    if (!project) return null;
+    const closing = this.getFilteredTransactions('全部', project.id);
+    const result = await this.exportService.exportProjectLedger(project, closing);
+    const totals = ledgerTotals(closing);
+    const ledger = new ClosedLedgerModel({
+      id: `closed_${this.clock.nextMicrosId()}`,
+      projectId: project.id,
+      projectName: project.name,
+      closedAt: this.clock.now().toIso8601String(),
+      income: totals.income,
+      expense: totals.expense,
+      balance: totals.balance,
+      transactionCount: closing.length,
+      ...result,
+      transactions: closing,
+    });
+    this.closedLedgerList.unshift(ledger);
+    // Only what went into the snapshot leaves the ledger: an entry recorded while the files
+    // were being written was not exported and must stay.
+    const closedIds = new Set(closing.map((entry) => entry.id));
+    this.entries = this.entries.filter(
+      (entry) => !(closedIds.has(entry.id) && this.belongsTo(entry, project.id, project)),
+    );
+    this.entries.sort(byCreatedAtDescending);
+    this.changed();
+    await this.saveAll();
+    this.announce();
+    return result;
+  }
+
+  /** Writes a closed ledger's files again and remembers the new paths. */
+  async exportClosedLedger(id: string): Promise<LedgerProjectExportResult | null> {
+    const ledger = this.closedLedgerList.find((item) => item.id === id);
+    if (!ledger) return null;
+    const result = await this.exportService.exportClosedLedgerSnapshot(
+      { closedLedgerId: ledger.id, closedAt: ledger.closedAt, projectId: ledger.projectId },
+      ledger.projectName,
+      ledger.transactions,
+    );
+    // Looked up again: the list may have changed while the files were written.
+    const index = this.closedLedgerList.findIndex((item) => item.id === id);
+    if (index >= 0) {
+      this.closedLedgerList[index] = this.closedLedgerList[index].copyWith(result);
+      this.changed();
+      await this.saveClosedLedgers();
+    }
+    this.announce();
+    return result;
+  }
+
+  /** Forgets a closed ledger; its exported files stay where they are. */
+  async deleteClosedLedger(id: string): Promise<void> {
+    try {
+      const before = this.closedLedgerList.length;
+      this.closedLedgerList = this.closedLedgerList.filter((ledger) => ledger.id !== id);
+      if (this.closedLedgerList.length === before) return;
+      this.changed();
+      await this.saveClosedLedgers();
+      this.announce();
+    } catch (error) {
+      this.log(`deleteClosedLedger error: ${String(error)}`);
+    }
+  }
+}
+
+/**
+ * The picked file's extension, from its last "." on; ".jpg" when it has none. Only the name
+ * after the last folder separator counts, and characters no file name may hold are replaced,
+ * so a picked name can never steer the copy outside the receipt folder.
+ */
+export function receiptExtension(fileName: string): string {
+  const trimmed = fileName.trim();
+  const name = trimmed.slice(Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\')) + 1);
+  const dot = name.lastIndexOf('.');
+  if (dot < 0 || dot === name.length - 1) return '.jpg';
+  return name.slice(dot).replace(/[\\/:*?"<>|]/g, '_');
+}
+
+export const createTransactionProvider = () => new TransactionProvider();
+export const useTransactionProvider = () => useStore(createTransactionProvider);
