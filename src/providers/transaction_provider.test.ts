@@ -1,0 +1,489 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../lib/date_time';
+import type { JsonMap } from '../lib/json_read';
+import { FakeClock } from '../platform/clock';
+import { MemoryFileSystem } from '../platform/file_system';
+import { MemoryPreferences } from '../platform/preferences';
+import { DataExportService } from '../services/data_export_service';
+import { ledgerKeys, receiptExtension, TransactionProvider } from './transaction_provider';
+
+// Wednesday 9 July 2025, 10:00 local time.
+const wednesday = DateTime.local(2025, 7, 9, 10, 0);
+
+function setup(stored: Record<string, string> = {}) {
+  const preferences = new MemoryPreferences(stored);
+  const files = new MemoryFileSystem();
+  const clock = new FakeClock(wednesday);
+  const logs: string[] = [];
+  const exportService = new DataExportService(files, clock);
+  const store = new TransactionProvider({
+    preferences,
+    files,
+    clock,
+    exportService,
+    log: (m) => logs.push(m),
+  });
+  return { store, preferences, files, clock, logs, exportService };
+}
+
+function entry(fields: JsonMap): JsonMap {
+  return {
+    type: 'expense',
+    amount: 1,
+    category: '餐饮',
+    project: 'daily',
+    createdAt: '2025-07-09T08:00:00.000',
+    ...fields,
+  };
+}
+
+function storedEntries(list: JsonMap[]): Record<string, string> {
+  return { [ledgerKeys.transactions]: JSON.stringify(list) };
+}
+
+const stored = (preferences: MemoryPreferences, key: string) =>
+  JSON.parse(preferences.values.get(key) as string);
+
+describe('loading', () => {
+  it('loads a fresh install as the six default projects, saved', async () => {
+    const { store, preferences } = setup();
+    const seen: boolean[] = [];
+    store.addListener(() => seen.push(store.isLoading));
+    await store.loadTransactions();
+    expect(seen).toEqual([true, false]);
+    expect(store.projects.map((p) => p.name)).toEqual([
+      '日常',
+      '自定义 1',
+      '自定义 2',
+      '自定义 3',
+      '自定义 4',
+      '自定义 5',
+    ]);
+    expect(stored(preferences, ledgerKeys.projects)).toHaveLength(6);
+    expect(store.transactions).toEqual([]);
+  });
+
+  it('merges stored projects: the user name kept, a blank name defaulted, a foreign id dropped', async () => {
+    const { store } = setup({
+      [ledgerKeys.projects]: JSON.stringify([
+        { id: 'holiday', name: '旅行', color: '#000000', isCustom: true },
+        { id: 'custom2', name: '装修', color: '#123456', isCustom: true },
+        { id: 'custom3', name: '   ', color: '#654321', isCustom: true },
+      ]),
+    });
+    await store.loadTransactions();
+    expect(store.projects.map((p) => `${p.id}:${p.name}`)).toEqual([
+      'daily:日常',
+      'custom1:自定义 1',
+      'custom2:装修',
+      'custom3:自定义 3',
+      'custom4:自定义 4',
+      'custom5:自定义 5',
+    ]);
+    expect(store.getProjectById('custom2')?.color).toBe('#123456');
+    expect(store.getProjectById('holiday')).toBeUndefined();
+  });
+
+  it('reads the older key only when the current one is absent, and sorts newest first', async () => {
+    const older = JSON.stringify([
+      entry({ id: 'a', createdAt: '2025-07-01T00:00:00.000' }),
+      entry({ id: 'b' }),
+    ]);
+    const { store } = setup({ [ledgerKeys.legacyTransactions]: older });
+    await store.loadTransactions();
+    expect(store.transactions.map((t) => t.id)).toEqual(['b', 'a']);
+
+    const both = setup({ [ledgerKeys.legacyTransactions]: older, [ledgerKeys.transactions]: '[]' });
+    await both.store.loadTransactions();
+    expect(both.store.transactions).toEqual([]);
+  });
+
+  it('keeps closed ledgers with an id only, newest closing first', async () => {
+    const { store } = setup({
+      [ledgerKeys.closedLedgers]: JSON.stringify([
+        { id: 'closed_1', closedAt: '2025-01-01T00:00:00.000' },
+        { id: '  ' },
+        7,
+        { id: 'closed_2', closedAt: '2025-02-01T00:00:00.000' },
+      ]),
+    });
+    await store.loadTransactions();
+    expect(store.closedLedgers.map((l) => l.id)).toEqual(['closed_2', 'closed_1']);
+  });
+
+  it.each([
+    ['not JSON', '[{"id":'],
+    ['not an array', '{"id":"1"}'],
+    ['an element that is not a map', JSON.stringify([entry({ id: 'a' }), 42])],
+  ])('keeps an unreadable entry list (%s) under a side key before the next save', async (_name, text) => {
+    const { store, preferences, logs } = setup({ [ledgerKeys.transactions]: text });
+    await store.loadTransactions();
+    expect(store.transactions).toEqual([]);
+    expect(store.isLoading).toBe(false);
+    expect(logs.some((l) => l.startsWith('loadTransactions error: '))).toBe(true);
+    expect(await store.createTransaction(0, '', 'daily', null, wednesday, 5, 'expense')).toBe(true);
+    expect(preferences.values.get(`${ledgerKeys.transactions}_unreadable`)).toBe(text);
+    // A second load of the now-readable list does not disturb the kept copy.
+    await store.loadTransactions();
+    expect(store.transactions).toHaveLength(1);
+    expect(preferences.values.get(`${ledgerKeys.transactions}_unreadable`)).toBe(text);
+  });
+
+  it('keeps unreadable projects and closed ledgers too, and never overwrites an earlier kept copy', async () => {
+    const { store, preferences, clock } = setup({
+      [ledgerKeys.projects]: '{oops',
+      [ledgerKeys.closedLedgers]: '"text"',
+    });
+    await store.loadTransactions();
+    expect(store.projects).toHaveLength(6);
+    expect(preferences.values.get(`${ledgerKeys.projects}_unreadable`)).toBe('{oops');
+    expect(preferences.values.get(`${ledgerKeys.closedLedgers}_unreadable`)).toBe('"text"');
+    await store.loadTransactions();
+    preferences.values.set(ledgerKeys.closedLedgers, '{second');
+    clock.advanceMillis(1000);
+    await store.loadTransactions();
+    expect(preferences.values.get(`${ledgerKeys.closedLedgers}_unreadable`)).toBe('"text"');
+    expect(preferences.values.get(`${ledgerKeys.closedLedgers}_unreadable_${clock.nowMillis()}`)).toBe(
+      '{second',
+    );
+  });
+
+  it('keeps working in memory when saving fails', async () => {
+    const { store, preferences, logs } = setup();
+    await store.loadTransactions();
+    preferences.failWrites = new Error('disk full');
+    expect(await store.createTransaction(0, '', 'daily', null, wednesday, 5, 'expense')).toBe(true);
+    expect(store.transactions).toHaveLength(1);
+    expect(logs).toContain('save transactions error: Error: disk full');
+  });
+});
+
+describe('creating and changing entries', () => {
+  it('writes the entry under both keys with the chosen date as its time', async () => {
+    const { store, preferences, clock } = setup();
+    await store.loadTransactions();
+    const yesterday = DateTime.local(2025, 7, 8);
+    expect(
+      await store.createTransaction(
+        1,
+        '  地铁 ',
+        '日常',
+        '/documents/transaction_receipts/r.jpg',
+        yesterday,
+        4,
+        ' Expense',
+      ),
+    ).toBe(true);
+    const [saved] = stored(preferences, ledgerKeys.transactions);
+    expect(saved).toEqual({
+      id: String(clock.nowMillis()),
+      type: 'expense',
+      amount: 4,
+      category: '交通',
+      project: 'daily',
+      remark: '地铁',
+      note: '地铁',
+      content: '地铁',
+      createdAt: '2025-07-08T00:00:00.000',
+      updatedAt: '2025-07-08T00:00:00.000',
+      receiptImagePath: '/documents/transaction_receipts/r.jpg',
+    });
+    expect(preferences.values.get(ledgerKeys.legacyTransactions)).toBe(
+      preferences.values.get(ledgerKeys.transactions),
+    );
+  });
+
+  it.each<[string, [number | null, string, string, string], boolean, string | null]>([
+    ['custom expense without purpose is refused', [0, '  ', 'custom1', 'expense'], false, null],
+    ['custom expense takes the purpose as category', [0, '打印', 'custom1', 'expense'], true, '打印'],
+    [
+      'custom income without remark takes the chosen income category',
+      [5, '', 'custom1', '收入'],
+      true,
+      '其他',
+    ],
+    ['custom income by category index', [2, '', 'custom1', 'income'], true, '兼职'],
+    ['daily expense without an index is 其他', [null, '', 'daily', 'expense'], true, '其他'],
+    ['index outside the table is 其他', [9, '', 'daily', 'expense'], true, '其他'],
+    ['a project given by name', [0, '', '自定义 1', 'income'], true, '工资'],
+  ])('%s', async (_name, [index, remark, project, type], saved, category) => {
+    const { store } = setup();
+    await store.loadTransactions();
+    expect(await store.createTransaction(index, remark, project, null, wednesday, 10, type)).toBe(saved);
+    expect(store.transactions.map((t) => t.category)).toEqual(category === null ? [] : [category]);
+  });
+
+  it('records into the first project when the project is unknown, and into daily when blank', async () => {
+    const { store } = setup();
+    await store.loadTransactions();
+    await store.createTransaction(0, '', 'nowhere', null, wednesday, 1, 'income');
+    await store.createTransaction(0, '', '  ', null, wednesday, 1, 'income');
+    expect(store.transactions.map((t) => t.project)).toEqual(['daily', 'daily']);
+  });
+
+  it('refuses an amount that is not a number, and gives distinct ids within one millisecond', async () => {
+    const { store } = setup();
+    await store.loadTransactions();
+    expect(await store.createTransaction(0, '', 'daily', null, wednesday, Number.NaN, 'income')).toBe(false);
+    await store.createTransaction(0, '', 'daily', null, wednesday, 1, 'income');
+    await store.createTransaction(0, '', 'daily', null, wednesday, 2, 'income');
+    expect(new Set(store.transactions.map((t) => t.id)).size).toBe(2);
+  });
+
+  it('updates the remark, and the purpose of a custom expense only when not blank', async () => {
+    const { store, clock } = setup();
+    await store.loadTransactions();
+    await store.createTransaction(null, '打印', 'custom1', null, wednesday, 3, 'expense');
+    await store.createTransaction(0, '午饭', 'daily', null, DateTime.local(2025, 7, 7), 5, 'expense');
+    const [custom, daily] = store.transactions;
+    clock.advanceMillis(60_000);
+    await store.updateTransactionById(custom.id, ' 复印 ');
+    await store.updateTransactionById(daily.id, '晚饭');
+    await store.updateTransactionById('missing', 'x');
+    expect(store.transactions.map((t) => [t.remark, t.category])).toEqual([
+      ['复印', '复印'],
+      ['晚饭', '餐饮'],
+    ]);
+    expect(store.transactions[0].updatedAt).toBe('2025-07-09T10:01:00.000');
+    expect(store.transactions[0].createdAt).toBe(custom.createdAt);
+    await store.updateTransactionById(custom.id, '  ');
+    expect(store.transactions[0]).toMatchObject({ remark: '', category: '复印' });
+  });
+
+  it('deletes an entry with its receipt file', async () => {
+    const { store, files } = setup();
+    await store.loadTransactions();
+    const receipt = await store.copyReceiptToAppDir('', new Uint8Array([1, 2]), 'a.png');
+    await store.createTransaction(0, '', 'daily', receipt, wednesday, 1, 'expense');
+    await store.createTransaction(0, '', 'daily', '/documents/gone.jpg', wednesday, 1, 'expense');
+    expect(await files.exists(receipt!)).toBe(true);
+    for (const t of store.transactions) await store.deleteTransactionById(t.id);
+    expect(store.transactions).toEqual([]);
+    expect(await files.exists(receipt!)).toBe(false);
+  });
+});
+
+describe('receipts', () => {
+  it.each([
+    ['photo.png', '.png'],
+    [' IMG_1.JPEG ', '.JPEG'],
+    ['receipt', '.jpg'],
+    ['receipt.', '.jpg'],
+    ['a.tar.gz', '.gz'],
+    ['x.y/../../evil', '.jpg'],
+    ['..\\..\\up.png', '.png'],
+    ['a.j:p', '.j_p'],
+  ])('%s gives the extension %s', (name, extension) => {
+    expect(receiptExtension(name)).toBe(extension);
+  });
+
+  it('writes given bytes, copies a source file, and gives none for a missing source', async () => {
+    const { store, files, clock } = setup();
+    const fromBytes = await store.copyReceiptToAppDir('/picked/a', new Uint8Array([7]), 'a');
+    expect(fromBytes).toBe(`/documents/transaction_receipts/receipt_${clock.nowMicros()}.jpg`);
+    expect(await files.readBytes(fromBytes!)).toEqual(new Uint8Array([7]));
+
+    await files.writeBytes('/picked/b.webp', new Uint8Array([8, 9]));
+    const copied = await store.copyReceiptToAppDir('/picked/b.webp', new Uint8Array(), 'b.webp');
+    expect(copied).toMatch(/^\/documents\/transaction_receipts\/receipt_\d+\.webp$/);
+    expect(copied).not.toBe(fromBytes);
+    expect(await files.readBytes(copied!)).toEqual(new Uint8Array([8, 9]));
+
+    expect(await store.copyReceiptToAppDir('/picked/none.jpg', null, 'none.jpg')).toBeNull();
+  });
+
+  it('falls back to reading the source when copying fails', async () => {
+    const { store, files, logs } = setup();
+    await files.writeBytes('/picked/c.jpg', new Uint8Array([1]));
+    files.copy = async () => {
+      throw new Error('no copy here');
+    };
+    expect(await store.copyReceiptToAppDir('/picked/c.jpg', null, 'c.jpg')).toMatch(/receipt_\d+\.jpg$/);
+    files.readBytes = async () => {
+      throw new Error('unreadable');
+    };
+    expect(await store.copyReceiptToAppDir('/picked/c.jpg', null, 'c.jpg')).toBeNull();
+    expect(logs).toContain('copy receipt error: Error: unreadable');
+  });
+});
+
+describe('renaming a custom project', () => {
+  it.each<[string, string, string | null]>([
+    ['', 'custom1', '项目名称不能为空'],
+    ['   ', 'daily', '项目名称不能为空'],
+    ['一二三四五六七八九十一二', 'custom1', null],
+    ['一二三四五六七八九十一二三', 'custom1', '项目名称不要超过 12 个字'],
+    ['👨‍👩‍👧一二三四五六七八九十一', 'custom1', null],
+    ['装修', 'custom9', '未找到项目'],
+    ['装修', 'daily', '日常项目不支持改名'],
+    ['自定义 2', 'custom1', '项目名称不能重复'],
+    [' 日常 ', 'custom1', '项目名称不能重复'],
+    ['自定义 1', 'custom1', null],
+    [' 装修 ', 'custom1', null],
+  ])('%j for %s gives %s', async (name, id, message) => {
+    const { store, preferences } = setup();
+    await store.loadTransactions();
+    expect(await store.renameCustomProject(name, id)).toBe(message);
+    if (message === null) {
+      expect(store.getProjectById(id)?.name).toBe(name.trim());
+      expect(stored(preferences, ledgerKeys.projects)[1].name).toBe(name.trim());
+    } else {
+      expect(store.getProjectById('custom1')?.name).toBe('自定义 1');
+    }
+  });
+});
+
+describe('queries', () => {
+  it('"周" starts Monday 00:00 and ends before the next Monday', async () => {
+    const { store } = setup(
+      storedEntries([
+        entry({ id: 'sunday-before', createdAt: '2025-07-06T23:59:59.999' }),
+        entry({ id: 'monday', createdAt: '2025-07-07T00:00:00.000' }),
+        entry({ id: 'sunday-end', createdAt: '2025-07-13T23:59:59.999' }),
+        entry({ id: 'next-monday', createdAt: '2025-07-14T00:00:00.000' }),
+        entry({ id: 'unparsable', createdAt: 'someday' }),
+      ]),
+    );
+    await store.loadTransactions();
+    const ids = (period: string) => store.getFilteredTransactions(period, 'daily').map((t) => t.id);
+    expect(ids('周').sort()).toEqual(['monday', 'sunday-end', 'unparsable']);
+    expect(ids('月').sort()).toEqual(['monday', 'next-monday', 'sunday-before', 'sunday-end', 'unparsable']);
+  });
+
+  it('follows the clock into the next week on a Sunday and Monday', async () => {
+    const { store, clock } = setup(
+      storedEntries([entry({ id: 'monday', createdAt: '2025-07-07T00:00:00.000' })]),
+    );
+    await store.loadTransactions();
+    clock.set(DateTime.local(2025, 7, 13, 23, 59));
+    expect(store.getFilteredTransactions('周', 'daily')).toHaveLength(1);
+    clock.set(DateTime.local(2025, 7, 14, 0, 0));
+    expect(store.getFilteredTransactions('周', 'daily')).toHaveLength(0);
+  });
+
+  it('"月", "年" and everything else', async () => {
+    const { store } = setup(
+      storedEntries([
+        entry({ id: 'june', createdAt: '2025-06-30T23:59:59.000' }),
+        entry({ id: 'july', createdAt: '2025-07-31T23:59:59.000' }),
+        entry({ id: 'last-year', createdAt: '2024-12-31T23:59:59.000' }),
+        entry({ id: 'next-year', createdAt: '2026-01-01T00:00:00.000' }),
+      ]),
+    );
+    await store.loadTransactions();
+    const ids = (period: string) => store.getFilteredTransactions(period, 'daily').map((t) => t.id);
+    expect(ids('月')).toEqual(['july']);
+    expect(ids('年')).toEqual(['july', 'june']);
+    expect(ids('全部')).toEqual(['next-year', 'july', 'june', 'last-year']);
+    expect(ids('季')).toEqual(ids('全部'));
+  });
+
+  it('counts entries that carry a project name, and totals them', async () => {
+    const { store } = setup({
+      ...storedEntries([
+        entry({ id: 'by-id', project: 'custom1', amount: 10 }),
+        entry({ id: 'by-name', project: '装修', amount: 2.5 }),
+        entry({ id: 'income', project: 'custom1', type: 'income', amount: 20 }),
+        entry({ id: 'other', project: 'custom2', amount: 100 }),
+        entry({ id: 'old-daily', project: '日常', amount: 7 }),
+      ]),
+      [ledgerKeys.projects]: JSON.stringify([
+        { id: 'custom1', name: '装修', color: '#F44336', isCustom: true },
+      ]),
+    });
+    await store.loadTransactions();
+    expect(
+      store
+        .getFilteredTransactions('全部', 'custom1')
+        .map((t) => t.id)
+        .sort(),
+    ).toEqual(['by-id', 'by-name', 'income']);
+    expect(
+      store
+        .getFilteredTransactions('全部', 'custom1', true)
+        .map((t) => t.id)
+        .sort(),
+    ).toEqual(['by-id', 'by-name']);
+    expect(store.getFilteredStats('全部', 'custom1')).toEqual({ income: 20, expense: 12.5, balance: 7.5 });
+    expect(store.getFilteredTransactions('全部', 'daily').map((t) => t.id)).toEqual(['old-daily']);
+    expect(store.getFilteredStats('月', 'nowhere')).toEqual({ income: 0, expense: 0, balance: 0 });
+  });
+
+  it.each([
+    ['custom1', '自定义 1'],
+    ['自定义 2', '自定义 2'],
+    ['装修队', '装修队'],
+    ['  ', '日常'],
+    ['', '日常'],
+  ])('display name of %j is %s', async (value, name) => {
+    const { store } = setup();
+    await store.loadTransactions();
+    expect(store.getProjectDisplayName(value)).toBe(name);
+  });
+
+  it('sums chart labels by category for daily and by purpose for custom projects, ranked', async () => {
+    const { store } = setup(
+      storedEntries([
+        entry({ id: '1', category: ' 交通 ', amount: 1 }),
+        entry({ id: '2', category: '餐饮', amount: 2 }),
+        entry({ id: '3', category: '交通', amount: 3 }),
+        entry({ id: '4', category: '餐饮', amount: 5, type: 'income' }),
+        entry({ id: '5', project: 'custom1', remark: '打印', category: '打印', amount: 4 }),
+        entry({ id: '6', project: 'custom1', remark: ' ', category: '其他', amount: 1 }),
+        entry({ id: '7', project: 'custom1', remark: '', category: '零件', amount: 6 }),
+        entry({ id: '8', project: 'custom1', remark: ' 打印 ', category: 'x', amount: 0.5 }),
+      ]),
+    );
+    await store.loadTransactions();
+    expect([...store.getChartStats('月', 'daily')]).toEqual([
+      ['交通', 4],
+      ['餐饮', 2],
+    ]);
+    expect([...store.getChartStats('月', 'custom1')]).toEqual([
+      ['打印', 4.5],
+      ['未说明', 1],
+      ['零件', 6],
+    ]);
+    expect(store.getRankedChartStats('月', 'custom1')).toEqual([
+      ['零件', 6],
+      ['打印', 4.5],
+      ['未说明', 1],
+    ]);
+  });
+
+  it('gives at most 20 recent expenses, newest first', async () => {
+    const list = Array.from({ length: 25 }, (_, i) =>
+      entry({ id: String(i), createdAt: `2025-07-08T10:${String(i).padStart(2, '0')}:00.000` }),
+    );
+    const { store } = setup(
+      storedEntries([...list, entry({ id: 'income', type: 'income', createdAt: '2025-07-09T00:00:00.000' })]),
+    );
+    await store.loadTransactions();
+    const recent = store.getRecentTransactions('周', 'daily');
+    expect(recent.map((t) => t.id)).toEqual(Array.from({ length: 20 }, (_, i) => String(24 - i)));
+  });
+
+  it('sees a change at once, and a caller editing a result cannot change the store', async () => {
+    const { store, preferences } = setup();
+    await store.loadTransactions();
+    expect(store.getFilteredTransactions('全部', 'daily')).toEqual([]);
+    let release = () => {};
+    const original = preferences.setString.bind(preferences);
+    preferences.setString = (key, value) =>
+      new Promise<void>((resolve) => {
+        release = () => original(key, value).then(resolve);
+      });
+    const creating = store.createTransaction(0, '', 'daily', null, wednesday, 1, 'expense');
+    await Promise.resolve();
+    const listed = store.getFilteredTransactions('全部', 'daily');
+    expect(listed).toHaveLength(1);
+    listed.pop();
+    store.getChartStats('全部', 'daily').clear();
+    expect(store.getFilteredTransactions('全部', 'daily')).toHaveLength(1);
+    expect(store.getChartStats('全部', 'daily').size).toBe(1);
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    await creating;
+  });
+});
