@@ -1,0 +1,81 @@
+import { Capacitor } from '@capacitor/core';
+import { baseName, type FileSystem } from './file_system';
+import { platform } from './index';
+import type { ShareSheet } from './share';
+
+/**
+ * Hands a file from the app's folders to the user, to keep on their device.
+ *
+ * On a phone the exported files already sit in a folder the user can browse; in a browser
+ * they live in the page's private storage, which no file manager can reach, so a download is
+ * the only way to get them out.
+ */
+export interface FileSaver {
+  /** Whether the user needs this to reach the app's files at all (true in a browser). */
+  readonly isNeeded: boolean;
+  /** Saves the file under `fileName` (default: the path's last segment). */
+  save(path: string, fileName?: string): Promise<void>;
+}
+
+const mimeTypes: Record<string, string> = {
+  csv: 'text/csv;charset=utf-8',
+  json: 'application/json;charset=utf-8',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+export function mimeTypeOf(fileName: string): string {
+  const extension = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
+  return mimeTypes[extension] ?? 'application/octet-stream';
+}
+
+/** A browser download of the file's exact bytes (a CSV keeps its byte order mark). */
+export class DownloadFileSaver implements FileSaver {
+  readonly isNeeded = true;
+
+  constructor(private readonly files: () => FileSystem = () => platform.files) {}
+
+  async save(path: string, fileName = baseName(path)): Promise<void> {
+    const bytes = await this.files().readBytes(path);
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeTypeOf(fileName) }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.style.display = 'none';
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // The download has taken its copy once the click returns; keep the URL a moment for
+    // browsers that start reading it asynchronously.
+    setTimeout(() => URL.revokeObjectURL(url), 30_000);
+  }
+}
+
+/** On the phone: the share sheet, where "save to Files" and every other target are offered. */
+export class ShareFileSaver implements FileSaver {
+  readonly isNeeded = false;
+
+  constructor(private readonly share: () => ShareSheet = () => platform.share) {}
+
+  async save(path: string, fileName = baseName(path)): Promise<void> {
+    await this.share().share({ title: fileName, files: [path] });
+  }
+}
+
+/** Records what was saved, for tests. */
+export class RecordingFileSaver implements FileSaver {
+  readonly saved: { path: string; fileName: string }[] = [];
+
+  constructor(readonly isNeeded = true) {}
+
+  async save(path: string, fileName = baseName(path)): Promise<void> {
+    this.saved.push({ path, fileName });
+  }
+}
+
+export const fileSaver: FileSaver = (
+  Capacitor.isNativePlatform() ? new ShareFileSaver() : new DownloadFileSaver()
+) satisfies FileSaver;
