@@ -487,3 +487,126 @@ describe('queries', () => {
     await creating;
   });
 });
+
+describe('closing a project', () => {
+  const renamedCustom1 = {
+    [ledgerKeys.projects]: JSON.stringify([
+      { id: 'custom1', name: '装修', color: '#F44336', isCustom: true, createdAt: '2025-07-01T00:00:00.000' },
+    ]),
+  };
+
+  it('archives the entries, including those that carry the name, and writes the files', async () => {
+    const { store, files, preferences, clock } = setup({
+      ...renamedCustom1,
+      ...storedEntries([
+        entry({ id: 'by-id', project: 'custom1', amount: 10, remark: '水泥' }),
+        entry({ id: 'by-name', project: '装修', amount: 2.5, createdAt: '2025-06-01T00:00:00.000' }),
+        entry({ id: 'income', project: 'custom1', type: 'income', amount: 20 }),
+        entry({ id: 'daily', project: 'daily', amount: 7 }),
+      ]),
+    });
+    await store.loadTransactions();
+    const result = await store.closeProjectBook('装修');
+    expect(result).not.toBeNull();
+    expect(store.getFilteredTransactions('全部', 'custom1')).toEqual([]);
+    expect(store.transactions.map((t) => t.id)).toEqual(['daily']);
+    expect(store.getProjectById('custom1')?.name).toBe('装修');
+
+    const [ledger] = store.closedLedgers;
+    expect(ledger).toMatchObject({
+      id: `closed_${clock.nowMicros()}`,
+      projectId: 'custom1',
+      projectName: '装修',
+      closedAt: '2025-07-09T10:00:00.000',
+      income: 20,
+      expense: 12.5,
+      balance: 7.5,
+      transactionCount: 3,
+      ...result,
+    });
+    expect(ledger.transactions.map((t) => t.id)).toEqual(['by-id', 'income', 'by-name']);
+    for (const path of Object.values(result!)) expect(await files.exists(path)).toBe(true);
+    expect(await files.readText(result!.csvFilePath)).toContain(
+      '"装修","2025-07-09 08:00","支出","餐饮",10.00,"水泥",""',
+    );
+
+    // What was saved reads back the same.
+    expect(stored(preferences, ledgerKeys.transactions).map((t: JsonMap) => t.id)).toEqual(['daily']);
+    const reloaded = setup(Object.fromEntries(preferences.values) as Record<string, string>);
+    await reloaded.store.loadTransactions();
+    expect(reloaded.store.closedLedgers.map((l) => l.toJson())).toEqual(
+      store.closedLedgers.map((l) => l.toJson()),
+    );
+  });
+
+  it('puts the newest closing first and gives none for an unknown project', async () => {
+    const { store, clock } = setup(storedEntries([entry({ id: 'a' })]));
+    await store.loadTransactions();
+    await store.closeProjectBook('daily');
+    clock.advanceMillis(2000);
+    await store.closeProjectBook('');
+    expect(store.closedLedgers.map((l) => l.transactionCount)).toEqual([0, 1]);
+    expect(await store.closeProjectBook('custom9')).toBeNull();
+    expect(store.closedLedgers).toHaveLength(2);
+  });
+
+  it('passes an export failure on and changes nothing', async () => {
+    const { store, exportService, preferences } = setup(storedEntries([entry({ id: 'a' })]));
+    await store.loadTransactions();
+    const before = new Map(preferences.values);
+    exportService.exportProjectLedger = async () => {
+      throw new Error('无法写入');
+    };
+    await expect(store.closeProjectBook('daily')).rejects.toThrow('无法写入');
+    expect(store.transactions).toHaveLength(1);
+    expect(store.closedLedgers).toEqual([]);
+    expect(preferences.values).toEqual(before);
+  });
+
+  it('keeps an entry recorded while the files were being written', async () => {
+    const { store, exportService } = setup(storedEntries([entry({ id: 'a' })]));
+    await store.loadTransactions();
+    const realExport = exportService.exportProjectLedger.bind(exportService);
+    exportService.exportProjectLedger = async (project, entries) => {
+      await store.createTransaction(0, '新的一笔', 'daily', null, wednesday, 9, 'expense');
+      return realExport(project, entries);
+    };
+    await store.closeProjectBook('daily');
+    expect(store.closedLedgers[0].transactions.map((t) => t.id)).toEqual(['a']);
+    expect(store.transactions.map((t) => t.remark)).toEqual(['新的一笔']);
+  });
+
+  it('exports a closed ledger again with its own keys and keeps the new paths', async () => {
+    const { store, files, clock, preferences } = setup(
+      storedEntries([entry({ id: 'a', project: 'custom1' })]),
+    );
+    await store.loadTransactions();
+    await store.closeProjectBook('custom1');
+    const [ledger] = store.closedLedgers;
+    clock.advanceMillis(60_000);
+    const again = await store.exportClosedLedger(ledger.id);
+    expect(again!.csvFilePath).toContain('2025-07-09_10-01-00');
+    expect(store.closedLedgers[0]).toMatchObject({ ...again, id: ledger.id, transactionCount: 1 });
+    expect(stored(preferences, ledgerKeys.closedLedgers)[0].csvFilePath).toBe(again!.csvFilePath);
+    const json = JSON.parse(await files.readText(again!.jsonFilePath));
+    expect(json).toMatchObject({
+      projectName: '自定义 1',
+      closedLedgerId: ledger.id,
+      closedAt: ledger.closedAt,
+      projectId: 'custom1',
+    });
+    expect(json.transactions.map((t: JsonMap) => t.id)).toEqual(['a']);
+    expect(await store.exportClosedLedger('closed_missing')).toBeNull();
+  });
+
+  it('deletes a closed ledger from the list and leaves its files', async () => {
+    const { store, files, preferences } = setup(storedEntries([entry({ id: 'a' })]));
+    await store.loadTransactions();
+    const result = await store.closeProjectBook('daily');
+    await store.deleteClosedLedger(store.closedLedgers[0].id);
+    expect(store.closedLedgers).toEqual([]);
+    expect(stored(preferences, ledgerKeys.closedLedgers)).toEqual([]);
+    expect(await files.exists(result!.csvFilePath)).toBe(true);
+    expect(await files.exists(result!.cloudJsonFilePath)).toBe(true);
+  });
+});
