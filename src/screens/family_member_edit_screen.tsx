@@ -61,12 +61,17 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
   const [relation, setRelation] = useState(member?.relation ?? '');
   const [note, setNote] = useState(member?.note ?? '');
   const [saving, setSaving] = useState(false);
-  const [codeDialogOpen, setCodeDialogOpen] = useState(false);
+  // The code dialog's own text while it is open; null when closed, so nothing outlives it.
+  const [dialogCode, setDialogCode] = useState<string | null>(null);
   // The state flag only disables the buttons after the next render; the ref blocks a second
   // tap that arrives before it.
   const savingRef = useRef(false);
 
-  const _openInputDialog = () => setCodeDialogOpen(true);
+  const _openInputDialog = () => setDialogCode(bindingCode);
+  const closeInputDialog = (confirmed: boolean) => {
+    if (confirmed && dialogCode !== null) setBindingCode(normalizeBindingCode(dialogCode));
+    setDialogCode(null);
+  };
 
   const choosePreset = (preset: { relation: string; note: string }) => {
     setRelation(preset.relation);
@@ -195,14 +200,7 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
             )}
           </IonButton>
         </div>
-        <_CodeInputDialog
-          isOpen={codeDialogOpen}
-          initialCode={bindingCode}
-          onClose={(typed) => {
-            setCodeDialogOpen(false);
-            if (typed !== null) setBindingCode(normalizeBindingCode(typed));
-          }}
-        />
+        <_CodeInputDialog text={dialogCode} onChange={setDialogCode} onClose={closeInputDialog} />
       </IonContent>
     </>
   );
@@ -275,7 +273,7 @@ function _RelationPresetWrap({
   onChoose: (preset: { relation: string; note: string }) => void;
 }) {
   return (
-    <div className="fam-presets" role="group" aria-label="关系预设">
+    <fieldset className="fam-presets" aria-label="关系预设">
       {RELATION_PRESETS.map((preset) => {
         const isSelected = preset.relation === selected;
         return (
@@ -291,58 +289,48 @@ function _RelationPresetWrap({
           </IonChip>
         );
       })}
-    </div>
+    </fieldset>
   );
 }
 
-/** The code dialog; its field lives only while the dialog is open. */
+/** The code dialog; its field exists only while the dialog is open. */
 function _CodeInputDialog({
-  isOpen,
-  initialCode,
+  text,
+  onChange,
   onClose,
 }: {
-  isOpen: boolean;
-  initialCode: string;
-  onClose: (typed: string | null) => void;
+  text: string | null;
+  onChange: (text: string) => void;
+  onClose: (confirmed: boolean) => void;
 }) {
+  const isOpen = text !== null;
   return (
-    <IonModal isOpen={isOpen} className="fam-code-dialog" onDidDismiss={() => isOpen && onClose(null)}>
-      {isOpen && <_CodeDialogBody initialCode={initialCode} onClose={onClose} />}
+    <IonModal isOpen={isOpen} className="fam-code-dialog" onDidDismiss={() => isOpen && onClose(false)}>
+      {isOpen && (
+        <div className="fam-dialog" role="dialog" aria-label="输入绑定码">
+          <h2 className="fam-dialog-title">输入绑定码</h2>
+          <IonInput
+            label="绑定码"
+            labelPlacement="floating"
+            fill="outline"
+            placeholder="例如：A8K3P2"
+            value={text}
+            autocapitalize="characters"
+            onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') onClose(true);
+            }}
+          />
+          <div className="fam-dialog-buttons">
+            <IonButton fill="clear" onClick={() => onClose(false)}>
+              取消
+            </IonButton>
+            <IonButton fill="clear" onClick={() => onClose(true)}>
+              确定
+            </IonButton>
+          </div>
+        </div>
+      )}
     </IonModal>
-  );
-}
-
-function _CodeDialogBody({
-  initialCode,
-  onClose,
-}: {
-  initialCode: string;
-  onClose: (typed: string | null) => void;
-}) {
-  const [typed, setTyped] = useState(initialCode);
-  return (
-    <div className="fam-dialog" role="dialog" aria-label="输入绑定码">
-      <h2 className="fam-dialog-title">输入绑定码</h2>
-      <IonInput
-        label="绑定码"
-        labelPlacement="floating"
-        fill="outline"
-        placeholder="例如：A8K3P2"
-        value={typed}
-        autocapitalize="characters"
-        onIonInput={(e) => setTyped(String(e.detail.value ?? ''))}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onClose(typed);
-        }}
-      />
-      <div className="fam-dialog-buttons">
-        <IonButton fill="clear" onClick={() => onClose(null)}>
-          取消
-        </IonButton>
-        <IonButton fill="clear" onClick={() => onClose(typed)}>
-          确定
-        </IonButton>
-      </div>
-    </div>
   );
 }

@@ -21,9 +21,10 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import { useMounted } from '../lib/use_mounted';
 import type { FamilyMemberModel } from '../models/family_member_model';
 import { appNavigator, BackButton } from '../navigation/navigator';
-import { useEchoraProvider } from '../providers/echora_provider';
+import { type EchoraProvider, useEchoraProvider } from '../providers/echora_provider';
 import { confirmDialog } from '../widgets/dialog';
 import { errorText, showMessageBar } from '../widgets/message_bar';
 import { FamilyMemberEditScreen } from './family_member_edit_screen';
@@ -46,13 +47,15 @@ function _openEditor({ member }: { member?: FamilyMemberModel } = {}) {
 
 export function FamilyMemberManageScreen() {
   const provider = useEchoraProvider();
+  const mounted = useMounted();
   const firstSyncStarted = useRef(false);
 
   useEffect(() => {
-    // Once per screen instance; the store skips it when a run ended less than 20 s ago.
+    // Once per screen instance, after the first frame; the store itself skips the run when
+    // one ended less than 20 s ago.
     if (firstSyncStarted.current) return;
-    firstSyncStarted.current = true;
     const frame = requestAnimationFrame(() => {
+      firstSyncStarted.current = true;
       void provider.autoSyncBoundMembers({ force: false });
     });
     return () => cancelAnimationFrame(frame);
@@ -99,7 +102,13 @@ export function FamilyMemberManageScreen() {
             <_SummaryCard total={members.length} enabled={members.filter((m) => m.isEnabled).length} />
             {syncMessage.trim() !== '' && <_SyncMessageCard message={syncMessage} syncing={syncing} />}
             {members.map((member) => (
-              <_MemberCard key={member.id} member={member} syncing={syncing} />
+              <_MemberCard
+                key={member.id}
+                provider={provider}
+                member={member}
+                syncing={syncing}
+                mounted={mounted}
+              />
             ))}
           </div>
         )}
@@ -141,8 +150,17 @@ function _SyncMessageCard({ message, syncing }: { message: string; syncing: bool
   );
 }
 
-function _MemberCard({ member, syncing }: { member: FamilyMemberModel; syncing: boolean }) {
-  const provider = useEchoraProvider();
+function _MemberCard({
+  provider,
+  member,
+  syncing,
+  mounted,
+}: {
+  provider: EchoraProvider;
+  member: FamilyMemberModel;
+  syncing: boolean;
+  mounted: () => boolean;
+}) {
   const code = member.bindingCode.trim();
 
   const confirmDelete = async () => {
@@ -155,7 +173,7 @@ function _MemberCard({ member, syncing }: { member: FamilyMemberModel; syncing: 
     try {
       await provider.deleteFamilyMember(member.id);
     } catch (error) {
-      showMessageBar(`删除失败：${errorText(error)}`);
+      if (mounted()) showMessageBar(`删除失败：${errorText(error)}`);
     }
   };
 
@@ -163,7 +181,7 @@ function _MemberCard({ member, syncing }: { member: FamilyMemberModel; syncing: 
     try {
       await provider.toggleFamilyMemberEnabled(member.id);
     } catch (error) {
-      showMessageBar(`保存失败：${errorText(error)}`);
+      if (mounted()) showMessageBar(`保存失败：${errorText(error)}`);
     }
   };
 

@@ -20,10 +20,11 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { useMounted } from '../lib/use_mounted';
 import type { FamilyTaskGroup } from '../models/family_member_model';
 import type { VoiceTaskModel } from '../models/voice_task_model';
 import { appNavigator, BackButton } from '../navigation/navigator';
-import { useEchoraProvider } from '../providers/echora_provider';
+import { type EchoraProvider, useEchoraProvider } from '../providers/echora_provider';
 import { confirmDialog } from '../widgets/dialog';
 import { errorText, showMessageBar } from '../widgets/message_bar';
 import { CreateVoiceTaskScreen } from './create_voice_task_screen';
@@ -50,7 +51,24 @@ function openFamilyEditor(initialTargetName?: string, initialMemberId?: string) 
 
 export function FamilyTaskOverviewScreen() {
   const provider = useEchoraProvider();
+  const mounted = useMounted();
   const groups = provider.familyTaskGroups;
+  // One menu for the whole list, opened at the tapped group's button.
+  const [menu, setMenu] = useState<{ group: FamilyTaskGroup; event: Event } | null>(null);
+
+  const deleteAll = async (group: FamilyTaskGroup) => {
+    const confirmed = await confirmDialog(
+      '删除该家人全部代设？',
+      `将删除 ${group.targetName} 的全部代设提醒。`,
+      '删除',
+    );
+    if (!confirmed) return;
+    try {
+      await provider.deleteAllFamilyTasksByTarget(group.targetName);
+    } catch (error) {
+      if (mounted()) showMessageBar(`删除失败：${errorText(error)}`);
+    }
+  };
 
   return (
     <>
@@ -77,10 +95,37 @@ export function FamilyTaskOverviewScreen() {
               pending={provider.pendingSyncTasks.length}
             />
             {groups.map((group) => (
-              <_FamilyGroupCard key={group.targetName} group={group} />
+              <_FamilyGroupCard
+                key={group.targetName}
+                provider={provider}
+                group={group}
+                onMenu={(event) => setMenu({ group, event })}
+                mounted={mounted}
+              />
             ))}
           </div>
         )}
+        <IonPopover
+          isOpen={menu !== null}
+          event={menu?.event}
+          onDidDismiss={() => setMenu(null)}
+          dismissOnSelect
+        >
+          {menu && (
+            <IonList lines="none">
+              <IonItem
+                button
+                detail={false}
+                onClick={() => openFamilyEditor(menu.group.targetName, menu.group.member?.id)}
+              >
+                继续新增
+              </IonItem>
+              <IonItem button detail={false} onClick={() => void deleteAll(menu.group)}>
+                删除该家人全部代设
+              </IonItem>
+            </IonList>
+          )}
+        </IonPopover>
       </IonContent>
     </>
   );
@@ -124,25 +169,19 @@ function _SummaryCell({ value, label }: { value: number; label: string }) {
   );
 }
 
-function _FamilyGroupCard({ group }: { group: FamilyTaskGroup }) {
-  const provider = useEchoraProvider();
-  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+function _FamilyGroupCard({
+  provider,
+  group,
+  onMenu,
+  mounted,
+}: {
+  provider: EchoraProvider;
+  group: FamilyTaskGroup;
+  onMenu: (event: Event) => void;
+  mounted: () => boolean;
+}) {
   const member = group.member ?? null;
   const title = member ? member.displayTitle : group.targetName;
-
-  const deleteAll = async () => {
-    const confirmed = await confirmDialog(
-      '删除该家人全部代设？',
-      `将删除 ${group.targetName} 的全部代设提醒。`,
-      '删除',
-    );
-    if (!confirmed) return;
-    try {
-      await provider.deleteAllFamilyTasksByTarget(group.targetName);
-    } catch (error) {
-      showMessageBar(`删除失败：${errorText(error)}`);
-    }
-  };
 
   return (
     <section className="fto-card fto-group" data-testid="family-group-card" aria-label={title}>
@@ -156,25 +195,10 @@ function _FamilyGroupCard({ group }: { group: FamilyTaskGroup }) {
           color="medium"
           aria-label="更多"
           title="更多"
-          onClick={(e) => setMenuEvent(e.nativeEvent)}
+          onClick={(e) => onMenu(e.nativeEvent)}
         >
           <IonIcon slot="icon-only" icon={ellipsisVertical} />
         </IonButton>
-        <IonPopover
-          isOpen={menuEvent !== null}
-          event={menuEvent ?? undefined}
-          onDidDismiss={() => setMenuEvent(null)}
-          dismissOnSelect
-        >
-          <IonList lines="none">
-            <IonItem button detail={false} onClick={() => openFamilyEditor(group.targetName, member?.id)}>
-              继续新增
-            </IonItem>
-            <IonItem button detail={false} onClick={() => void deleteAll()}>
-              删除该家人全部代设
-            </IonItem>
-          </IonList>
-        </IonPopover>
       </div>
       {member && member.note.trim() !== '' && <div className="fto-group-note">{member.note}</div>}
       <div className="fto-tags">
@@ -183,21 +207,28 @@ function _FamilyGroupCard({ group }: { group: FamilyTaskGroup }) {
         <span className="fto-tag">启用 {group.enabledCount}</span>
       </div>
       {group.tasks.map((task) => (
-        <_FamilyTaskItem key={task.id} task={task} />
+        <_FamilyTaskItem key={task.id} provider={provider} task={task} mounted={mounted} />
       ))}
     </section>
   );
 }
 
-function _FamilyTaskItem({ task }: { task: VoiceTaskModel }) {
-  const provider = useEchoraProvider();
+function _FamilyTaskItem({
+  provider,
+  task,
+  mounted,
+}: {
+  provider: EchoraProvider;
+  task: VoiceTaskModel;
+  mounted: () => boolean;
+}) {
   const status = SYNC_STATUS_LABELS[task.syncStatus] ?? SYNC_STATUS_LABELS.localOnly;
 
   const remove = async () => {
     try {
       await provider.deleteTask(task.id);
     } catch (error) {
-      showMessageBar(`删除失败：${errorText(error)}`);
+      if (mounted()) showMessageBar(`删除失败：${errorText(error)}`);
     }
   };
 
@@ -229,8 +260,8 @@ function _FamilyTaskItem({ task }: { task: VoiceTaskModel }) {
       <div className="fto-task-meta">
         子项 {task.items.length} 条 · {task.isEnabled ? '已启用' : '已关闭'}
       </div>
-      {task.items.map((item, index) => (
-        <div className="fto-item" key={`${item.id}-${index}`}>
+      {task.items.map((item) => (
+        <div className="fto-item" key={item.id}>
           <span className="fto-item-text">
             {item.time}
             {'  ·  播放 '}
