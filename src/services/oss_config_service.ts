@@ -1,0 +1,43 @@
+// Where the relay server lives and how its endpoints are spelled.
+import { buildSettings } from '../build_settings';
+
+/** The origin that served the app, when it came over http or https; "" elsewhere. */
+function servingOrigin(): string {
+  const location = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
+  if (!location?.origin) return '';
+  return location.protocol === 'http:' || location.protocol === 'https:' ? location.origin : '';
+}
+
+export class OssConfigService {
+  private static shared: OssConfigService | null = null;
+
+  static get instance(): OssConfigService {
+    OssConfigService.shared ??= new OssConfigService();
+    return OssConfigService.shared;
+  }
+
+  readonly baseUrl: string;
+
+  /** Without a build setting the web app talks to the server that served it. */
+  constructor(baseUrl: string = buildSettings.relayBaseUrl || servingOrigin()) {
+    this.baseUrl = baseUrl.trim().replace(/\/+$/, '');
+  }
+
+  get isConfigured(): boolean {
+    return this.baseUrl.trim() !== '';
+  }
+
+  remoteTasksEndpoint(code: string): string {
+    return `${this.baseUrl}/api/remote/tasks/${encodeURIComponent(code)}`;
+  }
+
+  get audioUploadEndpoint(): string {
+    return `${this.baseUrl}/api/remote/audio/upload`;
+  }
+
+  remoteAudioDownloadEndpoint(url: string): string {
+    const trimmed = url.trim();
+    if (trimmed === '') return `${this.baseUrl}/api/remote/audio/download`;
+    return `${this.baseUrl}/api/remote/audio/download?${new URLSearchParams({ url: trimmed }).toString()}`;
+  }
+}

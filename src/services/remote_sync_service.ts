@@ -1,0 +1,366 @@
+// The requests to the relay server: reading and writing a family mailbox, and moving the voice
+// clips of its reminders up and down. Mailboxes are read and written whole; there is no
+// locking, so the last writer wins. No request is retried.
+import { DateTime } from '../lib/date_time';
+import { isJsonMap, type JsonMap, textOf } from '../lib/json_read';
+import { VoiceTaskModel } from '../models/voice_task_model';
+import { platform } from '../platform';
+import type { Clock } from '../platform/clock';
+import { baseName, type FileSystem, joinPath } from '../platform/file_system';
+import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
+import { OssConfigService } from './oss_config_service';
+
+/** A failure of our own; its text form is "Exception: " followed by the message. */
+export class RemoteSyncError extends Error {
+  override readonly name = 'RemoteSyncError';
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** A deletion marker as it travels in a mailbox. */
+export class RemoteTaskTombstone {
+  constructor(
+    readonly id: string,
+    readonly deletedAt: DateTime,
+    /** "local", "remote" or "legacy" as written by the app, or what another phone wrote. */
+    readonly deletedBy: string,
+  ) {}
+
+  static fromJson(json: JsonMap, clock: Clock = platform.clock): RemoteTaskTombstone {
+    const id = json.id !== undefined ? textOf(json.id) : textOf(json.taskId);
+    const deletedAt = readDateTimeOrNow(json.deletedAt, clock);
+    const deletedBy =
+      json.deletedBy === undefined || json.deletedBy === null ? 'remote' : textOf(json.deletedBy);
+    return new RemoteTaskTombstone(id, deletedAt, deletedBy);
+  }
+
+  toJson(): JsonMap {
+    return { id: this.id, deletedAt: this.deletedAt.toIso8601String(), deletedBy: this.deletedBy };
+  }
+}
+
+/** What a mailbox read yields. */
+export class RemoteTaskSyncSnapshot {
+  constructor(
+    readonly tasks: readonly VoiceTaskModel[] = [],
+    readonly deletedTasks: readonly RemoteTaskTombstone[] = [],
+  ) {}
+
+  static empty(): RemoteTaskSyncSnapshot {
+    return new RemoteTaskSyncSnapshot([], []);
+  }
+}
+
+function readDateTimeOrNow(value: unknown, clock: Clock): DateTime {
+  if (value === undefined || value === null) return clock.now();
+  return DateTime.tryParse(textOf(value)) ?? clock.now();
+}
+
+/** The later marker per id, on equal times the first, in the order ids first appeared. */
+export function latestTombstonePerId(markers: Iterable<RemoteTaskTombstone>): RemoteTaskTombstone[] {
+  const byId = new Map<string, RemoteTaskTombstone>();
+  for (const marker of markers) {
+    if (marker.id.trim() === '') continue;
+    const known = byId.get(marker.id);
+    if (!known || marker.deletedAt.isAfter(known.deletedAt)) byId.set(marker.id, marker);
+  }
+  return [...byId.values()];
+}
+
+/** Text made safe as one part of a file name; "unknown" when blank, at most 80 characters. */
+export function safeFilePart(text: string): string {
+  const cleaned = text.trim().replace(/[\\/:*?"<>|]/g, '_');
+  if (cleaned === '') return 'unknown';
+  return cleaned.length > 80 ? cleaned.slice(0, 80) : cleaned;
+}
+
+export function base64FromBytes(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let offset = 0; offset < bytes.length; offset += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(offset, offset + chunk));
+  }
+  return btoa(binary);
+}
+
+function base64UrlOfText(text: string): string {
+  return base64FromBytes(new TextEncoder().encode(text)).replace(/\+/g, '-').replace(/\//g, '_');
+}
+
+/** A 64-bit FNV-1a hash as 16 hex digits: enough to tell two long clip addresses apart. */
+function fnv1a64Hex(text: string): string {
+  let hash = 0xcbf29ce484222325n;
+  for (const byte of new TextEncoder().encode(text)) {
+    hash ^= BigInt(byte);
+    hash = (hash * 0x100000001b3n) & 0xffffffffffffffffn;
+  }
+  return hash.toString(16).padStart(16, '0');
+}
+
+/**
+ * The part of a clip's file name that stands for its address. Cut to 80 characters like the
+ * other parts, two long addresses that differ only at the end (a new clip of the same item)
+ * would share one cached file and the old clip would keep playing; a long key therefore ends
+ * in a hash of the whole address instead.
+ */
+export function clipUrlKey(url: string): string {
+  const full = base64UrlOfText(url);
+  if (full.length <= 80) return safeFilePart(full);
+  return `${full.slice(0, 63)}-${fnv1a64Hex(url)}`;
+}
+
+/**
+ * The extension of a clip from its address: the last segment's ".xyz" (letters and digits, at
+ * most 8 characters with the dot); ".m4a" otherwise. The address comes from a mailbox, so
+ * nothing else of it reaches the file name.
+ */
+export function clipExtension(url: string): string {
+  let path: string;
+  try {
+    path = new URL(url, 'http://relay.invalid/').pathname;
+  } catch {
+    return '.m4a';
+  }
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  const dot = last.lastIndexOf('.');
+  if (dot < 0) return '.m4a';
+  const extension = last.slice(dot);
+  return /^\.[A-Za-z0-9]{1,7}$/.test(extension) ? extension : '.m4a';
+}
+
+/** The extension of a local clip file, from its name; ".m4a" when it has none. */
+function localExtension(path: string): string {
+  const name = baseName(path);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '.m4a' : name.slice(dot);
+}
+
+/** A body that is JSON text is decoded; text that is not JSON stays text. */
+function decodedBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
+/** Answers may come wrapped as {"ok": …, "data": …}; the data is what counts. */
+export function unwrapResponseData(body: unknown): unknown {
+  const decoded = decodedBody(body);
+  if (!isJsonMap(decoded)) return decoded;
+  if ('ok' in decoded && 'data' in decoded) return decoded.data;
+  return decoded;
+}
+
+/** The server's own "message" for a refusal, or the fallback. */
+export function friendlyBackendError(body: unknown, fallback: string): string {
+  const decoded = decodedBody(body);
+  if (isJsonMap(decoded) && decoded.message !== undefined && decoded.message !== null) {
+    return textOf(decoded.message);
+  }
+  return fallback;
+}
+
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+const acceptBelow500 = (status: number) => status < 500;
+
+export class RemoteSyncService {
+  private static shared: RemoteSyncService | null = null;
+
+  static get instance(): RemoteSyncService {
+    RemoteSyncService.shared ??= new RemoteSyncService();
+    return RemoteSyncService.shared;
+  }
+
+  constructor(
+    private readonly http: HttpClient = new FetchHttpClient(),
+    private readonly config: OssConfigService = OssConfigService.instance,
+    private readonly files: FileSystem = platform.files,
+    private readonly clock: Clock = platform.clock,
+  ) {}
+
+  static _safeFilePart(text: string): string {
+    return safeFilePart(text);
+  }
+
+  /** Reads a mailbox; its clips are fetched into local files before it is returned. */
+  async downloadTaskSnapshot(code: string): Promise<RemoteTaskSyncSnapshot> {
+    this.requireConfigured();
+    const response = await this.http.request({
+      method: 'GET',
+      url: this.config.remoteTasksEndpoint(code),
+      responseType: 'json',
+      acceptStatus: acceptBelow500,
+    });
+    if (response.status === 404) return RemoteTaskSyncSnapshot.empty();
+    if (!isSuccess(response.status)) {
+      throw new RemoteSyncError(friendlyBackendError(response.data, '远程任务下载失败'));
+    }
+
+    const body = unwrapResponseData(response.data);
+    let taskCandidates: unknown[] = [];
+    const markerCandidates: unknown[] = [];
+    if (Array.isArray(body)) {
+      taskCandidates = body;
+    } else if (isJsonMap(body)) {
+      if (Array.isArray(body.tasks)) taskCandidates = body.tasks;
+      if (Array.isArray(body.deletedTasks)) markerCandidates.push(...body.deletedTasks);
+      if (Array.isArray(body.deletedTaskIds)) {
+        const legacyDeletedAt =
+          body.updatedAt === undefined || body.updatedAt === null ? null : textOf(body.updatedAt);
+        for (const id of body.deletedTaskIds) {
+          markerCandidates.push({ id: textOf(id), deletedAt: legacyDeletedAt, deletedBy: 'legacy' });
+        }
+      }
+    }
+
+    const markers = latestTombstonePerId(
+      markerCandidates
+        .filter(isJsonMap)
+        .map((candidate) => RemoteTaskTombstone.fromJson({ ...candidate }, this.clock)),
+    );
+
+    const tasks: VoiceTaskModel[] = [];
+    for (const candidate of taskCandidates) {
+      if (!isJsonMap(candidate)) continue;
+      try {
+        tasks.push(VoiceTaskModel.fromJson({ ...candidate }, this.clock));
+      } catch {
+        // One malformed task must not cost the family the rest of the mailbox.
+      }
+    }
+
+    const withClips: VoiceTaskModel[] = [];
+    for (const task of tasks) {
+      const items = [];
+      for (const item of task.items) {
+        if (item.remoteAudioUrl.trim() === '') {
+          items.push(item);
+          continue;
+        }
+        const local = await this._downloadAudioToLocal(item.id, item.remoteAudioUrl, code, task.id);
+        items.push(item.copyWith({ audioPath: local }));
+      }
+      withClips.push(task.copyWith({ items }));
+    }
+
+    const markerIds = new Set(markers.map((marker) => marker.id));
+    return new RemoteTaskSyncSnapshot(
+      withClips.filter((task) => !markerIds.has(task.id)),
+      markers,
+    );
+  }
+
+  /** Writes a whole mailbox; every clip held as a local file is uploaded again first. */
+  async uploadTaskSnapshot(
+    code: string,
+    tasks: readonly VoiceTaskModel[],
+    tombstones: readonly RemoteTaskTombstone[],
+  ): Promise<void> {
+    this.requireConfigured();
+    const outgoing: VoiceTaskModel[] = [];
+    for (const task of tasks) {
+      const items = [];
+      for (const item of task.items) {
+        let url = item.remoteAudioUrl.trim();
+        if (item.audioPath.trim() !== '') {
+          url = await this.uploadAudioFile(item.id, item.audioPath, code, task.id);
+        }
+        items.push(item.copyWith({ remoteAudioUrl: url }));
+      }
+      outgoing.push(task.copyWith({ items }));
+    }
+    const document = {
+      schemaVersion: 2,
+      updatedAt: this.clock.now().toIso8601String(),
+      tasks: outgoing.map((task) => task.toJson()),
+      deletedTasks: latestTombstonePerId(tombstones).map((marker) => marker.toJson()),
+    };
+    const response = await this.http.request({
+      method: 'PUT',
+      url: this.config.remoteTasksEndpoint(code),
+      body: document,
+      responseType: 'json',
+      acceptStatus: acceptBelow500,
+    });
+    if (!isSuccess(response.status)) {
+      throw new RemoteSyncError(friendlyBackendError(response.data, '远程任务上传失败'));
+    }
+  }
+
+  /** Uploads one clip; the relay's address for it, or "" when there is no file or no address. */
+  async uploadAudioFile(itemId: string, path: string, code: string, taskId: string): Promise<string> {
+    if (!(await this.files.exists(path))) return '';
+    if ((await this.files.length(path)) <= 0) return '';
+    const bytes = await this.files.readBytes(path);
+    const response = await this.http.request({
+      method: 'POST',
+      url: this.config.audioUploadEndpoint,
+      body: {
+        targetUserId: code,
+        taskId,
+        itemId,
+        extension: localExtension(path),
+        base64: base64FromBytes(bytes),
+      },
+      responseType: 'json',
+      acceptStatus: acceptBelow500,
+    });
+    if (!isSuccess(response.status)) {
+      throw new RemoteSyncError(friendlyBackendError(response.data, '音频上传失败'));
+    }
+    const body = unwrapResponseData(response.data);
+    if (!isJsonMap(body)) return '';
+    const raw =
+      body.remoteAudioUrl === undefined || body.remoteAudioUrl === null ? body.url : body.remoteAudioUrl;
+    const url = textOf(raw).trim();
+    return url;
+  }
+
+  /** Fetches one clip into "remote_audio", reusing a cached file; "" when both routes fail. */
+  async _downloadAudioToLocal(itemId: string, url: string, code: string, taskId: string): Promise<string> {
+    const directory = joinPath(await this.files.documentsPath(), 'remote_audio');
+    await this.files.createDirectory(directory);
+    const name = [safeFilePart(code), safeFilePart(taskId), safeFilePart(itemId), clipUrlKey(url)].join('_');
+    const path = joinPath(directory, `${name}${clipExtension(url)}`);
+    if ((await this.files.exists(path)) && (await this.files.length(path)) > 0) return path;
+
+    if (await this.tryDownload(this.config.remoteAudioDownloadEndpoint(url), path)) return path;
+    // The clip may also be fetched from its own address, but only over the web's own schemes.
+    if (isHttpUrl(url) && (await this.tryDownload(url.trim(), path))) return path;
+    return '';
+  }
+
+  private async tryDownload(url: string, path: string): Promise<boolean> {
+    try {
+      const response: HttpResponse = await this.http.request({
+        method: 'GET',
+        url,
+        responseType: 'bytes',
+        acceptStatus: acceptBelow500,
+      });
+      const bytes = response.data instanceof Uint8Array ? response.data : null;
+      if (!isSuccess(response.status) || !bytes || bytes.byteLength === 0) return false;
+      await this.files.writeBytes(path, bytes);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private requireConfigured(): void {
+    if (!this.config.isConfigured) throw new RemoteSyncError('后台服务地址未配置');
+  }
+}
+
+function isHttpUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url.trim());
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
