@@ -1,15 +1,106 @@
-// TODO(alarm): stub with the final signatures; replaced by the real hand-off.
+import { parseDecimalInt } from '../lib/json_read';
+import { type VoiceTaskModel, VoiceTaskSyncStatus, VoiceTaskTargetType } from '../models/voice_task_model';
+import { platform } from '../platform/index';
+import type { MethodChannelRegistry } from '../platform/method_channel';
+
+export const reminderSchedulerChannel = 'android_reminder_scheduler';
+
+/** One timed reminder as the alarm component receives it; every key is always present. */
+export interface ReminderEntry {
+  reminderId: string;
+  title: string;
+  content: string;
+  audioPath: string;
+  hour: number;
+  minute: number;
+  createdAtMillis: number;
+  repeatEveryDays: number;
+  activeDays: number;
+  repeatCount: number;
+  repeatGapMinutes: number;
+}
+
+/** Hour and minute of an "HH:mm" time; null unless exactly two parts, each a whole number ≥ 0. */
+export function parseReminderTime(time: string): { hour: number; minute: number } | null {
+  const parts = time.split(':');
+  if (parts.length !== 2) return null;
+  const [hour, minute] = parts.map(parseDecimalInt);
+  if (hour === null || minute === null || hour < 0 || minute < 0) return null;
+  return { hour, minute };
+}
+
+/** Whether a task sounds on this phone at all. */
+function takesPart(task: VoiceTaskModel): boolean {
+  if (!task.isEnabled) return false;
+  if (task.targetType === VoiceTaskTargetType.self) return true;
+  if (task.syncStatus === VoiceTaskSyncStatus.appliedLocalAlarm) return true;
+  return (
+    task.targetType === VoiceTaskTargetType.family &&
+    (task.syncStatus === VoiceTaskSyncStatus.pendingSync || task.syncStatus === VoiceTaskSyncStatus.synced) &&
+    task.playOnCreatorDevice
+  );
+}
+
+/** The flat list of reminder entries for the alarm component, in task and item order. */
+export function buildReminderEntries(tasks: readonly VoiceTaskModel[]): ReminderEntry[] {
+  const entries: ReminderEntry[] = [];
+  for (const task of tasks) {
+    if (!takesPart(task)) continue;
+    for (const item of task.items) {
+      if (!item.isEnabled || !task.voiceEnabled || !item.voiceEnabled) continue;
+      if (item.audioPath.trim() === '' && item.content.trim() === '') continue;
+      const time = parseReminderTime(item.time);
+      if (!time) continue;
+      entries.push({
+        reminderId: `${task.id}|${item.id}`,
+        title: task.name,
+        content: item.content,
+        audioPath: item.audioPath,
+        hour: time.hour,
+        minute: time.minute,
+        createdAtMillis: task.createdAt.millisecondsSinceEpoch,
+        repeatEveryDays: item.repeatEveryDays > 0 ? item.repeatEveryDays : 1,
+        activeDays: Math.max(item.activeDays, 0),
+        repeatCount: item.repeatCount > 0 ? item.repeatCount : 1,
+        repeatGapMinutes: Math.max(item.repeatGapMinutes, 0),
+      });
+    }
+  }
+  return entries;
+}
+
+/** Hands the voice reminders to the phone's alarm component, which times and plays them. */
 export class AndroidReminderSchedulerService {
   static readonly instance = new AndroidReminderSchedulerService();
 
+  constructor(private readonly channels: MethodChannelRegistry = platform.channels) {}
+
+  /** Whether exact alarms may be scheduled; a component that gives no answer counts as yes. */
   async canScheduleExactAlarms(): Promise<boolean> {
-    return true;
+    const answer = await this.channels.invokeMethod<unknown>(
+      reminderSchedulerChannel,
+      'canScheduleExactAlarms',
+    );
+    return answer !== false;
   }
 
-  async requestExactAlarmAccess(): Promise<void> {}
+  /** Opens the system page where the user allows exact alarms. */
+  async requestExactAlarmAccess(): Promise<void> {
+    await this.channels.invokeMethod(reminderSchedulerChannel, 'requestExactAlarmAccess');
+  }
 
-  /** Hands the whole task list to the alarm component; false when exact alarms are not allowed. */
-  async scheduleAll(_tasks: readonly unknown[]): Promise<boolean> {
+  /**
+   * Hands the whole task list over, replacing everything the alarm component had; false,
+   * with nothing sent and the old alarms left in place, when exact alarms are not allowed.
+   */
+  async scheduleAll(tasks: readonly VoiceTaskModel[]): Promise<boolean> {
+    if (!(await this.canScheduleExactAlarms())) {
+      await this.requestExactAlarmAccess();
+      return false;
+    }
+    await this.channels.invokeMethod(reminderSchedulerChannel, 'scheduleAll', {
+      reminders: buildReminderEntries(tasks),
+    });
     return true;
   }
 }

@@ -1,6 +1,16 @@
-// TODO(alarm): stub with the final signatures.
+import { platform } from '../platform/index';
+import type { MethodChannelRegistry } from '../platform/method_channel';
+
+export const nativeTtsChannel = 'native_tts';
+
+/** The phone's own text-to-speech, reached through its method channel. */
 export class NativeTtsService {
   static readonly instance = new NativeTtsService();
 
-  async stop(): Promise<void> {}
+  constructor(private readonly channels: MethodChannelRegistry = platform.channels) {}
+
+  /** Ends any speech output in progress. */
+  async stop(): Promise<void> {
+    await this.channels.invokeMethod(nativeTtsChannel, 'stop');
+  }
 }

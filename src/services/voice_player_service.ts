@@ -1,8 +1,31 @@
-// TODO(alarm): stub with the final signatures.
+import { type AudioPlayer, WebAudioPlayer } from '../platform/audio_player';
+import type { FileSystem } from '../platform/file_system';
+import { platform } from '../platform/index';
+
+/** Plays clip files through one player, so at most one clip sounds at a time. */
 export class VoicePlayerService {
   static readonly instance = new VoicePlayerService();
 
-  async play(_path: string): Promise<void> {}
+  // Each play takes a ticket; a play whose file read is overtaken by a newer play or a stop
+  // gives up instead of starting after it.
+  private ticket = 0;
 
-  async stop(): Promise<void> {}
+  constructor(
+    private readonly files: FileSystem = platform.files,
+    private readonly player: AudioPlayer = new WebAudioPlayer(),
+  ) {}
+
+  /** Stops whatever plays, then plays the local file; resolves when playback has started. */
+  async play(path: string): Promise<void> {
+    const ticket = ++this.ticket;
+    await this.player.stop();
+    const data = await this.files.readBytes(path);
+    if (ticket !== this.ticket) return;
+    await this.player.play(data);
+  }
+
+  async stop(): Promise<void> {
+    this.ticket++;
+    await this.player.stop();
+  }
 }

@@ -1,14 +1,64 @@
-// TODO(alarm): stub with the final signatures.
+import {
+  type AudioRecorder,
+  type AudioRecording,
+  voiceClipSettings,
+  webAudioRecorder,
+} from '../platform/audio_recorder';
+import type { Clock } from '../platform/clock';
+import type { FileSystem } from '../platform/file_system';
+import { platform } from '../platform/index';
+import { type Permissions, webPermissions } from '../platform/permissions';
+
+/** Records voice clips from the microphone into files in the documents folder. */
 export class VoiceRecordService {
   static readonly instance = new VoiceRecordService();
 
+  private recording: AudioRecording | null = null;
+  private recordingPath: string | null = null;
+  private lastPath: string | null = null;
+
+  constructor(
+    private readonly files: FileSystem = platform.files,
+    private readonly clock: Clock = platform.clock,
+    private readonly permissions: Permissions = webPermissions,
+    private readonly recorder: AudioRecorder = webAudioRecorder,
+  ) {}
+
+  get isRecording(): boolean {
+    return this.recording !== null;
+  }
+
   /** Path of the new recording, or null when microphone access is not granted. */
   async start(): Promise<string | null> {
-    return null;
+    let status = await this.permissions.microphoneStatus();
+    if (status !== 'granted') status = await this.permissions.requestMicrophone();
+    if (status !== 'granted') return null;
+
+    // A start while a clip is still being recorded keeps that clip rather than dropping it.
+    if (this.recording) await this.finish();
+
+    // The millisecond id never repeats within a run, so a second clip can never land on the
+    // first one's file even when both start in the same millisecond.
+    const documents = await this.files.documentsPath();
+    const path = `${documents.replace(/\/+$/, '')}/voice_${this.clock.nextMillisId()}.m4a`;
+    this.recording = await this.recorder.start(voiceClipSettings);
+    this.recordingPath = path;
+    this.lastPath = path;
+    return path;
   }
 
   /** The path of the last recording started; the file is complete once this resolves. */
   async stop(): Promise<string | null> {
-    return null;
+    if (this.recording) await this.finish();
+    return this.lastPath;
+  }
+
+  private async finish(): Promise<void> {
+    const recording = this.recording!;
+    const path = this.recordingPath!;
+    this.recording = null;
+    this.recordingPath = null;
+    const bytes = await recording.stop();
+    await this.files.writeBytes(path, bytes);
   }
 }

@@ -1,0 +1,353 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../../lib/date_time';
+import { FakeAudioPlayer } from '../../platform/audio_player';
+import { FakeClock } from '../../platform/clock';
+import { MemoryFileSystem } from '../../platform/file_system';
+import { MethodChannelRegistry } from '../../platform/method_channel';
+import { FakePermissions } from '../../platform/permissions';
+import { MemoryPreferences } from '../../platform/preferences';
+import type { ReminderEntry } from '../../services/android_reminder_scheduler_service';
+import { AlarmEngine, type WakeTimer } from './alarm_engine';
+import { FakeAlarmNotifier } from './alarm_notifier';
+import { installWebNativeComponents } from './index';
+import { FakeSpeechOutput } from './speech_output';
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+/** Timers on the fake clock. `advanceTo` fires each on time; `wakeLate` plays a throttled page. */
+class FakeWakeTimer implements WakeTimer {
+  private pending: { at: number; wake: () => void }[] = [];
+
+  constructor(private readonly clock: FakeClock) {}
+
+  after(delayMs: number, wake: () => void): () => void {
+    const item = { at: this.clock.nowMillis() + delayMs, wake };
+    this.pending.push(item);
+    return () => {
+      this.pending = this.pending.filter((other) => other !== item);
+    };
+  }
+
+  async advanceTo(target: DateTime): Promise<void> {
+    const end = target.millisecondsSinceEpoch;
+    for (;;) {
+      await flush();
+      const next = [...this.pending].sort((a, b) => a.at - b.at)[0];
+      if (!next || next.at > end) break;
+      this.pending = this.pending.filter((other) => other !== next);
+      if (next.at > this.clock.nowMillis()) this.clock.set(DateTime.fromMillis(next.at));
+      next.wake();
+    }
+    this.clock.set(target);
+    await flush();
+  }
+
+  /** Time passes with no timer firing, then every overdue timer fires at once. */
+  async wakeLate(target: DateTime): Promise<void> {
+    this.clock.set(target);
+    const due = this.pending.filter((item) => item.at <= target.millisecondsSinceEpoch);
+    this.pending = this.pending.filter((item) => !due.includes(item));
+    for (const item of due) item.wake();
+    await flush();
+  }
+}
+
+const at = (day: number, hour: number, minute: number, second = 0) =>
+  DateTime.local(2025, 7, 5 + day, hour, minute, second);
+const hhmm = (millis: number) => {
+  const date = new Date(millis);
+  const day = date.getDate() - 5;
+  return `d${day} ${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+};
+
+function entry(overrides: Partial<ReminderEntry> = {}): ReminderEntry {
+  return {
+    reminderId: 'task1|item1',
+    title: '吃药',
+    content: '该吃降压药了',
+    audioPath: '/documents/voice_1.m4a',
+    hour: 8,
+    minute: 0,
+    createdAtMillis: at(0, 7, 0).millisecondsSinceEpoch,
+    repeatEveryDays: 1,
+    activeDays: 0,
+    repeatCount: 1,
+    repeatGapMinutes: 0,
+    ...overrides,
+  };
+}
+
+function setUp(options: { preferences?: MemoryPreferences; start?: DateTime; maxSleepMs?: number } = {}) {
+  const clock = new FakeClock(options.start ?? at(0, 7, 30));
+  const timer = new FakeWakeTimer(clock);
+  const files = new MemoryFileSystem();
+  const player = new FakeAudioPlayer();
+  player.autoFinish = true;
+  const speech = new FakeSpeechOutput();
+  const notifier = new FakeAlarmNotifier();
+  const permissions = new FakePermissions();
+  const preferences = options.preferences ?? new MemoryPreferences();
+  // Hourly wakes keep runs over several fake days quick; the one-minute default has its own test.
+  const maxSleepMs = 'maxSleepMs' in options ? options.maxSleepMs : 3_600_000;
+  const engine = new AlarmEngine({
+    clock,
+    timer,
+    files,
+    player,
+    speech,
+    notifier,
+    permissions,
+    preferences,
+    maxSleepMs,
+  });
+  // Every sound with the fake time it started at.
+  const sounds: string[] = [];
+  const originalPlay = player.play.bind(player);
+  player.play = async (data) => {
+    sounds.push(`${hhmm(clock.nowMillis())} clip ${new TextDecoder().decode(data)}`);
+    return originalPlay(data);
+  };
+  const originalSpeak = speech.speak.bind(speech);
+  speech.speak = (text) => {
+    sounds.push(`${hhmm(clock.nowMillis())} say ${text}`);
+    return originalSpeak(text);
+  };
+  return { clock, timer, files, player, speech, notifier, permissions, preferences, engine, sounds };
+}
+
+describe('AlarmEngine', () => {
+  let t: ReturnType<typeof setUp>;
+
+  beforeEach(async () => {
+    t = setUp();
+    await t.files.writeBytes('/documents/voice_1.m4a', new TextEncoder().encode('A'));
+    await t.files.writeBytes('/documents/voice_2.m4a', new TextEncoder().encode('B'));
+  });
+
+  it('sounds every round of a trigger at its own time', async () => {
+    await t.engine.scheduleAll([entry({ repeatCount: 3, repeatGapMinutes: 2 })]);
+    await t.timer.advanceTo(at(0, 8, 10));
+    expect(t.sounds).toEqual(['d0 08:00 clip A', 'd0 08:02 clip A', 'd0 08:04 clip A']);
+  });
+
+  it('plays rounds without a gap back to back', async () => {
+    await t.engine.scheduleAll([entry({ repeatCount: 2 })]);
+    await t.timer.advanceTo(at(0, 8, 1));
+    expect(t.sounds).toEqual(['d0 08:00 clip A', 'd0 08:00 clip A']);
+  });
+
+  it.each([
+    { activeDays: 2, repeatEveryDays: 1, expected: ['d0 08:00', 'd1 08:00'] },
+    { activeDays: 0, repeatEveryDays: 1, expected: ['d0 08:00', 'd1 08:00', 'd2 08:00', 'd3 08:00'] },
+    { activeDays: 1, repeatEveryDays: 1, expected: ['d0 08:00'] },
+    { activeDays: 0, repeatEveryDays: 2, expected: ['d0 08:00', 'd2 08:00'] },
+  ])('counts due days from the creation day: $activeDays days, every $repeatEveryDays', async (row) => {
+    await t.engine.scheduleAll([entry({ activeDays: row.activeDays, repeatEveryDays: row.repeatEveryDays })]);
+    await t.timer.advanceTo(at(3, 12, 0));
+    expect(t.sounds.map((sound) => sound.slice(0, 8))).toEqual(row.expected);
+  });
+
+  it('starts on the creation day only from the minute of creation', async () => {
+    // Created at 08:30 for 08:00: the first sounding is the next morning.
+    await t.engine.scheduleAll([entry({ createdAtMillis: at(0, 8, 30).millisecondsSinceEpoch })]);
+    await t.timer.advanceTo(at(1, 9, 0));
+    expect(t.sounds).toEqual(['d1 08:00 clip A']);
+  });
+
+  it('cancels what a replaced schedule no longer holds, also while it rings', async () => {
+    const gone = entry({ reminderId: 'gone|1', minute: 0, repeatCount: 3, repeatGapMinutes: 5 });
+    const kept = entry({ reminderId: 'kept|1', minute: 1, audioPath: '/documents/voice_2.m4a' });
+    await t.engine.scheduleAll([gone, kept]);
+    await t.timer.advanceTo(at(0, 8, 0, 30));
+    expect(t.engine.alarms.map((alarm) => alarm.reminderId)).toEqual(['gone|1']);
+
+    await t.engine.scheduleAll([kept]);
+    expect(t.engine.alarms).toEqual([]);
+    expect(t.engine.scheduledIds).toEqual(['kept|1']);
+    await t.timer.advanceTo(at(1, 8, 30));
+    expect(t.sounds).toEqual(['d0 08:00 clip A', 'd0 08:01 clip B', 'd1 08:01 clip B']);
+  });
+
+  it('keeps the place of an unchanged entry when the same list comes again', async () => {
+    await t.engine.scheduleAll([entry({ repeatCount: 2, repeatGapMinutes: 3 })]);
+    await t.timer.advanceTo(at(0, 8, 1));
+    await t.engine.scheduleAll([entry({ repeatCount: 2, repeatGapMinutes: 3 })]);
+    await t.timer.advanceTo(at(0, 8, 10));
+    expect(t.sounds).toEqual(['d0 08:00 clip A', 'd0 08:03 clip A']);
+  });
+
+  it.each([
+    { case: 'a missing clip file', audioPath: '/documents/nowhere.m4a', content: '量血压', said: '量血压' },
+    { case: 'no clip at all', audioPath: '', content: '量血压', said: '量血压' },
+    {
+      case: 'a missing clip and blank words',
+      audioPath: '/documents/nowhere.m4a',
+      content: '  ',
+      said: '吃药',
+    },
+  ])('speaks instead when there is $case', async (row) => {
+    await t.engine.scheduleAll([entry({ audioPath: row.audioPath, content: row.content })]);
+    await t.timer.advanceTo(at(0, 8, 1));
+    expect(t.sounds).toEqual([`d0 08:00 say ${row.said}`]);
+  });
+
+  it('speaks when the clip cannot be played', async () => {
+    t.player.failPlay = new Error('decode failed');
+    await t.engine.scheduleAll([entry()]);
+    await t.timer.advanceTo(at(0, 8, 1));
+    expect(t.speech.spoken).toEqual(['该吃降压药了']);
+  });
+
+  it('sounds at once on a late wake and only once for rounds that came due together', async () => {
+    await t.engine.scheduleAll([entry({ repeatCount: 3, repeatGapMinutes: 2 })]);
+    await t.timer.advanceTo(at(0, 7, 59));
+    // A hidden page: the timer for 08:00 fires only at 08:03.
+    await t.timer.wakeLate(at(0, 8, 3));
+    expect(t.sounds).toEqual(['d0 08:03 clip A']);
+    await t.timer.advanceTo(at(0, 8, 10));
+    expect(t.sounds).toEqual(['d0 08:03 clip A', 'd0 08:04 clip A']);
+  });
+
+  it('skips a trigger missed by more than ten minutes and keeps the next day', async () => {
+    await t.engine.scheduleAll([entry()]);
+    await t.timer.advanceTo(at(0, 7, 59));
+    await t.timer.wakeLate(at(0, 8, 11));
+    expect(t.sounds).toEqual([]);
+    expect(t.engine.missed.map((missed) => hhmm(missed.dueMillis))).toEqual(['d0 08:00']);
+    await t.timer.advanceTo(at(1, 8, 1));
+    expect(t.sounds).toEqual(['d1 08:00 clip A']);
+  });
+
+  it('never sleeps longer than a minute, so a clock that jumps is noticed', async () => {
+    t = setUp({ maxSleepMs: undefined });
+    await t.files.writeBytes('/documents/voice_1.m4a', new TextEncoder().encode('A'));
+    await t.engine.scheduleAll([entry({ hour: 20 })]);
+    // Only the timer's own next wake (at most a minute away) brings the engine back.
+    await t.timer.advanceTo(at(0, 7, 31));
+    t.clock.set(at(0, 20, 0, 20));
+    await t.timer.wakeLate(at(0, 20, 0, 30));
+    expect(t.sounds).toEqual(['d0 20:00 clip A']);
+  });
+
+  it('stop silences the alarm and lets the rest of that day go', async () => {
+    t.player.autoFinish = false;
+    await t.engine.scheduleAll([entry({ repeatCount: 3, repeatGapMinutes: 2 })]);
+    await t.timer.advanceTo(at(0, 8, 0, 10));
+    expect(t.engine.alarms).toMatchObject([{ title: '吃药', content: '该吃降压药了', sounding: true }]);
+    t.engine.dismiss('task1|item1');
+    await flush();
+    expect(t.player.current).toBeNull();
+    expect(t.engine.alarms).toEqual([]);
+    await t.timer.advanceTo(at(1, 8, 0, 10));
+    expect(t.sounds).toEqual(['d0 08:00 clip A', 'd1 08:00 clip A']);
+  });
+
+  it('does not let a player that never ends hold up later alarms', async () => {
+    t.player.autoFinish = false;
+    await t.engine.scheduleAll([entry(), entry({ reminderId: 'b|1', minute: 1, audioPath: '' })]);
+    await t.timer.advanceTo(at(0, 8, 5));
+    expect(t.sounds).toEqual(['d0 08:00 clip A', 'd0 08:03 say 该吃降压药了']);
+  });
+
+  it.each([
+    { hidden: true, permission: 'granted' as const, notified: 1 },
+    { hidden: true, permission: 'denied' as const, notified: 0 },
+    { hidden: false, permission: 'granted' as const, notified: 0 },
+  ])('notifies the system when hidden=$hidden and permission $permission', async (row) => {
+    t.notifier.hidden = row.hidden;
+    t.permissions.notifications = row.permission;
+    await t.engine.scheduleAll([entry()]);
+    await t.timer.advanceTo(at(0, 8, 1));
+    expect(t.notifier.shown).toEqual(
+      row.notified ? [{ tag: 'task1|item1', title: '吃药', body: '该吃降压药了' }] : [],
+    );
+    expect(t.engine.alarms).toHaveLength(1);
+  });
+
+  it('asks for notification permission once when it has something to schedule', async () => {
+    t.permissions.notifications = 'prompt';
+    await t.engine.scheduleAll([]);
+    expect(t.permissions.notificationRequests).toBe(0);
+    await t.engine.scheduleAll([entry()]);
+    await t.engine.scheduleAll([entry()]);
+    await flush();
+    expect(t.permissions.notificationRequests).toBe(1);
+  });
+
+  it('skips entries it cannot time and refuses a payload without a list', async () => {
+    await t.engine.scheduleAll([
+      { ...entry(), reminderId: '' },
+      { ...entry(), hour: 'x' },
+      'nonsense',
+      { ...entry({ reminderId: 'ok' }), repeatCount: '2' },
+    ]);
+    expect(t.engine.scheduledIds).toEqual(['ok']);
+    await expect(t.engine.scheduleAll({ reminders: [] })).rejects.toThrow();
+  });
+});
+
+describe('AlarmEngine across a reload', () => {
+  it('neither repeats nor loses rounds when the page reloads between them', async () => {
+    const preferences = new MemoryPreferences();
+    const first = setUp({ preferences });
+    await first.files.writeBytes('/documents/voice_1.m4a', new TextEncoder().encode('A'));
+    await first.engine.scheduleAll([entry({ repeatCount: 3, repeatGapMinutes: 2 })]);
+    await first.timer.advanceTo(at(0, 8, 1));
+    first.engine.dispose();
+
+    const second = setUp({ preferences, start: at(0, 8, 1, 30) });
+    await second.files.writeBytes('/documents/voice_1.m4a', new TextEncoder().encode('A'));
+    // The engine runs from its own record before the store hands the list over again.
+    await second.timer.advanceTo(at(0, 8, 2, 10));
+    expect(second.sounds).toEqual(['d0 08:02 clip A']);
+    await second.engine.scheduleAll([entry({ repeatCount: 3, repeatGapMinutes: 2 })]);
+    await second.timer.advanceTo(at(0, 8, 10));
+    expect([...first.sounds, ...second.sounds]).toEqual([
+      'd0 08:00 clip A',
+      'd0 08:02 clip A',
+      'd0 08:04 clip A',
+    ]);
+  });
+
+  it('sounds a round that came due while the page was closed when it opens within ten minutes', async () => {
+    const preferences = new MemoryPreferences();
+    const first = setUp({ preferences });
+    await first.engine.scheduleAll([entry({ audioPath: '' })]);
+    first.engine.dispose();
+    const second = setUp({ preferences, start: at(0, 8, 6) });
+    await second.timer.advanceTo(at(0, 8, 7));
+    expect(second.sounds).toEqual(['d0 08:06 say 该吃降压药了']);
+  });
+
+  it('starts empty when its record is damaged', async () => {
+    const preferences = new MemoryPreferences({ [AlarmEngine.storageKey]: '{not json' });
+    const { engine, timer } = setUp({ preferences });
+    await timer.advanceTo(at(0, 9, 0));
+    expect(engine.scheduledIds).toEqual([]);
+  });
+});
+
+describe('the channel answers', () => {
+  it('answers the three methods and refuses others', async () => {
+    const { engine } = setUp();
+    expect(await engine.handleMethod('canScheduleExactAlarms', undefined)).toBe(true);
+    engine.exactAlarmsAllowed = false;
+    expect(await engine.handleMethod('canScheduleExactAlarms', undefined)).toBe(false);
+    expect(await engine.handleMethod('requestExactAlarmAccess', undefined)).toBeNull();
+    expect(engine.exactAlarmRequests).toBe(1);
+    expect(await engine.handleMethod('scheduleAll', { reminders: [entry()] })).toBeNull();
+    expect(engine.nextDueMillis('task1|item1')).toBe(at(0, 8, 0).millisecondsSinceEpoch);
+    await expect(engine.handleMethod('cancel', undefined)).rejects.toThrow(/No implementation/);
+  });
+
+  it('installs the engine behind both channels once', async () => {
+    const channels = new MethodChannelRegistry();
+    const engine = installWebNativeComponents(channels);
+    expect(installWebNativeComponents(channels)).toBe(engine);
+    expect(await channels.invokeMethod('android_reminder_scheduler', 'canScheduleExactAlarms')).toBe(true);
+    expect(await channels.invokeMethod('native_tts', 'stop')).toBeNull();
+    engine.dispose();
+  });
+});

@@ -1,0 +1,499 @@
+// The web stand-in for the phone's alarm component behind "android_reminder_scheduler".
+//
+// Browsers give no exact alarms: a timer in a hidden page may wake a minute late or more, and
+// a closed page does not run at all. So the engine never trusts one long timeout. It keeps, per
+// reminder, the next round still to sound, and at every wake (timer, page shown again, reload)
+// compares the due times with the clock: whatever came due since the last wake sounds at once,
+// unless it is so old that sounding it now would mislead (see docs/alarm-engine.md).
+
+import { ChangeNotifier } from '../../lib/change_notifier';
+import type { AudioPlayer } from '../../platform/audio_player';
+import type { Clock } from '../../platform/clock';
+import { MissingPluginError } from '../../platform/errors';
+import type { FileSystem } from '../../platform/file_system';
+import type { MethodArguments } from '../../platform/method_channel';
+import type { Permissions } from '../../platform/permissions';
+import type { PreferenceStore } from '../../platform/preferences';
+import type { ReminderEntry } from '../../services/android_reminder_scheduler_service';
+import type { AlarmNotifier } from './alarm_notifier';
+import {
+  firstRoundFrom,
+  floorToMinute,
+  nextRound,
+  type RoundRef,
+  readReminderEntry,
+  roundDueMillis,
+} from './alarm_schedule';
+import type { SpeechOutput } from './speech_output';
+
+/** Calls `wake` after about `delayMs` (browsers may be late); the result cancels it. */
+export interface WakeTimer {
+  after(delayMs: number, wake: () => void): () => void;
+}
+
+export const browserWakeTimer: WakeTimer = {
+  after(delayMs, wake) {
+    const handle = setTimeout(wake, delayMs);
+    return () => clearTimeout(handle);
+  },
+};
+
+/** An alarm on screen: shown from the moment it fires until the user stops it. */
+export interface ActiveAlarm {
+  readonly reminderId: string;
+  readonly title: string;
+  readonly content: string;
+  /** The reminder's time of day, "08:00". */
+  readonly timeText: string;
+  readonly dueMillis: number;
+  readonly sounding: boolean;
+}
+
+export interface MissedAlarm {
+  readonly reminderId: string;
+  readonly dueMillis: number;
+}
+
+export interface AlarmEngineOptions {
+  clock: Clock;
+  timer: WakeTimer;
+  files: FileSystem;
+  player: AudioPlayer;
+  speech: SpeechOutput;
+  notifier: AlarmNotifier;
+  permissions: Permissions;
+  /** Where the schedule survives a reload; null keeps it in memory only. */
+  preferences: PreferenceStore | null;
+  /** How late a round may still sound; older ones are skipped. */
+  graceMs?: number;
+  /** Longest sleep between two looks at the clock, even with nothing due sooner. */
+  maxSleepMs?: number;
+  /** Longest a single play may last before it is cut off, so a stuck player blocks nothing. */
+  maxPlayMs?: number;
+}
+
+interface ArmedReminder {
+  readonly entry: ReminderEntry;
+  readonly signature: string;
+  /** When this exact definition was first received; rounds before that minute never sound. */
+  readonly sinceMillis: number;
+  /** The next round still to sound; null when the entry has no due days left. */
+  pending: RoundRef | null;
+}
+
+interface SoundJob {
+  readonly entry: ReminderEntry;
+  readonly plays: number;
+  cancelled: boolean;
+  /** Ends the wait on the play under way when the job is cancelled. */
+  onCancel: (() => void) | null;
+}
+
+/** Which entry and due day an alarm on screen came from. */
+interface AlarmSource {
+  readonly entry: ReminderEntry;
+  readonly day: number;
+}
+
+const channelName = 'android_reminder_scheduler';
+const storedVersion = 1;
+const keepMissed = 20;
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+export class AlarmEngine extends ChangeNotifier {
+  /** The engine's own record of its schedule, like the native side's private storage. */
+  static readonly storageKey = 'web_alarm_schedule_v1';
+
+  /** What "canScheduleExactAlarms" answers; tests set it to false to play "not allowed". */
+  exactAlarmsAllowed = true;
+  exactAlarmRequests = 0;
+
+  private readonly graceMs: number;
+  private readonly maxSleepMs: number;
+  private readonly maxPlayMs: number;
+  private armed = new Map<string, ArmedReminder>();
+  private active: ActiveAlarm[] = [];
+  private readonly sources = new Map<string, AlarmSource>();
+  private readonly jobs: SoundJob[] = [];
+  private current: SoundJob | null = null;
+  private readonly missedList: MissedAlarm[] = [];
+  private cancelWake: (() => void) | null = null;
+  private work: Promise<unknown> = Promise.resolve();
+  private readonly ready: Promise<void>;
+  private notificationsAsked = false;
+
+  constructor(private readonly options: AlarmEngineOptions) {
+    super();
+    this.graceMs = options.graceMs ?? 10 * 60_000;
+    this.maxSleepMs = options.maxSleepMs ?? 60_000;
+    this.maxPlayMs = options.maxPlayMs ?? 3 * 60_000;
+    this.ready = this.serial(() => this.restore());
+    void this.checkNow();
+  }
+
+  /** Alarms on screen, oldest first. */
+  get alarms(): readonly ActiveAlarm[] {
+    return this.active;
+  }
+
+  /** Rounds that came due while nothing could sound them (page closed, device asleep). */
+  get missed(): readonly MissedAlarm[] {
+    return this.missedList;
+  }
+
+  /** The reminder ids currently scheduled. */
+  get scheduledIds(): string[] {
+    return [...this.armed.keys()];
+  }
+
+  /** When the next round of a reminder is due, or null when it has none left. */
+  nextDueMillis(reminderId: string): number | null {
+    const armed = this.armed.get(reminderId);
+    return armed?.pending ? roundDueMillis(armed.entry, armed.pending) : null;
+  }
+
+  /** Answers the channel "android_reminder_scheduler". */
+  async handleMethod(method: string, args: MethodArguments): Promise<unknown> {
+    switch (method) {
+      case 'canScheduleExactAlarms':
+        return this.exactAlarmsAllowed;
+      case 'requestExactAlarmAccess':
+        // A browser has no such permission page; the request is only counted.
+        this.exactAlarmRequests++;
+        return null;
+      case 'scheduleAll':
+        await this.scheduleAll(args?.reminders);
+        return null;
+      default:
+        throw new MissingPluginError(channelName, method);
+    }
+  }
+
+  /** Makes the given entries the complete schedule, keyed by "reminderId". */
+  scheduleAll(reminders: unknown): Promise<void> {
+    if (!Array.isArray(reminders))
+      return Promise.reject(new Error('scheduleAll: "reminders" must be a list'));
+    return this.serial(async () => {
+      await this.ready;
+      const now = this.options.clock.nowMillis();
+      const next = new Map<string, ArmedReminder>();
+      for (const raw of reminders) {
+        const entry = readReminderEntry(raw);
+        if (!entry) continue;
+        const signature = JSON.stringify(entry);
+        const previous = this.armed.get(entry.reminderId);
+        // An unchanged entry keeps its place in the schedule, so handing the same list over
+        // again (every change, every start) neither repeats nor loses a round.
+        next.set(
+          entry.reminderId,
+          previous && previous.signature === signature ? previous : this.arm(entry, signature, now),
+        );
+      }
+      for (const id of this.armed.keys()) if (!next.has(id)) this.withdraw(id);
+      this.armed = next;
+      await this.persist();
+      if (next.size > 0) this.askForNotifications();
+      await this.tick();
+    });
+  }
+
+  /** Looks at the clock now: called by the timer and whenever the page comes back. */
+  checkNow(): Promise<void> {
+    return this.serial(async () => {
+      await this.ready;
+      await this.tick();
+    });
+  }
+
+  /** The stop button: silences the alarm and lets the rest of this sounding's rounds go. */
+  dismiss(reminderId: string): void {
+    const alarm = this.active.find((item) => item.reminderId === reminderId);
+    if (!alarm) return;
+    const source = this.sources.get(reminderId);
+    this.active = this.active.filter((item) => item !== alarm);
+    this.sources.delete(reminderId);
+    this.cancelJobs(reminderId);
+    this.options.notifier.close(reminderId);
+    this.notifyListeners();
+    void this.serial(async () => {
+      const armed = this.armed.get(reminderId);
+      // The later rounds of the same day were only there to make sure it was heard; an entry
+      // that changed since it fired keeps its own new schedule.
+      if (!source || !armed?.pending || armed.entry !== source.entry || armed.pending.day !== source.day)
+        return;
+      armed.pending = nextRound(armed.entry, { day: source.day, round: armed.entry.repeatCount - 1 });
+      await this.persist();
+      this.armWake(this.options.clock.nowMillis());
+    });
+  }
+
+  override dispose(): void {
+    this.cancelWake?.();
+    this.cancelWake = null;
+    for (const job of this.jobs) job.cancelled = true;
+    if (this.current) this.current.cancelled = true;
+    void this.options.player.stop();
+    void this.options.speech.stop();
+    super.dispose();
+  }
+
+  private arm(entry: ReminderEntry, signature: string, now: number): ArmedReminder {
+    const floor = floorToMinute(Math.max(entry.createdAtMillis, now));
+    return { entry, signature, sinceMillis: now, pending: firstRoundFrom(entry, floor) };
+  }
+
+  private async tick(): Promise<void> {
+    if (this.isDisposed) return;
+    const now = this.options.clock.nowMillis();
+    let changed = false;
+    for (const armed of this.armed.values()) {
+      const due: number[] = [];
+      let dueDay = 0;
+      while (armed.pending) {
+        const dueMillis = roundDueMillis(armed.entry, armed.pending);
+        if (dueMillis > now) break;
+        changed = true;
+        if (now - dueMillis > this.graceMs) {
+          this.noteMissed(armed.entry.reminderId, dueMillis);
+          armed.pending = firstRoundFrom(armed.entry, now - this.graceMs);
+          continue;
+        }
+        due.push(dueMillis);
+        dueDay = armed.pending.day;
+        armed.pending = nextRound(armed.entry, armed.pending);
+      }
+      if (due.length === 0) continue;
+      // Rounds with no gap are meant back to back; rounds that were meant minutes apart but
+      // came due together (a late wake) sound once now rather than piling up.
+      const plays = armed.entry.repeatGapMinutes === 0 ? due.length : 1;
+      this.raise(armed.entry, dueDay, due[due.length - 1], plays);
+    }
+    if (changed) await this.persist();
+    this.armWake(now);
+  }
+
+  private armWake(now: number): void {
+    this.cancelWake?.();
+    this.cancelWake = null;
+    if (this.isDisposed) return;
+    let next = Number.POSITIVE_INFINITY;
+    for (const armed of this.armed.values()) {
+      if (armed.pending) next = Math.min(next, roundDueMillis(armed.entry, armed.pending));
+    }
+    if (next === Number.POSITIVE_INFINITY) return;
+    const delay = Math.min(Math.max(next - now, 0), this.maxSleepMs);
+    this.cancelWake = this.options.timer.after(delay, () => void this.checkNow());
+  }
+
+  private raise(entry: ReminderEntry, day: number, dueMillis: number, plays: number): void {
+    const alarm: ActiveAlarm = {
+      reminderId: entry.reminderId,
+      title: entry.title,
+      content: entry.content,
+      timeText: `${pad2(entry.hour)}:${pad2(entry.minute)}`,
+      dueMillis,
+      sounding: false,
+    };
+    // One card per reminder: a later round replaces the card of an earlier one not yet stopped.
+    this.active = [...this.active.filter((item) => item.reminderId !== entry.reminderId), alarm];
+    this.sources.set(entry.reminderId, { entry, day });
+    this.jobs.push({ entry, plays, cancelled: false, onCancel: null });
+    this.notifyListeners();
+    void this.notify(entry);
+    void this.pump();
+  }
+
+  private async notify(entry: ReminderEntry): Promise<void> {
+    try {
+      if (!this.options.notifier.isPageHidden()) return;
+      if ((await this.options.permissions.notificationStatus()) !== 'granted') return;
+      await this.options.notifier.show({
+        tag: entry.reminderId,
+        title: entry.title.trim() || '暖铃提醒',
+        body: entry.content.trim() || `${pad2(entry.hour)}:${pad2(entry.minute)}`,
+      });
+    } catch (error) {
+      console.warn('alarm notification failed', error);
+    }
+  }
+
+  private askForNotifications(): void {
+    if (this.notificationsAsked) return;
+    this.notificationsAsked = true;
+    const { permissions } = this.options;
+    void permissions
+      .notificationStatus()
+      .then((status) => (status === 'prompt' ? permissions.requestNotifications() : status))
+      .catch(() => undefined);
+  }
+
+  private async pump(): Promise<void> {
+    if (this.current) return;
+    for (let job = this.jobs.shift(); job; job = this.jobs.shift()) {
+      if (job.cancelled || this.isDisposed) continue;
+      this.current = job;
+      this.setSounding(job.entry.reminderId, true);
+      for (let play = 0; play < job.plays && !job.cancelled; play++) await this.soundOnce(job);
+      this.current = null;
+      this.setSounding(job.entry.reminderId, false);
+    }
+  }
+
+  private setSounding(reminderId: string, sounding: boolean): void {
+    if (this.isDisposed) return;
+    this.active = this.active.map((alarm) =>
+      alarm.reminderId === reminderId ? { ...alarm, sounding } : alarm,
+    );
+    this.notifyListeners();
+  }
+
+  /** One play: the clip when there is one to read and play, else the words spoken. */
+  private async soundOnce(job: SoundJob): Promise<void> {
+    const { entry } = job;
+    const { player, speech } = this.options;
+    if (entry.audioPath.trim() !== '') {
+      const clip = await this.readClip(entry.audioPath);
+      if (job.cancelled) return;
+      if (clip) {
+        try {
+          const playback = await player.play(clip);
+          await this.untilDone(job, playback.finished, () => player.stop());
+          return;
+        } catch (error) {
+          // An unplayable clip (or a browser refusing sound) falls back to speech.
+          console.warn('alarm clip could not play', error);
+        }
+      }
+    }
+    if (job.cancelled) return;
+    const text = entry.content.trim() !== '' ? entry.content : entry.title;
+    if (text.trim() === '') return;
+    await this.untilDone(job, speech.speak(text), () => speech.stop());
+  }
+
+  private async readClip(path: string): Promise<Uint8Array | null> {
+    try {
+      if (!(await this.options.files.exists(path))) return null;
+      return await this.options.files.readBytes(path);
+    } catch {
+      return null;
+    }
+  }
+
+  private async untilDone(job: SoundJob, finished: Promise<void>, stop: () => Promise<void>): Promise<void> {
+    let cancelLimit = () => {};
+    const limit = new Promise<void>((resolve) => {
+      cancelLimit = this.options.timer.after(this.maxPlayMs, () => {
+        void stop();
+        resolve();
+      });
+    });
+    const stopped = new Promise<void>((resolve) => {
+      job.onCancel = resolve;
+      if (job.cancelled) resolve();
+    });
+    await Promise.race([finished.catch(() => undefined), limit, stopped]);
+    job.onCancel = null;
+    cancelLimit();
+  }
+
+  private cancelJobs(reminderId: string): void {
+    for (const job of this.jobs) if (job.entry.reminderId === reminderId) job.cancelled = true;
+    const current = this.current;
+    if (current && current.entry.reminderId === reminderId) {
+      current.cancelled = true;
+      current.onCancel?.();
+      void this.options.player.stop();
+      void this.options.speech.stop();
+    }
+  }
+
+  /** A reminder that left the schedule: nothing of it may sound any more. */
+  private withdraw(reminderId: string): void {
+    if (!this.active.some((alarm) => alarm.reminderId === reminderId) && !this.isQueued(reminderId)) return;
+    this.active = this.active.filter((alarm) => alarm.reminderId !== reminderId);
+    this.sources.delete(reminderId);
+    this.cancelJobs(reminderId);
+    this.options.notifier.close(reminderId);
+    this.notifyListeners();
+  }
+
+  private isQueued(reminderId: string): boolean {
+    return (
+      this.current?.entry.reminderId === reminderId ||
+      this.jobs.some((job) => job.entry.reminderId === reminderId)
+    );
+  }
+
+  private noteMissed(reminderId: string, dueMillis: number): void {
+    this.missedList.push({ reminderId, dueMillis });
+    if (this.missedList.length > keepMissed) this.missedList.splice(0, this.missedList.length - keepMissed);
+  }
+
+  private serial<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.work.then(step);
+    this.work = run.catch(() => undefined);
+    return run;
+  }
+
+  private async persist(): Promise<void> {
+    const store = this.options.preferences;
+    if (!store) return;
+    const state = {
+      version: storedVersion,
+      reminders: [...this.armed.values()].map((armed) => ({
+        entry: armed.entry,
+        sinceMillis: armed.sinceMillis,
+        pending: armed.pending,
+      })),
+    };
+    try {
+      await store.setString(AlarmEngine.storageKey, JSON.stringify(state));
+    } catch (error) {
+      // The schedule keeps working in memory; the store hands it over again at the next start.
+      console.warn('alarm schedule could not be saved', error);
+    }
+  }
+
+  private async restore(): Promise<void> {
+    const store = this.options.preferences;
+    if (!store) return;
+    let text: string | null;
+    try {
+      text = await store.getString(AlarmEngine.storageKey);
+    } catch {
+      return;
+    }
+    if (!text) return;
+    let state: unknown;
+    try {
+      state = JSON.parse(text);
+    } catch {
+      return;
+    }
+    const reminders = (state as { reminders?: unknown })?.reminders;
+    if (!Array.isArray(reminders)) return;
+    for (const raw of reminders) {
+      const entry = readReminderEntry((raw as { entry?: unknown })?.entry);
+      if (!entry) continue;
+      const since = Number((raw as { sinceMillis?: unknown }).sinceMillis);
+      const pending = readRound((raw as { pending?: unknown }).pending, entry);
+      this.armed.set(entry.reminderId, {
+        entry,
+        signature: JSON.stringify(entry),
+        sinceMillis: Number.isSafeInteger(since) ? since : this.options.clock.nowMillis(),
+        pending,
+      });
+    }
+  }
+}
+
+function readRound(value: unknown, entry: ReminderEntry): RoundRef | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { day, round } = value as { day?: unknown; round?: unknown };
+  if (!Number.isSafeInteger(day) || !Number.isSafeInteger(round)) return null;
+  if ((day as number) < 0 || (round as number) < 0 || (round as number) >= entry.repeatCount) return null;
+  if (entry.activeDays > 0 && (day as number) >= entry.activeDays) return null;
+  return { day: day as number, round: round as number };
+}
