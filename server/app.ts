@@ -58,6 +58,16 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     },
   });
   app.addHook('onClose', async () => storage.close());
+  // Requests in flight at shutdown are answered; their keep-alive connections then close
+  // instead of holding the process until the keep-alive time-out.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
 
   app.setErrorHandler((error: FastifyError | RelayError, request, reply) => {
     const relay = toRelayError(error);

@@ -413,3 +413,54 @@ describe.each(['sqlite', 'postgres'] as const)('relay over %s', (backend) => {
     });
   });
 });
+
+describe('clip URLs behind a public address', () => {
+  it('hands out URLs on the public address and finds clips named on it or its aliases', async () => {
+    const relay = await startRelay({
+      env: { PUBLIC_BASE_URL: 'https://relay.example.com/nl', CLIP_URL_ORIGINS: 'https://old.example.com' },
+    });
+    try {
+      const clip = randomBytes(300);
+      const { remoteAudioUrl, key } = (
+        await relay.request('POST', '/api/remote/audio/upload', { body: uploadBody(clip) })
+      ).json();
+      expect(remoteAudioUrl).toBe(`https://relay.example.com/nl/api/remote/audio/clips/${key}`);
+      const download = (url: string) =>
+        relay.request('GET', `/api/remote/audio/download?url=${encodeURIComponent(url)}`);
+      for (const url of [
+        remoteAudioUrl,
+        `https://old.example.com/nl/api/remote/audio/clips/${key}`,
+        `${relay.base}/api/remote/audio/clips/${key}`,
+      ]) {
+        expect((await download(url)).bytes.equals(clip)).toBe(true);
+      }
+      for (const url of [
+        `https://relay.example.com/api/remote/audio/clips/${key}`,
+        `https://other.example.com/nl/api/remote/audio/clips/${key}`,
+      ]) {
+        expect((await download(url)).status).toBe(404);
+      }
+    } finally {
+      await relay.close();
+    }
+  });
+
+  it('builds URLs from the forwarded address only when the proxy is trusted', async () => {
+    const headers = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'family.example.net' };
+    for (const [trust, expected] of [
+      ['true', 'https://family.example.net'],
+      ['false', 'http://127.0.0.1'],
+    ]) {
+      const relay = await startRelay({ env: { TRUST_PROXY: trust } });
+      try {
+        const answer = await relay.request('POST', '/api/remote/audio/upload', {
+          body: uploadBody(randomBytes(10)),
+          headers,
+        });
+        expect(answer.json().remoteAudioUrl.startsWith(`${expected}`)).toBe(true);
+      } finally {
+        await relay.close();
+      }
+    }
+  });
+});
