@@ -11,6 +11,7 @@ import {
   shapesOutline,
   trendingUpOutline,
 } from 'ionicons/icons';
+import { DateTime } from '../lib/date_time';
 import { isJsonMap, type JsonMap, parseDecimal, textOf } from '../lib/json_read';
 import { type Clock, systemClock } from '../platform/clock';
 
@@ -61,6 +62,11 @@ export class TransactionModel implements TransactionFields {
   readonly updatedAt: string;
   readonly receiptImagePath: string | null;
 
+  // Derived once on first use; the record never changes, so neither do they. Private fields
+  // stay out of spreads and equality checks.
+  #createdAtMicros: number | undefined;
+  #jsonText: string | undefined;
+
   constructor(fields: TransactionFields) {
     this.id = fields.id;
     this.type = fields.type;
@@ -75,6 +81,20 @@ export class TransactionModel implements TransactionFields {
 
   get isIncome(): boolean {
     return this.type === 'income';
+  }
+
+  /** `createdAt` as microseconds since the epoch; NaN when the text is not a time. */
+  get createdAtMicros(): number {
+    if (this.#createdAtMicros === undefined) {
+      this.#createdAtMicros = DateTime.tryParse(this.createdAt)?.microsecondsSinceEpoch ?? Number.NaN;
+    }
+    return this.#createdAtMicros;
+  }
+
+  /** `JSON.stringify(toMap())`, kept, so saving a long list does not encode every entry again. */
+  toJsonText(): string {
+    this.#jsonText ??= JSON.stringify(this.toMap());
+    return this.#jsonText;
   }
 
   /**

@@ -49,6 +49,8 @@ export interface TransactionProviderOptions {
   exportService?: DataExportService;
   /** The debug log; failures the store swallows are written here. */
   log?: (message: string) => void;
+  /** Off only to measure what the query cache saves. */
+  memoizeQueries?: boolean;
 }
 
 function byCreatedAtDescending(a: TransactionModel, b: TransactionModel): number {
@@ -69,20 +71,11 @@ function characterCount(text: string): number {
 /** [start, end) in microseconds, or null for a period that holds everything. */
 type PeriodWindow = readonly [number, number] | null;
 
-/**
- * Parsed entry times, shared by all store instances: entries are immutable, so a time parsed
- * once stays right for as long as the entry lives. NaN marks a text that is not a time.
- */
-const entryTimes = new WeakMap<TransactionModel, number>();
-
-function entryMicros(entry: TransactionModel): number {
-  let micros = entryTimes.get(entry);
-  if (micros === undefined) {
-    micros = DateTime.tryParse(entry.createdAt)?.microsecondsSinceEpoch ?? Number.NaN;
-    entryTimes.set(entry, micros);
-  }
-  return micros;
+function parseEntryMicros(entry: TransactionModel): number {
+  return DateTime.tryParse(entry.createdAt)?.microsecondsSinceEpoch ?? Number.NaN;
 }
+
+const cachedEntryMicros = (entry: TransactionModel) => entry.createdAtMicros;
 
 /**
  * The ledger's one store: the entries, the six projects and the closed ledgers, kept in the
@@ -95,6 +88,8 @@ export class TransactionProvider extends ChangeNotifier {
   private readonly clock: Clock;
   private readonly exportService: DataExportService;
   private readonly log: (message: string) => void;
+  private readonly memoize: boolean;
+  private readonly timeOf: (entry: TransactionModel) => number;
 
   /** Newest first by `createdAt` text. */
   private entries: TransactionModel[] = [];
@@ -118,6 +113,8 @@ export class TransactionProvider extends ChangeNotifier {
     this.clock = options.clock ?? platform.clock;
     this.exportService = options.exportService ?? DataExportService.instance;
     this.log = options.log ?? ((message) => console.debug(message));
+    this.memoize = options.memoizeQueries ?? true;
+    this.timeOf = this.memoize ? cachedEntryMicros : parseEntryMicros;
     this.projectList = defaultProjects(this.clock);
   }
 
@@ -264,7 +261,9 @@ export class TransactionProvider extends ChangeNotifier {
 
   private async saveTransactions(): Promise<void> {
     try {
-      const text = JSON.stringify(this.entries.map((entry) => entry.toMap()));
+      const text = this.memoize
+        ? `[${this.entries.map((entry) => entry.toJsonText()).join(',')}]`
+        : JSON.stringify(this.entries.map((entry) => entry.toMap()));
       await this.preferences.setString(ledgerKeys.transactions, text);
       await this.preferences.setString(ledgerKeys.legacyTransactions, text);
     } catch (error) {
@@ -360,6 +359,7 @@ export class TransactionProvider extends ChangeNotifier {
 
   /** Memoised per revision and period window, so a re-render with nothing changed is free. */
   private cached<T>(key: string, compute: () => T): T {
+    if (!this.memoize) return compute();
     if (this.cacheRevision !== this.revision) {
       this.queryCache.clear();
       this.cacheRevision = this.revision;
@@ -374,26 +374,33 @@ export class TransactionProvider extends ChangeNotifier {
     const window = this.periodWindow(period);
     const key = `filter|${window ? window.join('-') : 'all'}|${expenseOnly}|${projectId}`;
     return this.cached(key, () => {
+      // The expenses of a view are picked from its full list, which the same render asked for.
+      if (expenseOnly && this.memoize) {
+        return Object.freeze(
+          this.filtered(period, projectId, false).filter((entry) => entry.type === 'expense'),
+        );
+      }
       const project = this.getProjectById(projectId);
       // Membership only depends on the stored project value; ask once per distinct value.
       const memberByValue = new Map<string, boolean>();
       const result: TransactionModel[] = [];
       for (const entry of this.entries) {
         if (expenseOnly && entry.type !== 'expense') continue;
-        let member = memberByValue.get(entry.project);
+        let member = this.memoize ? memberByValue.get(entry.project) : undefined;
         if (member === undefined) {
           member = this.belongsTo(entry, projectId, project);
-          memberByValue.set(entry.project, member);
+          if (this.memoize) memberByValue.set(entry.project, member);
         }
         if (!member) continue;
         if (window) {
-          const micros = entryMicros(entry);
+          const micros = this.timeOf(entry);
           // A time that does not parse counts as now, which lies in every current period.
           if (!Number.isNaN(micros) && (micros < window[0] || micros >= window[1])) continue;
         }
         result.push(entry);
       }
       // The entries are kept newest first, so the filtered list already is.
+      if (!this.memoize) result.sort(byCreatedAtDescending);
       return Object.freeze(result);
     });
   }
