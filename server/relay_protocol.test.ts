@@ -464,3 +464,34 @@ describe('clip URLs behind a public address', () => {
     }
   });
 });
+
+describe('health check with the database gone', () => {
+  it('answers 503 with a message, and mailbox reads fail without a stack or status 2xx', async () => {
+    const { buildServer } = await import('./app');
+    const { loadConfig } = await import('./config');
+    const down = async () => {
+      throw new Error('connect ECONNREFUSED 10.0.0.5:5432');
+    };
+    const storage = {
+      kind: 'postgres' as const,
+      getMailbox: down,
+      putMailbox: down,
+      putClip: down,
+      getClip: down,
+      check: down,
+      close: async () => {},
+    };
+    const app = await buildServer(loadConfig({ STATIC_DIR: '/nonexistent', LOG_LEVEL: 'silent' }), {
+      storage,
+    });
+    try {
+      const health = await app.inject({ method: 'GET', url: '/healthz' });
+      expect([health.statusCode, health.json().code]).toEqual([503, 'storage_unavailable']);
+      const read = await app.inject({ method: 'GET', url: '/api/remote/tasks/family_target_1A2B3C4D' });
+      expect([read.statusCode, read.json().code]).toEqual([500, 'internal_error']);
+      expect(read.body).not.toContain('ECONNREFUSED');
+    } finally {
+      await app.close();
+    }
+  });
+});

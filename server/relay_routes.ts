@@ -1,3 +1,4 @@
+import { isAscii, isUtf8 } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type ServerConfig, uploadBodyLimit } from './config';
@@ -8,8 +9,6 @@ import type { RelayStorage } from './storage/relay_storage';
 export const clipPathPrefix = '/api/remote/audio/clips/';
 
 const clipNamePattern = /^([0-9a-f]{64})(\.[a-z0-9]{1,7})$/;
-// Standard alphabet, canonical padding; line breaks and the URL-safe alphabet are refused.
-const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 const maxIdLength = 256;
 const maxClipUrlLength = 4096;
 
@@ -44,7 +43,6 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
     clip: new TokenBuckets(config.rateLimits.clip, deps.now),
   };
   const allowedExtensions = new Set(config.clipExtensions);
-  const utf8 = new TextDecoder('utf-8', { fatal: true });
 
   // Bodies arrive as bytes: the mailbox document is stored exactly as sent, and we decide
   // ourselves (with our own messages) what is not JSON.
@@ -69,11 +67,11 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
 
   const bodyText = (body: unknown): string => {
     if (!Buffer.isBuffer(body) || body.length === 0) throw new RelayError('notJson');
-    try {
-      return utf8.decode(body);
-    } catch {
-      throw new RelayError('notJson');
-    }
+    // Bodies are nearly always ASCII (base64, escaped JSON), which decodes much faster.
+    if (isAscii(body)) return body.toString('latin1');
+    if (!isUtf8(body)) throw new RelayError('notJson');
+    const text = body.toString('utf8');
+    return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   };
 
   const parseJson = (text: string): unknown => {
@@ -128,13 +126,17 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
         throw new RelayError('extensionNotAllowed', `可用：${config.clipExtensions.join('、')}`);
       }
       const base64 = upload.base64;
-      if (base64.length % 4 !== 0 || !base64Pattern.test(base64)) throw new RelayError('base64Invalid');
+      if (base64.length % 4 !== 0) throw new RelayError('base64Invalid');
       const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
       const size = (base64.length / 4) * 3 - padding;
       if (size === 0) throw new RelayError('clipEmpty');
-      if (size > config.maxClipBytes)
+      if (size > config.maxClipBytes) {
         throw new RelayError('clipTooLarge', `上限 ${sizeText(config.maxClipBytes)}`);
+      }
+      // Node's decoder skips what it does not understand, so only text that encodes back to
+      // itself is valid: standard alphabet, canonical padding, no line breaks, no URL-safe form.
       const bytes = Buffer.from(base64, 'base64');
+      if (bytes.toString('base64') !== base64) throw new RelayError('base64Invalid');
       const sha256 = createHash('sha256').update(bytes).digest('hex');
       await storage.putClip(sha256, bytes);
       const key = `${sha256}${extension}`;

@@ -1,8 +1,8 @@
 /** What the relay keeps: one document per mailbox code, and clips addressed by their SHA-256. */
 export interface RelayStorage {
   readonly kind: 'sqlite' | 'postgres';
-  /** The document exactly as it was last written, or null for a mailbox never written. */
-  getMailbox(code: string): Promise<string | null>;
+  /** The document exactly as it was last written (UTF-8 bytes or text), or null for a mailbox never written. */
+  getMailbox(code: string): Promise<Buffer | string | null>;
   /** Replaces the mailbox's document; resolves only once the write is durable. */
   putMailbox(code: string, document: string): Promise<void>;
   /** Stores a clip under its hash unless it is already there; `created` says which. */

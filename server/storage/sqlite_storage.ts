@@ -15,7 +15,7 @@ const schemaVersion = 1;
 export class SqliteStorage implements RelayStorage {
   readonly kind = 'sqlite' as const;
   private readonly db: Database.Database;
-  private readonly selectMailbox: Database.Statement<[string], { document: string }>;
+  private readonly selectMailbox: Database.Statement<[string], { document: Buffer }>;
   private readonly upsertMailbox: Database.Statement<[string, string, number]>;
   private readonly insertClip: Database.Statement<[string, number, Buffer, number]>;
   private readonly selectClip: Database.Statement<[string], { data: Buffer }>;
@@ -26,7 +26,10 @@ export class SqliteStorage implements RelayStorage {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.migrate();
-    this.selectMailbox = this.db.prepare('SELECT document FROM mailboxes WHERE code = ?');
+    // As bytes: the answer goes out as stored, with no decoding and encoding on the way.
+    this.selectMailbox = this.db.prepare(
+      'SELECT CAST(document AS BLOB) AS document FROM mailboxes WHERE code = ?',
+    );
     this.upsertMailbox = this.db.prepare(
       `INSERT INTO mailboxes (code, document, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (code) DO UPDATE SET document = excluded.document, updated_at = excluded.updated_at`,
@@ -66,7 +69,7 @@ export class SqliteStorage implements RelayStorage {
     })();
   }
 
-  async getMailbox(code: string): Promise<string | null> {
+  async getMailbox(code: string): Promise<Buffer | null> {
     return this.selectMailbox.get(code)?.document ?? null;
   }
 

@@ -1,0 +1,174 @@
+// Relay throughput and tail latency against a bare node:http server answering bodies of the
+// same sizes, measured in the same run so the ratios hold on any machine.
+//   npm run bench:relay            (BENCH_SECONDS=5 BENCH_CONNECTIONS=10 by default)
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { buildServer } from '../server/app';
+import { loadConfig } from '../server/config';
+import { mailboxDocument, request, sampleTask } from '../server/test_support/relay_harness';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const code = 'family_target_BE7C0DE1';
+const self = new URL(import.meta.url).pathname;
+
+if (process.argv[2] === '--serve') await serve(process.argv[3]);
+else await main();
+
+async function serve(kind: string): Promise<void> {
+  let port: number;
+  if (kind === 'relay') {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'relay-bench-'));
+    const off = '0';
+    const app = await buildServer(
+      loadConfig({
+        DATA_DIR: dataDir,
+        STATIC_DIR: path.join(dataDir, 'none'),
+        LOG_LEVEL: 'warn',
+        RATE_MAILBOX_BURST: off,
+        RATE_MAILBOX_MISS_BURST: off,
+        RATE_CLIP_BURST: off,
+      }),
+    );
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as { port: number }).port;
+    process.once('SIGTERM', () => {
+      app.close().finally(() => {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        process.exit(0);
+      });
+    });
+  } else {
+    // Fixed answers of the sizes the relay gives; request bodies are read in full, as the relay must.
+    const sizes = JSON.parse(process.env.BARE_SIZES ?? '{}') as Record<string, number>;
+    const bodies = Object.fromEntries(
+      Object.entries(sizes).map(([method, size]) => [method, fixedJson(size)]),
+    );
+    const server = http.createServer((req, res) => {
+      req.on('data', () => {});
+      req.on('end', () => {
+        const body = bodies[req.method ?? 'GET'];
+        res.writeHead(200, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': body.length,
+        });
+        res.end(body);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as { port: number }).port;
+    process.once('SIGTERM', () => server.close(() => process.exit(0)));
+  }
+  process.stdout.write(`READY ${port}\n`);
+}
+
+function fixedJson(size: number): Buffer {
+  const empty = '{"pad":""}';
+  return Buffer.from(`{"pad":"${'x'.repeat(Math.max(0, size - empty.length))}"}`);
+}
+
+function start(
+  kind: string,
+  env: Record<string, string> = {},
+): Promise<{ base: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', kind], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /READY (\d+)/.exec(output);
+      if (match) resolve({ base: `http://127.0.0.1:${match[1]}`, child });
+    });
+    child.once('exit', (exitCode) => reject(new Error(`${kind} server exited (${exitCode})`)));
+  });
+}
+
+interface Scenario {
+  name: string;
+  method: 'GET' | 'PUT' | 'POST';
+  path: string;
+  body?: string;
+}
+
+async function measure(base: string, scenario: Scenario) {
+  const result = await autocannon({
+    url: `${base}${scenario.path}`,
+    method: scenario.method,
+    body: scenario.body,
+    headers: scenario.body ? { 'content-type': 'application/json' } : {},
+    connections,
+    duration: seconds,
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(
+      `${scenario.name} against ${base}: ${result.non2xx} non-2xx answers, ${result.errors} errors`,
+    );
+  }
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+async function main(): Promise<void> {
+  const document = mailboxDocument(
+    Array.from({ length: 20 }, (_, i) => sampleTask(`17516773800${String(i).padStart(5, '0')}`, 2)),
+  );
+  const clip = randomBytes(200 * 1024);
+  const upload = JSON.stringify({
+    targetUserId: code,
+    taskId: '1',
+    itemId: '2',
+    extension: '.m4a',
+    base64: clip.toString('base64'),
+  });
+
+  const relay = await start('relay');
+  const children = [relay.child];
+  try {
+    // Answer sizes of the relay, for the bare server to match.
+    const put = await request(relay.base, 'PUT', `/api/remote/tasks/${code}`, { body: document });
+    const posted = await request(relay.base, 'POST', '/api/remote/audio/upload', { body: upload });
+    const got = await request(relay.base, 'GET', `/api/remote/tasks/${code}`);
+    if (put.status !== 200 || posted.status !== 200 || got.text !== document)
+      throw new Error('relay not answering as expected');
+    const bare = await start('bare', {
+      BARE_SIZES: JSON.stringify({ GET: got.bytes.length, PUT: put.bytes.length, POST: posted.bytes.length }),
+    });
+    children.push(bare.child);
+
+    const scenarios: Scenario[] = [
+      { name: 'GET mailbox (20 tasks)', method: 'GET', path: `/api/remote/tasks/${code}` },
+      { name: 'PUT mailbox (20 tasks)', method: 'PUT', path: `/api/remote/tasks/${code}`, body: document },
+      { name: 'POST upload (200 KB clip)', method: 'POST', path: '/api/remote/audio/upload', body: upload },
+    ];
+    console.log(
+      `relay benchmark: ${seconds} s per run, ${connections} connections, SQLite (synchronous=FULL), Node ${process.version}`,
+    );
+    console.log(
+      `document ${Buffer.byteLength(document)} B, upload body ${Buffer.byteLength(upload)} B, answers GET ${got.bytes.length} B / PUT ${put.bytes.length} B / POST ${posted.bytes.length} B\n`,
+    );
+    const rows = [];
+    for (const scenario of scenarios) {
+      const baseline = await measure(bare.base, scenario);
+      const ours = await measure(relay.base, scenario);
+      rows.push({
+        scenario: scenario.name,
+        'relay req/s': Math.round(ours.rps),
+        'relay p99 ms': ours.p99,
+        'bare req/s': Math.round(baseline.rps),
+        'bare p99 ms': baseline.p99,
+        'req/s ratio': (ours.rps / baseline.rps).toFixed(2),
+        'p99 ratio': (ours.p99 / Math.max(baseline.p99, 1)).toFixed(2),
+      });
+    }
+    console.table(rows);
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+  }
+}
