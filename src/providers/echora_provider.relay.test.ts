@@ -1,0 +1,244 @@
+// Two phones against the real relay server: what one sets for the other arrives, rings,
+// and goes away again when either side deletes it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DateTime } from '../lib/date_time';
+import { FakeClock } from '../platform/clock';
+import { FetchHttpClient } from '../platform/http';
+import { echoraStorageKeys } from '../services/echora_storage_service';
+import type { EchoraProvider } from './echora_provider';
+import { type RunningRelay, SwitchableHttp, startRelay } from './echora_relay_support';
+import { boundMember, FakePhone, familyDraft, item } from './echora_test_support';
+
+let relay: RunningRelay;
+let codeCounter = 0;
+
+beforeAll(async () => {
+  relay = await startRelay();
+});
+
+afterAll(async () => {
+  await relay?.close();
+});
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const clipBytes = new Uint8Array([0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41, 0x20]);
+
+interface Family {
+  code: string;
+  phoneA: FakePhone;
+  phoneB: FakePhone;
+  httpA: SwitchableHttp;
+  httpB: SwitchableHttp;
+  a: EchoraProvider;
+  b: EchoraProvider;
+  /** Moves both phones' clocks on together. */
+  advance(ms: number): void;
+}
+
+/** Phone A (a relative) holds a profile "妈妈" and phone B (mum) a profile "女儿", same code. */
+async function family(): Promise<Family> {
+  codeCounter++;
+  const code = `C0DE${String(codeCounter).padStart(4, '0')}`;
+  const start = DateTime.local(2025, 7, 5, 9, 3);
+  const phoneA = new FakePhone(new FakeClock(start));
+  const phoneB = new FakePhone(new FakeClock(start));
+  const httpA = new SwitchableHttp();
+  const httpB = new SwitchableHttp();
+  const a = await phoneA.open(httpA, relay.base);
+  const b = await phoneB.open(httpB, relay.base);
+  await a.saveFamilyMember(boundMember('妈妈', code, { id: 'mum' }));
+  await b.saveFamilyMember(boundMember('女儿', code, { id: 'daughter', relation: '女儿' }));
+  return {
+    code,
+    phoneA,
+    phoneB,
+    httpA,
+    httpB,
+    a,
+    b,
+    advance(ms: number) {
+      phoneA.clock.advanceMillis(ms);
+      phoneB.clock.advanceMillis(ms);
+    },
+  };
+}
+
+async function recordClip(phone: FakePhone, name: string): Promise<string> {
+  const path = `/documents/${name}`;
+  await phone.files.writeBytes(path, clipBytes);
+  return path;
+}
+
+async function mailbox(
+  code: string,
+): Promise<{
+  tasks: { id: string }[];
+  deletedTasks: { id: string; deletedAt: string }[];
+  updatedAt: string;
+} | null> {
+  const answer = await new FetchHttpClient().request({
+    method: 'GET',
+    url: `${relay.base}/api/remote/tasks/family_target_${code}`,
+  });
+  return answer.status === 404 ? null : (answer.data as never);
+}
+
+const ids = (tasks: readonly { id: string }[]) => tasks.map((t) => t.id);
+
+describe('family sync between two phones through the relay', () => {
+  it('a reminder with a clip set on A arrives on B as a local alarm with its clip; deleting on B removes it from A', async () => {
+    const f = await family();
+    const mum = f.a.findFamilyMemberById('mum')!;
+    const path = await recordClip(f.phoneA, 'voice_1751677380000.m4a');
+    await f.a.createRemoteDraftTask(
+      familyDraft('t1', mum, { items: [item('i1', { audioPath: path, content: '记得吃降压药' })] }),
+    );
+    await f.a.autoSyncBoundMembers({ force: true });
+    expect(f.a.syncMessage).toBe('同步完成：上传 1 条，删除标记 0 条，新增 0 条，更新 1 条，删除 0 条');
+    expect(f.a.tasks[0].syncStatus).toBe('synced');
+    // The task comes back from the mailbox with the relay's copy of the clip, same bytes.
+    expect(await f.phoneA.files.readBytes(f.a.tasks[0].items[0].audioPath)).toEqual(clipBytes);
+
+    await f.b.autoSyncBoundMembers({ force: true });
+    expect(f.b.syncMessage).toBe('同步完成：上传 0 条，删除标记 0 条，新增 1 条，更新 0 条，删除 0 条');
+    const [received] = f.b.tasks;
+    expect(received.id).toBe('t1');
+    expect(received.syncStatus).toBe('appliedLocalAlarm');
+    expect(received.playOnCreatorDevice).toBe(false);
+    expect(received.targetUserId).toBe(`family_target_${f.code}`);
+    const localClip = received.items[0].audioPath;
+    expect(localClip.startsWith('/documents/remote_audio/')).toBe(true);
+    expect(await f.phoneB.files.readBytes(localClip)).toEqual(clipBytes);
+    expect(f.phoneB.scheduler.last.map((t) => [t.id, t.items[0].audioPath])).toEqual([['t1', localClip]]);
+
+    await f.b.deleteTask('t1');
+    expect(f.b.syncMessage).toBe('已删除并同步云端删除标记');
+    expect(ids((await mailbox(f.code))!.deletedTasks)).toEqual(['t1']);
+    expect(ids((await mailbox(f.code))!.tasks)).toEqual([]);
+
+    f.advance(1000);
+    await f.a.autoSyncBoundMembers({ force: true });
+    expect(f.a.tasks).toEqual([]);
+    expect(f.phoneA.scheduler.last).toEqual([]);
+    expect(f.a.syncMessage).toContain('删除 1 条');
+
+    // A second read on B makes no clip requests for clips it already holds.
+    const before = f.httpB.requests.length;
+    await f.b.pullRemoteTasksForMember('daughter');
+    expect(f.httpB.requests.slice(before).filter((r) => r.url.includes('/audio/'))).toEqual([]);
+  });
+
+  it('a marker 31 days old is pruned and no longer written', async () => {
+    const f = await family();
+    const mum = f.a.findFamilyMemberById('mum')!;
+    await f.a.createRemoteDraftTask(familyDraft('t1', mum));
+    await f.a.autoSyncBoundMembers({ force: true });
+    await f.a.deleteTask('t1');
+    expect(ids((await mailbox(f.code))!.deletedTasks)).toEqual(['t1']);
+
+    f.advance(31 * DAY_MS);
+    await f.a.autoSyncBoundMembers({ force: true });
+    expect((await mailbox(f.code))!.deletedTasks).toEqual([]);
+    expect(
+      JSON.parse(f.phoneA.preferences.values.get(echoraStorageKeys.remoteDeleteTombstones) as string),
+    ).toEqual([]);
+    await f.b.autoSyncBoundMembers({ force: true });
+    expect((await mailbox(f.code))!.deletedTasks).toEqual([]);
+  });
+
+  it('with receiving off a phone still rewrites the mailbox but applies nothing', async () => {
+    const f = await family();
+    const mum = f.a.findFamilyMemberById('mum')!;
+    await f.b.setAllowReceiveRemoteTasks(false);
+    expect(f.b.syncMessage).toBe('已关闭接收代设');
+    await f.a.createRemoteDraftTask(familyDraft('t1', mum));
+    await f.a.autoSyncBoundMembers({ force: true });
+    const written = (await mailbox(f.code))!.updatedAt;
+
+    f.advance(1000);
+    await f.b.autoSyncBoundMembers({ force: true });
+    expect(f.b.syncMessage).toBe('本机无可上传内容，且当前关闭接收代设');
+    expect(f.b.tasks).toEqual([]);
+    const after = await mailbox(f.code);
+    expect(after!.updatedAt).not.toBe(written);
+    expect(ids(after!.tasks)).toEqual(['t1']);
+
+    // Turning it back on runs a forced sync at once, although one just ended.
+    await f.b.setAllowReceiveRemoteTasks(true);
+    expect(ids(f.b.tasks)).toEqual(['t1']);
+    expect(f.b.syncMessage).toContain('新增 1 条');
+  });
+
+  it('a deletion whose upload failed keeps its marker and sends it with the next run', async () => {
+    const f = await family();
+    const mum = f.a.findFamilyMemberById('mum')!;
+    await f.a.createRemoteDraftTask(familyDraft('t1', mum));
+    await f.a.autoSyncBoundMembers({ force: true });
+    await f.b.autoSyncBoundMembers({ force: true });
+    expect(ids(f.b.tasks)).toEqual(['t1']);
+
+    f.httpB.offline = true;
+    await f.b.deleteTask('t1');
+    expect(f.b.syncMessage).toBe(
+      '本机已删除，云端删除标记待同步：网络或域名解析失败，请检查 OPPO 的网络、私有 DNS，或稍后重试',
+    );
+    expect(ids((await mailbox(f.code))!.tasks)).toEqual(['t1']);
+
+    f.advance(60_000);
+    await f.b.autoSyncBoundMembers();
+    expect(f.b.syncMessage.startsWith('同步失败：网络或域名解析失败')).toBe(true);
+
+    f.httpB.offline = false;
+    f.advance(60_000);
+    await f.b.autoSyncBoundMembers();
+    expect(f.b.syncMessage).toBe('同步完成：上传 0 条，删除标记 1 条，新增 0 条，更新 0 条，删除 0 条');
+    expect(f.b.tasks).toEqual([]);
+    await f.a.autoSyncBoundMembers({ force: true });
+    expect(f.a.tasks).toEqual([]);
+  });
+
+  it('an unforced run within 20 seconds and an app-open run within 5 seconds do nothing', async () => {
+    const f = await family();
+    await f.a.autoSyncBoundMembers({ force: true });
+    const requests = () => f.httpA.requests.length;
+    let seen = requests();
+
+    f.advance(19_999);
+    await f.a.autoSyncBoundMembers();
+    expect(requests()).toBe(seen);
+    f.advance(1);
+    await f.a.autoSyncBoundMembers();
+    expect(requests()).toBeGreaterThan(seen);
+    seen = requests();
+
+    f.advance(4_999);
+    await f.a.handleAppOpenAutoSync();
+    expect(requests()).toBe(seen);
+    f.advance(1);
+    await f.a.handleAppOpenAutoSync();
+    expect(requests()).toBeGreaterThan(seen);
+    seen = requests();
+
+    // A forced run ignores the 20-second pause; a pull also counts as a run for the pause.
+    await f.a.autoSyncBoundMembers({ force: true });
+    expect(requests()).toBeGreaterThan(seen);
+    f.advance(30_000);
+    await f.a.pullRemoteTasksForMember('mum');
+    seen = requests();
+    await f.a.handleAppOpenAutoSync();
+    expect(requests()).toBe(seen);
+  });
+
+  it('upload for one member writes only, and reports what it wrote', async () => {
+    const f = await family();
+    const mum = f.a.findFamilyMemberById('mum')!;
+    await f.a.uploadRemoteTasksForMember('mum');
+    expect(f.a.syncMessage).toBe('本机没有可上传的代设内容');
+    await f.a.createRemoteDraftTask(familyDraft('t1', mum));
+    await f.a.createRemoteDraftTask(familyDraft('t2', mum));
+    await f.a.uploadRemoteTasksForMember('mum');
+    expect(f.a.syncMessage).toBe('上传完成：任务 2 条，删除标记 0 条');
+    expect(f.a.lastSyncAt).toBeNull();
+    expect(f.a.pendingSyncTasks).toEqual([]);
+  });
+});
