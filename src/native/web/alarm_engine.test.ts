@@ -178,6 +178,16 @@ describe('AlarmEngine', () => {
     expect(t.sounds).toEqual(['d0 08:00 clip A', 'd0 08:03 clip A']);
   });
 
+  it('rings an edited entry from the edit on, never for a time already past', async () => {
+    await t.engine.scheduleAll([entry({ hour: 9 })]);
+    await t.timer.advanceTo(at(0, 8, 5));
+    // Moved from 09:00 to 08:00 at 08:05, and to 08:30 at the same moment for a second item.
+    await t.engine.scheduleAll([entry(), entry({ reminderId: 'b|1', minute: 30, audioPath: '' })]);
+    await t.timer.advanceTo(at(0, 8, 40));
+    expect(t.sounds).toEqual(['d0 08:30 say 该吃降压药了']);
+    expect(t.engine.nextDueMillis('task1|item1')).toBe(at(1, 8, 0).millisecondsSinceEpoch);
+  });
+
   it.each([
     { case: 'a missing clip file', audioPath: '/documents/nowhere.m4a', content: '量血压', said: '量血压' },
     { case: 'no clip at all', audioPath: '', content: '量血压', said: '量血压' },

@@ -128,7 +128,8 @@ export class AlarmEngine extends ChangeNotifier {
     this.graceMs = options.graceMs ?? 10 * 60_000;
     this.maxSleepMs = options.maxSleepMs ?? 60_000;
     this.maxPlayMs = options.maxPlayMs ?? 3 * 60_000;
-    this.ready = this.serial(() => this.restore());
+    // A record that cannot be read must not keep the engine from taking a new schedule.
+    this.ready = this.serial(() => this.restore()).catch(() => undefined);
     void this.checkNow();
   }
 
