@@ -1,0 +1,276 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { openLoggedIn } from './app';
+import {
+  choose,
+  field,
+  messageBar,
+  seedPreferences,
+  seedRealisticData,
+  topDialog,
+} from './reminders_fixtures';
+
+const draftCard = (page: Page, index = 0) => page.locator('section.echora-draft').nth(index);
+
+async function record(card: Locator, ms = 1200) {
+  await card.getByRole('button', { name: '开始录音' }).click();
+  await expect(card.getByRole('button', { name: '结束录音' })).toBeVisible();
+  await card.page().waitForTimeout(ms);
+  await card.getByRole('button', { name: '结束录音' }).click();
+  await expect(card.getByText('已录音')).toBeVisible();
+}
+
+test.describe('reminder editor', () => {
+  test('a new reminder starts with one item and relabels as the name changes', async ({ page }) => {
+    await openLoggedIn(page);
+    await page.getByRole('button', { name: '录一句提醒' }).click();
+    await expect(page.getByText('新建贴心提醒')).toBeVisible();
+    const card = draftCard(page);
+    await expect(card.locator('.echora-draft-label')).toHaveText('温馨提醒 · 提醒 1');
+    await expect(card.locator('.echora-time-value')).toHaveText('08:00');
+    await expect(card.getByText('未录音')).toBeVisible();
+    await expect(card.getByText('每天播报 · 08:00 播放 1 轮')).toBeVisible();
+
+    await choose(page, '任务名称', '其他任务');
+    await expect(card.locator('.echora-draft-label')).toHaveText('自定义提醒 · 提醒 1');
+    const custom = field(page, '自定义任务名称');
+    await custom.pressSequentially('喝水');
+    await expect(card.locator('.echora-draft-label')).toHaveText('喝水 · 提醒 1');
+
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(messageBar(page)).toContainText('请先为每条提醒录制内容');
+    await custom.fill('');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(messageBar(page)).toContainText('请填写自定义任务名称');
+    await expect(page.getByText('新建贴心提醒')).toBeVisible();
+  });
+
+  test('records, sets 08:00 with 3 rounds 2 minutes apart on 7 days, and lists it', async ({ page }) => {
+    await openLoggedIn(page);
+    await expect(page.getByText('今天还没有提醒。点上方“录一句提醒”开始设置吧～')).toBeVisible();
+    await page.getByRole('button', { name: '录一句提醒' }).click();
+    const card = draftCard(page);
+    await record(card);
+    await expect(card.getByRole('button', { name: '播放', exact: true })).toBeEnabled();
+
+    // The picker opens on the item's time in 24-hour form; keep 08:00.
+    await card.locator('.echora-time-field').click();
+    const picker = page.locator('ion-modal.echora-time-modal ion-datetime');
+    await expect(picker).toBeVisible();
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect(picker).toBeHidden();
+    await expect(card.locator('.echora-time-value')).toHaveText('08:00');
+
+    await choose(page, '播放轮次', '3 轮');
+    await choose(page, '每轮间隔时间（分钟）', '2 分钟');
+    await choose(page, '播报天数', '连续播 7 天');
+    await expect(card.getByText('连续播 7 天 · 08:00 播放 3 轮，间隔 2 分钟')).toBeVisible();
+
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(messageBar(page)).toContainText('已创建');
+    await expect(page.getByText('新建贴心提醒')).toBeHidden();
+
+    const today = page.locator('section.echora-today');
+    await expect(today.locator('.echora-today-row')).toHaveCount(1);
+    await expect(today.locator('.echora-time-box')).toContainText('08:00');
+    await expect(today.getByText('温馨提醒')).toBeVisible();
+    await expect(today.getByText('自己 · 3轮 · 间隔2分钟')).toBeVisible();
+    await expect(today.getByRole('button', { name: '试听' })).toBeVisible();
+    await expect(page.locator('.echora-tile', { hasText: '我的提醒' })).toContainText('1 条');
+
+    await page.locator('.echora-tile', { hasText: '我的提醒' }).click();
+    const mine = page.locator('.echora-task-card');
+    await expect(mine).toHaveCount(1);
+    await expect(mine).toContainText('1条 · 08:00 · 播7天 · 3轮/2分钟');
+  });
+
+  test('turning voice off saves every item without voice', async ({ page }) => {
+    await openLoggedIn(page);
+    await page.getByRole('button', { name: '录一句提醒' }).click();
+    await record(draftCard(page));
+    await page.locator('ion-toggle[aria-label="语音播报"]').click();
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(messageBar(page)).toContainText('已创建');
+    const stored = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const request = indexedDB.open('nuanling_preferences', 1);
+          request.onsuccess = () => {
+            const get = request.result.transaction('values').objectStore('values').get('echora_tasks_v1');
+            get.onsuccess = () => resolve(String(get.result));
+          };
+        }),
+    );
+    const tasks = JSON.parse(stored) as { voiceEnabled: boolean; items: { voiceEnabled: boolean }[] }[];
+    expect(tasks).toHaveLength(1);
+    expect(tasks[0]!.voiceEnabled).toBe(false);
+    expect(tasks[0]!.items.map((i) => i.voiceEnabled)).toEqual([false]);
+  });
+
+  test('only one item records at a time; a family reminder saves as "已保存"', async ({ page }) => {
+    await openLoggedIn(page);
+    await seedRealisticData(page);
+    await page.locator('.echora-tile', { hasText: '我的提醒' }).click();
+    await page
+      .locator('.echora-task-card', { hasText: '吃降压药' })
+      .getByRole('button', { name: '编辑' })
+      .click();
+    await expect(page.getByText('编辑贴心提醒')).toBeVisible();
+    const first = draftCard(page, 0);
+    const second = draftCard(page, 1);
+    await expect(first.locator('.echora-draft-label')).toHaveText('吃降压药 · 提醒 1');
+    await expect(field(page, '自定义任务名称')).toHaveValue('吃降压药');
+
+    await first.getByRole('button', { name: '开始录音' }).click();
+    await expect(first.getByRole('button', { name: '结束录音' })).toBeVisible();
+    await second.getByRole('button', { name: '开始录音' }).click();
+    await page.waitForTimeout(400);
+    await expect(second.getByRole('button', { name: '开始录音' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '结束录音' })).toHaveCount(1);
+    await first.getByRole('button', { name: '结束录音' }).click();
+    await expect(page.getByRole('button', { name: '结束录音' })).toHaveCount(0);
+
+    // Removing the first item relabels the one left.
+    await first.getByRole('button', { name: '删除这条提醒内容' }).click();
+    await expect(page.locator('section.echora-draft')).toHaveCount(1);
+    await expect(draftCard(page).locator('.echora-draft-label')).toHaveText('吃降压药 · 提醒 1');
+    await expect(draftCard(page).locator('.echora-time-value')).toHaveText('19:30');
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '给家人代设' }).click();
+    await expect(page.locator('ion-segment-button.segment-button-checked')).toContainText('代家人设置');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(messageBar(page)).toContainText('请输入家人名称');
+    await choose(page, '选择家人档案', '妈妈（母亲）');
+    await expect(field(page, '家人名称')).toHaveValue('妈妈');
+    await expect(field(page, '关系标识')).toHaveValue('family_relation_1A2B3C4D');
+    await record(draftCard(page));
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(messageBar(page)).toContainText('已保存');
+    await expect(page.locator('.echora-tile', { hasText: '已代设内容' })).toContainText('3 条');
+  });
+});
+
+test.describe('reminders tab', () => {
+  test('a quick note by press and hold is listed, played and deleted', async ({ page }) => {
+    await openLoggedIn(page);
+    const button = page.locator('.echora-record-button');
+    await expect(button).toContainText('长按录音');
+    await expect(button).toContainText('松手结束');
+    const count = page.locator('.echora-count-badge');
+    await expect(count).toHaveText('0');
+
+    // A tap does nothing.
+    await button.click();
+    await page.waitForTimeout(800);
+    await expect(count).toHaveText('0');
+
+    // Held with the mouse: red "松开完成" while recording, a note on release.
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(button).toContainText('松开完成');
+    await expect(button).toHaveClass(/recording/);
+    await page.waitForTimeout(1200);
+    await page.mouse.up();
+    await expect(button).toContainText('长按录音');
+    await expect(count).toHaveText('1');
+
+    // Held with a finger.
+    const cdp = await page.context().newCDPSession(page);
+    const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(button).toContainText('松开完成');
+    await page.waitForTimeout(1000);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(count).toHaveText('2');
+
+    await page.locator('.echora-notes-box').click();
+    const notes = page.locator('.echora-note-card');
+    await expect(notes).toHaveCount(2);
+    await expect(notes.first()).toContainText(/语签 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+    await expect(notes.first()).toContainText(/\d{1,2}\/\d{1,2} \d{2}:\d{2} {2}· {2}00:0\d/);
+    await notes.first().getByRole('button', { name: '播放' }).click();
+
+    for (let left = 1; left >= 0; left--) {
+      await notes.first().getByRole('button', { name: '更多' }).click();
+      await page.locator('ion-popover ion-item', { hasText: '删除' }).click();
+      await expect(topDialog(page)).toContainText('删除后不可恢复，确定要删除这条临时记录吗？');
+      await topDialog(page).locator('button', { hasText: '删除' }).click();
+      await expect(notes).toHaveCount(left);
+    }
+    await expect(page.getByText('长按下方录音条，松开就会自动保存。')).toBeVisible();
+  });
+
+  test('today card shows the four earliest playing items; deleting follows at once', async ({ page }) => {
+    await openLoggedIn(page);
+    await seedRealisticData(page);
+    const rows = page.locator('.echora-today-row');
+    await expect(rows).toHaveCount(4);
+    await expect(rows.locator('.echora-time-box strong')).toHaveText(['06:50', '07:30', '10:00', '12:00']);
+    await expect(rows.nth(0)).toContainText('孩子 · 2轮 · 间隔3分钟');
+    await expect(rows.nth(2)).toContainText('妈妈 · 1轮');
+    await expect(page.locator('.echora-sync')).toContainText('立即同步 · 待同步 1');
+    await expect(page.locator('.echora-tile', { hasText: '家人档案' })).toContainText('1 位家人');
+    await expect(page.locator('.echora-count-badge')).toHaveText('2');
+
+    await page.getByRole('button', { name: '查看全部' }).click();
+    const card = page.locator('.echora-task-card', { hasText: '温馨提醒' });
+    await card.getByRole('button', { name: '删除' }).click();
+    await expect(topDialog(page)).toContainText('确定删除「温馨提醒」吗？删除后不可恢复。');
+    await topDialog(page).locator('button', { hasText: '取消' }).click();
+    await expect(card).toHaveCount(1);
+    await card.getByRole('button', { name: '删除' }).click();
+    await topDialog(page).locator('button', { hasText: '删除' }).click();
+    await expect(card).toHaveCount(0);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(rows.locator('.echora-time-box strong')).toHaveText(['06:50', '07:30', '10:00', '19:30']);
+  });
+
+  test('the auto-start button shows the guide on the web, once per tap', async ({ page }) => {
+    await openLoggedIn(page);
+    for (let i = 0; i < 2; i++) {
+      await page.getByRole('button', { name: '去设置' }).click();
+      const dialog = topDialog(page);
+      await expect(dialog).toContainText('请手动开启自启动和后台运行');
+      await expect(dialog).toContainText(
+        '华为：设置 → 应用和服务 → 应用启动管理 → 找到本应用 → 允许自启动、关联启动、后台活动。',
+      );
+      await dialog.locator('button', { hasText: '知道了' }).click();
+      await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+    }
+  });
+
+  test('sync without a bound relative says so', async ({ page }) => {
+    await openLoggedIn(page);
+    await page.locator('.echora-sync').getByRole('button', { name: '立即同步' }).click();
+    await expect(page.locator('.echora-sync-message')).toHaveText('请先绑定家人');
+  });
+});
+
+test.describe('elder simple mode', () => {
+  test('shows received reminders large, with play buttons and the receive switch', async ({ page }) => {
+    await openLoggedIn(page);
+    await seedPreferences(page, {});
+    await page.locator('.echora-tile', { hasText: '老人极简' }).click();
+    await expect(page.getByText('今天还没有提醒。家人设置后，会自动显示在这里。')).toBeVisible();
+    await expect(page.getByText('还没有暖铃提醒')).toBeVisible();
+    await page.getByRole('button', { name: '退出' }).click();
+
+    await seedRealisticData(page);
+    await page.locator('.echora-tile', { hasText: '老人极简' }).click();
+    await expect(page.getByText('今天有 6 条提醒，其中 2 条来自家人。')).toBeVisible();
+    const cards = page.locator('.elder-reminder');
+    await expect(cards).toHaveCount(6);
+    const received = cards.filter({ hasText: '来自：妈妈' });
+    await expect(received).toContainText('10:00');
+    await expect(received).toContainText('播放 1 轮');
+    await expect(received.getByRole('button', { name: '试听' })).toBeVisible();
+    const fontSize = await received.locator('.elder-time').evaluate((el) => getComputedStyle(el).fontSize);
+    expect(Number.parseFloat(fontSize)).toBeGreaterThanOrEqual(30);
+
+    await page.locator('ion-toggle.elder-toggle').click();
+    await expect(page.getByText('已关闭家人代设提醒')).toBeVisible();
+    await expect(page.locator('.elder-sync-message')).toHaveText('已关闭接收代设');
+  });
+});

@@ -1,0 +1,223 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Writes preference values straight into the app's IndexedDB, then restarts the app on them. */
+export async function seedPreferences(page: Page, entries: Record<string, string | boolean>) {
+  await page.evaluate(async (values) => {
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('nuanling_preferences', 1);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains('values')) request.result.createObjectStore('values');
+      };
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        const tx = db.transaction('values', 'readwrite');
+        for (const [key, value] of Object.entries(values)) tx.objectStore('values').put(value, key);
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, entries);
+  await page.reload();
+  await page.getByRole('tab', { name: '提醒' }).waitFor();
+}
+
+const stamp = (day: number, hour: number, minute = 0) =>
+  `2026-12-${String(day).padStart(2, '0')}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00.000`;
+
+interface ItemSeed {
+  id: string;
+  time: string;
+  content: string;
+  repeatCount?: number;
+  repeatGapMinutes?: number;
+  activeDays?: number;
+  audioPath?: string;
+  remoteAudioUrl?: string;
+  isEnabled?: boolean;
+}
+
+function item(seed: ItemSeed) {
+  return {
+    id: seed.id,
+    time: seed.time,
+    content: seed.content,
+    isEnabled: seed.isEnabled ?? true,
+    voiceEnabled: true,
+    repeatCount: seed.repeatCount ?? 1,
+    repeatGapMinutes: seed.repeatGapMinutes ?? 0,
+    repeatEveryDays: 1,
+    activeDays: seed.activeDays ?? 0,
+    lastTriggeredKey: '',
+    audioPath: seed.audioPath ?? '',
+    remoteAudioUrl: seed.remoteAudioUrl ?? '',
+    remoteAudioKey: '',
+  };
+}
+
+function task(seed: {
+  id: string;
+  name: string;
+  day: number;
+  items: ItemSeed[];
+  family?: { name: string; status: string; received?: boolean };
+  isEnabled?: boolean;
+}) {
+  const family = seed.family;
+  return {
+    id: seed.id,
+    name: seed.name,
+    isEnabled: seed.isEnabled ?? true,
+    voiceEnabled: true,
+    playOnCreatorDevice: false,
+    createdAt: stamp(seed.day, 8),
+    updatedAt: stamp(seed.day, 9),
+    items: seed.items.map(item),
+    taskSource: family ? 'remote' : 'local',
+    syncStatus: family ? family.status : 'localOnly',
+    targetType: family ? 'family' : 'self',
+    isRemoteManaged: Boolean(family),
+    creatorUserId: family?.received ? 'family_target_1A2B3C4D' : 'local_user',
+    ownerUserId: family ? family.name : 'local_user',
+    // Unbound, so the app-open sync leaves the seeded lists as they are.
+    targetUserId: '',
+    relationId: family ? 'family_relation_1A2B3C4D' : '',
+    targetName: family ? family.name : '自己',
+    remoteUpdatedAt: family ? stamp(seed.day, 9) : null,
+  };
+}
+
+const clip = '/documents/voice_1766100000000.m4a';
+
+/** A lived-in phone: own reminders, one with two items, reminders for and from relatives, notes. */
+export const realisticTasks = [
+  task({
+    id: '1766100000000001',
+    name: '吃降压药',
+    day: 18,
+    items: [
+      {
+        id: 'i1',
+        time: '07:30',
+        content: '吃降压药 · 提醒 1',
+        repeatCount: 3,
+        repeatGapMinutes: 2,
+        audioPath: clip,
+      },
+      {
+        id: 'i2',
+        time: '19:30',
+        content: '吃降压药 · 提醒 2',
+        repeatCount: 2,
+        repeatGapMinutes: 5,
+        audioPath: clip,
+      },
+    ],
+  }),
+  task({
+    id: '1766100000000002',
+    name: '温馨提醒',
+    day: 17,
+    items: [{ id: 'i3', time: '12:00', content: '温馨提醒 · 提醒 1', activeDays: 7, audioPath: clip }],
+  }),
+  task({
+    id: '1766100000000003',
+    name: '晚上散步半小时，别忘了带钥匙和手机',
+    day: 16,
+    items: [{ id: 'i4', time: '20:15', content: '散步 · 提醒 1', audioPath: clip }],
+  }),
+  task({
+    id: '1766100000000004',
+    name: '起床上学',
+    day: 15,
+    items: [
+      {
+        id: 'i5',
+        time: '06:50',
+        content: '起床上学 · 提醒 1',
+        repeatCount: 2,
+        repeatGapMinutes: 3,
+        audioPath: clip,
+      },
+    ],
+    family: { name: '孩子', status: 'pendingSync' },
+  }),
+  task({
+    id: '1766100000000005',
+    name: '喝水',
+    day: 14,
+    items: [{ id: 'i6', time: '10:00', content: '喝水 · 提醒 1', audioPath: clip }],
+    family: { name: '妈妈', status: 'appliedLocalAlarm', received: true },
+  }),
+];
+
+export const realisticNotes = [
+  {
+    id: '1766100000000101',
+    createdAt: stamp(19, 8, 5),
+    updatedAt: stamp(19, 8, 5),
+    title: '语签 2026-12-19 08:05',
+    transcript: '',
+    durationMs: 75_000,
+    isArchived: false,
+    isPinned: false,
+    audioPath: clip,
+  },
+  {
+    id: '1766100000000102',
+    createdAt: stamp(18, 21, 40),
+    updatedAt: stamp(18, 21, 40),
+    title: '语签 2026-12-18 21:40',
+    transcript: '明天去医院复查，记得带病历本',
+    durationMs: 9_000,
+    isArchived: false,
+    isPinned: false,
+    audioPath: clip,
+  },
+];
+
+export const realisticFamily = [
+  {
+    id: '1766100000000201',
+    name: '妈妈',
+    relation: '母亲',
+    note: '',
+    targetUserId: '',
+    relationId: 'family_relation_1A2B3C4D',
+    bindingCode: '',
+    createdAt: stamp(10, 8),
+    updatedAt: stamp(10, 8),
+    isEnabled: true,
+  },
+];
+
+export async function seedRealisticData(page: Page) {
+  await seedPreferences(page, {
+    echora_tasks_v1: JSON.stringify(realisticTasks),
+    echora_notes_v1: JSON.stringify(realisticNotes),
+    echora_family_v1: JSON.stringify(realisticFamily),
+  });
+}
+
+/** Picks an entry of an Ionic drop-down by its exact text. */
+export async function choose(page: Page, label: string, option: string) {
+  const button = page.getByRole('button', { name: new RegExp(`^${label.replace(/[()（）]/g, '\\$&')}, `) });
+  await page.locator('ion-select').filter({ has: button }).click();
+  const entry = page
+    .locator('ion-select-popover ion-item')
+    .filter({ hasText: new RegExp(`^\\s*${option.replace(/[()（）]/g, '\\$&')}\\s*$`) });
+  await entry.click();
+  await expect(page.locator('ion-select-popover')).toHaveCount(0);
+}
+
+/** The message bar at the bottom of the screen. */
+export const messageBar = (page: Page) => page.locator('ion-toast').last();
+
+/** The dialog on top; a dismissed one may linger in the page while it fades. */
+export const topDialog = (page: Page) => page.locator('ion-alert').last();
+
+/** A text field by its label. */
+export const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
