@@ -39,32 +39,19 @@ async function currentMinute(page: Page): Promise<{ time: string; hourAgo: strin
   });
 }
 
-test.beforeEach(async ({ page }) => {
-  // Headless Chromium has no voices; record what the alarm asks to be spoken instead.
-  await page.addInitScript(() => {
-    const spoken: { text: string; lang: string }[] = [];
-    (window as unknown as { __spoken: typeof spoken }).__spoken = spoken;
-    window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
-      spoken.push({ text: utterance.text, lang: utterance.lang });
-      setTimeout(() => utterance.dispatchEvent(new Event('end')), 50);
-    };
-  });
-});
-
-test('a reminder due now shows the alarm, speaks its words and stops on 停止', async ({ page }) => {
-  await openLoggedIn(page);
-  const { time, hourAgo } = await currentMinute(page);
-  const task = {
-    id: '1751677380000000',
+/** A stored reminder for oneself with one item at `time`, spoken (no clip). */
+function voiceTask(time: string, createdAt: string, id = '1751677380000000') {
+  return {
+    id,
     name: '吃药',
     isEnabled: true,
     voiceEnabled: true,
     playOnCreatorDevice: false,
-    createdAt: hourAgo,
-    updatedAt: hourAgo,
+    createdAt,
+    updatedAt: createdAt,
     items: [
       {
-        id: '1751677380000001',
+        id: `${id}1`,
         time,
         content: '该吃降压药了',
         isEnabled: true,
@@ -83,6 +70,24 @@ test('a reminder due now shows the alarm, speaks its words and stops on 停止',
     syncStatus: 'localOnly',
     targetType: 'self',
   };
+}
+
+test.beforeEach(async ({ page }) => {
+  // Headless Chromium has no voices; record what the alarm asks to be spoken instead.
+  await page.addInitScript(() => {
+    const spoken: { text: string; lang: string }[] = [];
+    (window as unknown as { __spoken: typeof spoken }).__spoken = spoken;
+    window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+      spoken.push({ text: utterance.text, lang: utterance.lang });
+      setTimeout(() => utterance.dispatchEvent(new Event('end')), 50);
+    };
+  });
+});
+
+test('a reminder due now shows the alarm, speaks its words and stops on 停止', async ({ page }) => {
+  await openLoggedIn(page);
+  const { time, hourAgo } = await currentMinute(page);
+  const task = voiceTask(time, hourAgo);
   await seedPreference(page, 'echora_tasks_v1', JSON.stringify([task]));
   await page.reload();
 
@@ -104,4 +109,29 @@ test('a reminder due now shows the alarm, speaks its words and stops on 停止',
   await page.getByRole('tab', { name: '提醒' }).waitFor();
   await page.waitForTimeout(1500);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('a reminder for the next minute rings when its minute comes, with the page left alone', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openLoggedIn(page);
+  const next = await page.evaluate(() => {
+    const pad = (value: number) => String(value).padStart(2, '0');
+    const now = new Date();
+    const due = new Date(now.getTime() + 60_000);
+    const earlier = new Date(now.getTime() - 3_600_000);
+    return {
+      time: `${pad(due.getHours())}:${pad(due.getMinutes())}`,
+      hourAgo: `${earlier.getFullYear()}-${pad(earlier.getMonth() + 1)}-${pad(earlier.getDate())}T${pad(earlier.getHours())}:${pad(earlier.getMinutes())}:00.000`,
+      msToDue: 60_000 - now.getSeconds() * 1000 - now.getMilliseconds(),
+    };
+  });
+  await seedPreference(page, 'echora_tasks_v1', JSON.stringify([voiceTask(next.time, next.hourAgo)]));
+  await page.reload();
+  await page.getByRole('tab', { name: '提醒' }).waitFor();
+  const alarm = page.getByRole('alertdialog', { name: '吃药' });
+  if (next.msToDue > 3000) await expect(alarm).toHaveCount(0);
+  await expect(alarm).toBeVisible({ timeout: next.msToDue + 10_000 });
+  await expect(alarm).toContainText(next.time);
 });
