@@ -183,3 +183,32 @@ describe('shutdown', () => {
     fs.rmSync(relay.dataDir, { recursive: true, force: true });
   });
 });
+
+describe('several relay processes over one PostgreSQL', () => {
+  it('start together on an empty database and serve each other’s mailboxes and clips', async () => {
+    const databaseUrl = await database.createDatabase();
+    const env = { PUBLIC_BASE_URL: 'https://relay.example.com' };
+    const [a, b] = await Promise.all([startRelay({ databaseUrl, env }), startRelay({ databaseUrl, env })]);
+    try {
+      const body = mailboxDocument([sampleTask('1751677380000000')]);
+      expect((await a.request('PUT', '/api/remote/tasks/family_target_5CA1E000', { body })).status).toBe(200);
+      expect((await b.request('GET', '/api/remote/tasks/family_target_5CA1E000')).text).toBe(body);
+
+      const clip = randomBytes(5000);
+      const upload = await b.request('POST', '/api/remote/audio/upload', {
+        body: JSON.stringify({
+          targetUserId: 'c',
+          taskId: 't',
+          itemId: 'i',
+          extension: '.m4a',
+          base64: clip.toString('base64'),
+        }),
+      });
+      const url = upload.json().remoteAudioUrl;
+      const fetched = await a.request('GET', `/api/remote/audio/download?url=${encodeURIComponent(url)}`);
+      expect(fetched.bytes.equals(clip)).toBe(true);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+});
