@@ -51,6 +51,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     logger,
     // A hop count works at run time although the typings leave it out.
     trustProxy: config.trustProxy as boolean | string | string[],
+    requestTimeout: config.requestTimeoutMs,
     routerOptions: { maxParamLength: Math.max(1000, config.maxCodeLength * 12) },
     frameworkErrors: (_error, _request, reply) => {
       const error = new RelayError('badRequest');

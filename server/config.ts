@@ -38,6 +38,8 @@ export interface ServerConfig {
     clip: BucketSetting;
   };
   shutdownTimeoutMs: number;
+  /** Longest a request may take to arrive in full; stops connections held open by trickling. */
+  requestTimeoutMs: number;
 }
 
 export const capacitorOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -136,6 +138,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       clip: bucket('RATE_CLIP', 300, 300),
     },
     shutdownTimeoutMs: integer('SHUTDOWN_TIMEOUT_MS', 10_000, 0),
+    // Phones give up sending after 60 seconds; a slow upload of a long clip still fits.
+    requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 120_000, 0),
   };
 }
 
