@@ -62,6 +62,10 @@ export function installWebNativeComponents(channels: MethodChannelRegistry = pla
     window.addEventListener('pageshow', look);
   }
   installed.set(engine);
+  // Browser tests reach the stand-in here, e.g. to play a phone that refuses exact alarms.
+  if (typeof window !== 'undefined') {
+    (window as unknown as { __nuanlingWebAlarmEngine?: AlarmEngine }).__nuanlingWebAlarmEngine = engine;
+  }
   return engine;
 }
 
