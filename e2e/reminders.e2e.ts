@@ -151,6 +151,39 @@ test.describe('reminder editor', () => {
   });
 });
 
+test('with exact alarms not allowed the editor stays open with the permission message, the reminder listed', async ({
+  page,
+}) => {
+  await openLoggedIn(page);
+  await page.evaluate(() => {
+    const engine = (window as unknown as { __nuanlingWebAlarmEngine: { exactAlarmsAllowed: boolean } })
+      .__nuanlingWebAlarmEngine;
+    engine.exactAlarmsAllowed = false;
+  });
+  await page.getByRole('button', { name: '录一句提醒' }).click();
+  await record(draftCard(page));
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(messageBar(page)).toContainText(
+    '已保存提醒，请在系统里开启“闹钟和提醒”权限后，再回到这里点一次保存。',
+  );
+  await expect(page.getByText('新建贴心提醒')).toBeVisible();
+  const strip = page.locator('.echora-permission-strip');
+  await expect(strip).toContainText('系统未开启“闹钟和提醒”权限，后台和锁屏提醒可能不会准时触发。');
+
+  // Allowing it and pressing "去开启" clears the strip.
+  await page.evaluate(() => {
+    (
+      window as unknown as { __nuanlingWebAlarmEngine: { exactAlarmsAllowed: boolean } }
+    ).__nuanlingWebAlarmEngine.exactAlarmsAllowed = true;
+  });
+  await strip.getByRole('button', { name: '去开启' }).click();
+  await expect(strip).toHaveCount(0);
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('.echora-today-row')).toHaveCount(1);
+  await expect(page.locator('.echora-tile', { hasText: '我的提醒' })).toContainText('1 条');
+});
+
 test.describe('reminders tab', () => {
   test('a quick note by press and hold is listed, played and deleted', async ({ page }) => {
     await openLoggedIn(page);

@@ -146,23 +146,25 @@ function _ReminderCard({ pair, store }: { pair: ReminderPair; store: EchoraProvi
   const { task, item } = pair;
   return (
     <li className="elder-card elder-reminder">
-      <div className="elder-time">{item.time}</div>
-      <div className="elder-reminder-main">
-        <strong className="echora-ellipsis">{task.name}</strong>
+      <div className="elder-reminder-top">
+        <div className="elder-time">{item.time}</div>
+        {item.audioPath.trim() !== '' && (
+          <IonButton
+            className="elder-play"
+            shape="round"
+            title="试听"
+            aria-label="试听"
+            onClick={() => void store.playNote(item.audioPath)}
+          >
+            <IonIcon slot="icon-only" icon={play} />
+          </IonButton>
+        )}
+      </div>
+      <strong className="elder-reminder-name echora-ellipsis">{task.name}</strong>
+      <div className="elder-reminder-meta">
         <span>来自：{targetText(task)}</span>
         <span>{item.repeatCount <= 1 ? '播放 1 轮' : `播放 ${item.repeatCount} 轮`}</span>
       </div>
-      {item.audioPath.trim() !== '' && (
-        <IonButton
-          className="elder-play"
-          shape="round"
-          title="试听"
-          aria-label="试听"
-          onClick={() => void store.playNote(item.audioPath)}
-        >
-          <IonIcon slot="icon-only" icon={play} />
-        </IonButton>
-      )}
     </li>
   );
 }
