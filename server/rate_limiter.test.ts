@@ -83,6 +83,13 @@ describe('rate limits of the relay', () => {
     now += 60_000;
     expect((await read(guess(), guesser)).status).toBe(404);
     expect((await read(guess(), guesser)).status).toBe(429);
+
+    // Guesses sent all at once get no more answers than guesses sent one by one; reads of
+    // mailboxes that exist cost nothing.
+    for (let i = 0; i < 10; i++) expect((await read(known, '198.51.100.4')).status).toBe(200);
+    const burst = await Promise.all(Array.from({ length: 20 }, () => read(guess(), '198.51.100.4')));
+    expect(burst.filter((answer) => answer.status === 404)).toHaveLength(5);
+    expect(burst.filter((answer) => answer.status === 429)).toHaveLength(15);
   });
 
   it('answers 429 with a message once a client spends its mailbox budget', async () => {

@@ -52,6 +52,12 @@ export class TokenBuckets {
     return true;
   }
 
+  /** Gives back a token taken for something that turned out not to cost one. */
+  refund(client: string): void {
+    const bucket = this.buckets.get(client);
+    if (bucket) bucket.tokens = Math.min(this.setting.burst, bucket.tokens + 1);
+  }
+
   /** Whole seconds until the client has a token again. */
   retryAfterSeconds(client: string): number {
     if (!this.enabled) return 0;

@@ -88,16 +88,15 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
     async (request, reply) => {
       const code = checkCode(request.params.code);
       const client = clientKey(request.ip);
-      // Once a client has used up its misses, every read is refused, hit or not: answering
-      // hits would tell a guesser which codes exist.
-      if (buckets.miss.available(client) < 1) {
+      // A miss is paid before the lookup and refunded on a hit, so parallel guesses cannot
+      // all pass while the lookups are under way. Once the misses are spent every read is
+      // refused, hit or not: answering hits would tell a guesser which codes exist.
+      if (!buckets.miss.take(client)) {
         throw new RelayError('guessLimited', undefined, buckets.miss.retryAfterSeconds(client));
       }
       const document = await storage.getMailbox(code);
-      if (document === null) {
-        buckets.miss.take(client);
-        throw new RelayError('mailboxNotFound');
-      }
+      if (document === null) throw new RelayError('mailboxNotFound');
+      buckets.miss.refund(client);
       return reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(document);
     },
   );
