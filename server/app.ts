@@ -25,12 +25,14 @@ const openApiFile = new URL('./openapi.yaml', import.meta.url);
 
 /** Builds the server: the built app, the health check and the relay API. Closing it closes storage. */
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
+  let app: FastifyInstance | undefined;
   const storage =
     deps.storage ??
     (await openStorage({
       dataDir: config.dataDir,
       databaseUrl: config.databaseUrl,
       databasePoolSize: config.databasePoolSize,
+      onBackgroundError: (error) => app?.log.warn({ err: error }, 'database connection lost'),
     }));
 
   const logger: FastifyServerOptions['logger'] = {
@@ -47,7 +49,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     ...(deps.logStream ? { stream: deps.logStream } : {}),
   };
 
-  const app = Fastify({
+  app = Fastify({
     logger,
     // A hop count works at run time although the typings leave it out.
     trustProxy: config.trustProxy as boolean | string | string[],

@@ -15,10 +15,14 @@ export class PostgresStorage implements RelayStorage {
 
   private constructor(private readonly pool: pg.Pool) {}
 
-  static async open(connectionString: string, poolSize: number): Promise<PostgresStorage> {
+  static async open(
+    connectionString: string,
+    poolSize: number,
+    onBackgroundError: (error: Error) => void = () => {},
+  ): Promise<PostgresStorage> {
     const pool = new pg.Pool({ connectionString, max: poolSize });
     // An idle client that loses its connection must not bring the process down.
-    pool.on('error', () => {});
+    pool.on('error', onBackgroundError);
     const storage = new PostgresStorage(pool);
     try {
       await storage.migrate();
