@@ -144,12 +144,11 @@ async function main() {
       if (memoizeQueries) row(`${name}: render again, nothing changed (${label})`, median(again));
     }
 
-    if (memoizeQueries) {
-      const saves: number[] = [];
-      for (let i = 0; i < rounds; i++)
-        saves.push(await timeAsync(() => store.updateTransactionById(target, `保存 ${i}`)));
-      row('one save (edit a remark: sort, encode, write both keys)', median(saves));
+    const saves: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      saves.push(await timeAsync(() => store.updateTransactionById(target, `保存 ${i}`)));
     }
+    row(`one change and its save: edit a remark, encode, write both keys (${label})`, median(saves));
   }
 
   console.log(

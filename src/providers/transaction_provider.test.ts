@@ -221,6 +221,19 @@ describe('creating and changing entries', () => {
     expect(store.transactions.map((t) => t.project)).toEqual(['daily', 'daily']);
   });
 
+  it('puts a new entry in date order, before one of the same time', async () => {
+    const { store } = setup(
+      storedEntries([
+        entry({ id: 'later', createdAt: '2025-07-09T09:00:00.000' }),
+        entry({ id: 'same', createdAt: '2025-07-08T00:00:00.000' }),
+        entry({ id: 'earlier', createdAt: '2025-07-01T00:00:00.000' }),
+      ]),
+    );
+    await store.loadTransactions();
+    await store.createTransaction(0, '新', 'daily', null, DateTime.local(2025, 7, 8), 1, 'expense');
+    expect(store.transactions.map((t) => t.remark || t.id)).toEqual(['later', '新', 'same', 'earlier']);
+  });
+
   it('refuses an amount that is not a number, and gives distinct ids within one millisecond', async () => {
     const { store } = setup();
     await store.loadTransactions();

@@ -71,6 +71,29 @@ function characterCount(text: string): number {
 /** [start, end) in microseconds, or null for a period that holds everything. */
 type PeriodWindow = readonly [number, number] | null;
 
+interface CachedList {
+  readonly window: PeriodWindow;
+  readonly projectId: string;
+  readonly expenseOnly: boolean;
+  /** Newest first, in the order of the entry list. */
+  readonly list: TransactionModel[];
+}
+
+/**
+ * Where a new entry goes in a list kept newest first: before the first entry that is not
+ * newer, as a stable sort of the whole list places it.
+ */
+function insertionIndex(list: readonly TransactionModel[], entry: TransactionModel): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (list[middle].createdAt > entry.createdAt) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 function parseEntryMicros(entry: TransactionModel): number {
   return DateTime.tryParse(entry.createdAt)?.microsecondsSinceEpoch ?? Number.NaN;
 }
@@ -99,12 +122,14 @@ export class TransactionProvider extends ChangeNotifier {
   private loading = false;
 
   /**
-   * Bumped on every in-memory change. Lists change before they are saved and announced, so
-   * the query cache keys on this rather than on the announcement count.
+   * Filtered lists by period window, project and kind. A change of one entry patches them in
+   * place (the next render then costs little more than a copy); a change that can move many
+   * entries at once (a load, a rename, a closing) drops them. Lists change before they are
+   * saved and announced, so the cache follows the lists, not the announcements.
    */
-  private revision = 0;
-  private readonly queryCache = new Map<string, unknown>();
-  private cacheRevision = -1;
+  private readonly listCache = new Map<string, CachedList>();
+  /** Totals and chart sums, recomputed from the cached lists after any change. */
+  private readonly derivedCache = new Map<string, unknown>();
 
   constructor(options: TransactionProviderOptions = {}) {
     super();
@@ -135,8 +160,36 @@ export class TransactionProvider extends ChangeNotifier {
     return [...this.closedLedgerList].sort(byClosedAtDescending);
   }
 
+  /** Many entries or the projects changed: every cached answer goes. */
   private changed(): void {
-    this.revision++;
+    this.listCache.clear();
+    this.derivedCache.clear();
+  }
+
+  /** One entry left, arrived or was replaced: the cached lists are patched to match. */
+  private entryChanged(removed: TransactionModel | null, added: TransactionModel | null): void {
+    this.derivedCache.clear();
+    if (!this.memoize) return;
+    for (const cached of this.listCache.values()) {
+      const list = cached.list;
+      const at = removed ? list.indexOf(removed) : -1;
+      const fits = added !== null && this.fits(added, cached);
+      if (at >= 0 && fits && added.createdAt === removed!.createdAt) {
+        list[at] = added;
+        continue;
+      }
+      if (at >= 0) list.splice(at, 1);
+      if (fits) list.splice(insertionIndex(list, added), 0, added);
+    }
+  }
+
+  private fits(entry: TransactionModel, cached: CachedList): boolean {
+    if (cached.expenseOnly && entry.type !== 'expense') return false;
+    if (!this.belongsTo(entry, cached.projectId, this.getProjectById(cached.projectId))) return false;
+    const window = cached.window;
+    if (!window) return true;
+    const micros = this.timeOf(entry);
+    return Number.isNaN(micros) || (micros >= window[0] && micros < window[1]);
   }
 
   private announce(): void {
@@ -357,52 +410,54 @@ export class TransactionProvider extends ChangeNotifier {
     return [start.microsecondsSinceEpoch, end.microsecondsSinceEpoch];
   }
 
-  /** Memoised per revision and period window, so a re-render with nothing changed is free. */
-  private cached<T>(key: string, compute: () => T): T {
+  private derived<T>(key: string, compute: () => T): T {
     if (!this.memoize) return compute();
-    if (this.cacheRevision !== this.revision) {
-      this.queryCache.clear();
-      this.cacheRevision = this.revision;
-    }
-    if (this.queryCache.has(key)) return this.queryCache.get(key) as T;
+    if (this.derivedCache.has(key)) return this.derivedCache.get(key) as T;
     const value = compute();
-    this.queryCache.set(key, value);
+    this.derivedCache.set(key, value);
     return value;
   }
 
+  /** The entries of a view, newest first. Internal: callers get copies. */
   private filtered(period: string, projectId: string, expenseOnly: boolean): readonly TransactionModel[] {
     const window = this.periodWindow(period);
-    const key = `filter|${window ? window.join('-') : 'all'}|${expenseOnly}|${projectId}`;
-    return this.cached(key, () => {
-      // The expenses of a view are picked from its full list, which the same render asked for.
-      if (expenseOnly && this.memoize) {
-        return Object.freeze(
-          this.filtered(period, projectId, false).filter((entry) => entry.type === 'expense'),
-        );
+    if (!this.memoize) return this.filterEntries(window, projectId, expenseOnly);
+    const key = `${window ? window.join('-') : 'all'}|${expenseOnly}|${projectId}`;
+    const hit = this.listCache.get(key);
+    if (hit) return hit.list;
+    // The expenses of a view are picked from its full list, which the same render asked for.
+    const list = expenseOnly
+      ? this.filtered(period, projectId, false).filter((entry) => entry.type === 'expense')
+      : this.filterEntries(window, projectId, false);
+    // Lists of periods gone by are never asked for again; keep the cache from growing.
+    if (this.listCache.size >= 64) this.listCache.clear();
+    this.listCache.set(key, { window, projectId, expenseOnly, list });
+    return list;
+  }
+
+  private filterEntries(window: PeriodWindow, projectId: string, expenseOnly: boolean): TransactionModel[] {
+    const project = this.getProjectById(projectId);
+    // Membership only depends on the stored project value; ask once per distinct value.
+    const memberByValue = new Map<string, boolean>();
+    const result: TransactionModel[] = [];
+    for (const entry of this.entries) {
+      if (expenseOnly && entry.type !== 'expense') continue;
+      let member = this.memoize ? memberByValue.get(entry.project) : undefined;
+      if (member === undefined) {
+        member = this.belongsTo(entry, projectId, project);
+        if (this.memoize) memberByValue.set(entry.project, member);
       }
-      const project = this.getProjectById(projectId);
-      // Membership only depends on the stored project value; ask once per distinct value.
-      const memberByValue = new Map<string, boolean>();
-      const result: TransactionModel[] = [];
-      for (const entry of this.entries) {
-        if (expenseOnly && entry.type !== 'expense') continue;
-        let member = this.memoize ? memberByValue.get(entry.project) : undefined;
-        if (member === undefined) {
-          member = this.belongsTo(entry, projectId, project);
-          if (this.memoize) memberByValue.set(entry.project, member);
-        }
-        if (!member) continue;
-        if (window) {
-          const micros = this.timeOf(entry);
-          // A time that does not parse counts as now, which lies in every current period.
-          if (!Number.isNaN(micros) && (micros < window[0] || micros >= window[1])) continue;
-        }
-        result.push(entry);
+      if (!member) continue;
+      if (window) {
+        const micros = this.timeOf(entry);
+        // A time that does not parse counts as now, which lies in every current period.
+        if (!Number.isNaN(micros) && (micros < window[0] || micros >= window[1])) continue;
       }
-      // The entries are kept newest first, so the filtered list already is.
-      if (!this.memoize) result.sort(byCreatedAtDescending);
-      return Object.freeze(result);
-    });
+      result.push(entry);
+    }
+    // The entries are kept newest first, so the filtered list already is.
+    if (!this.memoize) result.sort(byCreatedAtDescending);
+    return result;
   }
 
   getFilteredTransactions(period: string, projectId: string, expenseOnly = false): TransactionModel[] {
@@ -412,7 +467,7 @@ export class TransactionProvider extends ChangeNotifier {
   getFilteredStats(period: string, projectId: string): LedgerTotals {
     const window = this.periodWindow(period);
     const key = `stats|${window ? window.join('-') : 'all'}|${projectId}`;
-    return { ...this.cached(key, () => ledgerTotals(this.filtered(period, projectId, false))) };
+    return { ...this.derived(key, () => ledgerTotals(this.filtered(period, projectId, false))) };
   }
 
   getRecentTransactions(period: string, projectId: string): TransactionModel[] {
@@ -422,7 +477,7 @@ export class TransactionProvider extends ChangeNotifier {
   private chartSums(period: string, projectId: string): ReadonlyMap<string, number> {
     const window = this.periodWindow(period);
     const key = `chart|${window ? window.join('-') : 'all'}|${projectId}`;
-    return this.cached(key, () => {
+    return this.derived(key, () => {
       const sums = new Map<string, number>();
       for (const entry of this.filtered(period, projectId, true)) {
         let label: string;
@@ -486,9 +541,9 @@ export class TransactionProvider extends ChangeNotifier {
         updatedAt: createdAt,
         receiptImagePath: receiptImagePath?.trim() ? receiptImagePath : null,
       });
-      this.entries.unshift(entry);
-      this.entries.sort(byCreatedAtDescending);
-      this.changed();
+      // The list is kept sorted, so the entry goes straight to its place.
+      this.entries.splice(insertionIndex(this.entries, entry), 0, entry);
+      this.entryChanged(null, entry);
       await this.saveTransactions();
       this.announce();
       return true;
@@ -506,13 +561,14 @@ export class TransactionProvider extends ChangeNotifier {
       const entry = this.entries[index];
       const text = remark.trim();
       const customExpense = (this.projectOf(entry.project)?.isCustom ?? false) && entry.type === 'expense';
-      this.entries[index] = entry.copyWith({
+      const changed = entry.copyWith({
         remark: text,
         category: customExpense && text !== '' ? text : entry.category,
         updatedAt: this.clock.now().toIso8601String(),
       });
-      this.entries.sort(byCreatedAtDescending);
-      this.changed();
+      // Its time stays, so it keeps its place in the sorted list.
+      this.entries[index] = changed;
+      this.entryChanged(entry, changed);
       await this.saveTransactions();
       this.announce();
     } catch (error) {
@@ -526,7 +582,7 @@ export class TransactionProvider extends ChangeNotifier {
       const index = this.entries.findIndex((entry) => entry.id === id);
       if (index < 0) return;
       const [removed] = this.entries.splice(index, 1);
-      this.changed();
+      this.entryChanged(removed, null);
       const receipt = removed.receiptImagePath?.trim() ?? '';
       if (receipt !== '') {
         try {
@@ -647,7 +703,6 @@ export class TransactionProvider extends ChangeNotifier {
     const index = this.closedLedgerList.findIndex((item) => item.id === id);
     if (index >= 0) {
       this.closedLedgerList[index] = this.closedLedgerList[index].copyWith(result);
-      this.changed();
       await this.saveClosedLedgers();
     }
     this.announce();
@@ -660,7 +715,6 @@ export class TransactionProvider extends ChangeNotifier {
       const before = this.closedLedgerList.length;
       this.closedLedgerList = this.closedLedgerList.filter((ledger) => ledger.id !== id);
       if (this.closedLedgerList.length === before) return;
-      this.changed();
       await this.saveClosedLedgers();
       this.announce();
     } catch (error) {

@@ -16,7 +16,15 @@ const periods = ['周', '月', '年', '全部'];
 const queriedProjects = ['daily', 'custom1', 'custom2', 'custom3', 'nowhere'];
 
 type Operation =
-  | { kind: 'create'; project: string; type: string; index: number | null; remark: string; dayOffset: number; amount: number }
+  | {
+      kind: 'create';
+      project: string;
+      type: string;
+      index: number | null;
+      remark: string;
+      dayOffset: number;
+      amount: number;
+    }
   | { kind: 'update'; pick: number; remark: string }
   | { kind: 'delete'; pick: number }
   | { kind: 'rename'; project: string; name: string }
@@ -37,7 +45,14 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
       amount: fc.integer({ min: 1, max: 10_000 }).map((cents) => cents / 100),
     }),
   },
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('update' as const), pick: fc.nat(), remark: fc.constantFrom('', '复印', '午饭') }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('update' as const),
+      pick: fc.nat(),
+      remark: fc.constantFrom('', '复印', '午饭'),
+    }),
+  },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('delete' as const), pick: fc.nat() }) },
   {
     weight: 1,
@@ -47,9 +62,15 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
       name: fc.constantFrom('装修', '自定义 2', '旅行'),
     }),
   },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('close' as const), project: fc.constantFrom(...projectValues) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('close' as const), project: fc.constantFrom(...projectValues) }),
+  },
   { weight: 1, arbitrary: fc.constant({ kind: 'reload' as const }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('advance' as const), days: fc.integer({ min: 1, max: 9 }) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('advance' as const), days: fc.integer({ min: 1, max: 9 }) }),
+  },
 );
 
 function makeStore(memoizeQueries: boolean) {
