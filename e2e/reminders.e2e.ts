@@ -36,6 +36,22 @@ test.describe('reminder editor', () => {
     await custom.pressSequentially('喝水');
     await expect(card.locator('.echora-draft-label')).toHaveText('喝水 · 提醒 1');
 
+    // The 24-hour picker stores a chosen time as two-digit hours and minutes; cancel keeps it.
+    const picker = page.locator('ion-modal.echora-time-modal ion-datetime');
+    await card.locator('.echora-time-field').click();
+    const columns = picker.locator('ion-picker-column');
+    await expect(columns).toHaveCount(2);
+    await columns.nth(0).locator('ion-picker-column-option', { hasText: /^21$/ }).click();
+    await columns.nth(1).locator('ion-picker-column-option', { hasText: /^05$/ }).click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect(card.locator('.echora-time-value')).toHaveText('21:05');
+    await expect(card.getByText('每天播报 · 21:05 播放 1 轮')).toBeVisible();
+    await card.locator('.echora-time-field').click();
+    await columns.nth(0).locator('ion-picker-column-option', { hasText: /^06$/ }).click();
+    await picker.getByRole('button', { name: '取消' }).click();
+    await expect(picker).toBeHidden();
+    await expect(card.locator('.echora-time-value')).toHaveText('21:05');
+
     await page.getByRole('button', { name: '保存' }).click();
     await expect(messageBar(page)).toContainText('请先为每条提醒录制内容');
     await custom.fill('');
@@ -305,5 +321,41 @@ test.describe('elder simple mode', () => {
     await page.locator('ion-toggle.elder-toggle').click();
     await expect(page.getByText('已关闭家人代设提醒')).toBeVisible();
     await expect(page.locator('.elder-sync-message')).toHaveText('已关闭接收代设');
+  });
+
+  test('both sync buttons are disabled while a sync runs, the big one with a spinner', async ({ page }) => {
+    await openLoggedIn(page);
+    const bound = {
+      id: '1766100000000301',
+      name: '爸爸',
+      relation: '父亲',
+      note: '',
+      targetUserId: 'family_target_0A1B2C3D',
+      relationId: 'family_relation_0A1B2C3D',
+      bindingCode: '0A1B2C3D',
+      createdAt: '2026-12-10T08:00:00.000',
+      updatedAt: '2026-12-10T08:00:00.000',
+      isEnabled: true,
+    };
+    await seedPreferences(page, { echora_family_v1: JSON.stringify([bound]) });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/remote/tasks/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('.echora-tile', { hasText: '老人极简' }).click();
+    await page.getByRole('button', { name: '同步家人提醒' }).click();
+    const big = page.locator('ion-button.elder-sync-button');
+    await expect(big).toContainText('正在同步家人提醒');
+    await expect(big.locator('ion-spinner')).toBeVisible();
+    await expect(big).toHaveAttribute('aria-disabled', 'true');
+    await expect(page.locator('.elder-empty ion-button')).toHaveAttribute('aria-disabled', 'true');
+    release();
+    await expect(big).not.toContainText('正在同步');
+    await expect(page.locator('.elder-sync-message')).toContainText('同步完成');
+    await expect(big).not.toHaveAttribute('aria-disabled', 'true');
   });
 });
