@@ -1,27 +1,137 @@
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/theme_colors.css';
+import './theme/app.css';
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { useMounted } from './lib/use_mounted';
+import { AlarmOverlay } from './native/web';
 import { appNavigator, PageStack } from './navigation/navigator';
+import {
+  LazyHomeScreen,
+  LazyLoginScreen,
+  LazyPrivacyConsentScreen,
+  loading,
+  takeInitialRoute,
+} from './navigation/routes';
+import { useAuthProvider } from './providers/auth_provider';
 import { StoreRegistry, StoreRegistryProvider } from './providers/store_registry';
+import { AppShellService } from './services/app_shell_service';
 import { DialogHost } from './widgets/dialog';
+import { FullPageProgress } from './widgets/full_page_progress';
 import { MessageBarHost } from './widgets/message_bar';
 
 setupIonicReact({ mode: 'md' });
 
-// TODO(shell): gates, theme, named routes.
+export const APP_TITLE = '暖铃提醒';
+
+/** Closes the topmost open overlay (sheet, dialog, menu); false when none is open. */
+function dismissTopOverlay(): boolean {
+  const overlays = document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(
+    'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker, ion-loading',
+  );
+  const open = [...overlays].filter((overlay) => !overlay.classList.contains('overlay-hidden'));
+  const top = open.at(-1);
+  if (!top?.dismiss) return false;
+  void top.dismiss();
+  return true;
+}
+
+/** Android's back button: close an overlay, else pop a page, else leave the app. */
+function useAndroidBackButton() {
+  useEffect(() => {
+    if (!Capacitor.isNativePlatform()) return;
+    const handle = CapacitorApp.addListener('backButton', () => {
+      if (dismissTopOverlay()) return;
+      if (appNavigator.canPop) history.back();
+      else void CapacitorApp.exitApp();
+    });
+    return () => {
+      void handle.then((registered) => registered.remove());
+    };
+  }, []);
+}
+
+/** The app root: the stores, the theme, the page stack and the overlays above every page. */
 export function DovetideApp() {
   const [registry] = useState(() => new StoreRegistry());
   useEffect(() => {
-    appNavigator.resetTo(<div>暖铃提醒</div>);
+    document.title = APP_TITLE;
+    appNavigator.resetTo(
+      <PrivacyConsentGate>
+        <AuthGate />
+      </PrivacyConsentGate>,
+    );
     return () => registry.dispose();
   }, [registry]);
+  useAndroidBackButton();
   return (
     <StoreRegistryProvider registry={registry}>
       <IonApp>
         <PageStack />
         <MessageBarHost />
         <DialogHost />
+        <AlarmOverlay />
       </IonApp>
     </StoreRegistryProvider>
   );
+}
+
+/** Shows the consent screen until consent is stored, then what it wraps. */
+export function PrivacyConsentGate({
+  children,
+  service = AppShellService.instance,
+}: {
+  children: React.ReactNode;
+  service?: AppShellService;
+}) {
+  const [loaded, setLoaded] = useState<boolean | null>(null);
+  const [accepted, setAccepted] = useState(false);
+  const mounted = useMounted();
+  useEffect(() => {
+    let live = true;
+    void service.hasPrivacyConsent().then((value) => {
+      if (live) setLoaded(value);
+    });
+    return () => {
+      live = false;
+    };
+  }, [service]);
+
+  const accept = async () => {
+    await service.storePrivacyConsent();
+    if (mounted()) setAccepted(true);
+  };
+
+  if (loaded === null) return <FullPageProgress />;
+  if (!accepted && !loaded) return loading(<LazyPrivacyConsentScreen onAccept={accept} />);
+  return <>{children}</>;
+}
+
+/** Checks the stored account once, then shows the home or the login screen as the account says. */
+export function AuthGate() {
+  const auth = useAuthProvider();
+  const [check] = useState(() => auth.checkAuth());
+  const [checked, setChecked] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void check.then(() => {
+      if (!live) return;
+      setChecked(true);
+      // An address such as /settings opens its page over the home when the app starts logged
+      // in; someone who still has to log in lands on the home as usual.
+      const route = takeInitialRoute();
+      if (route && auth.isLoggedIn) void appNavigator.push(route);
+    });
+    return () => {
+      live = false;
+    };
+  }, [check, auth]);
+
+  if (!checked) return <FullPageProgress />;
+  return auth.isLoggedIn ? loading(<LazyHomeScreen />) : loading(<LazyLoginScreen />);
 }

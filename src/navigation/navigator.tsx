@@ -9,13 +9,37 @@ interface PageEntry {
   resolve: (result: unknown) => void;
 }
 
+/** What the page stack writes into each browser history entry it creates. */
+interface HistoryMark {
+  /** Index of the page this entry shows. */
+  appPage: number;
+  /** Stack generation; a reset starts a new one, so entries from before it mean nothing. */
+  appStack: number;
+}
+
+function historyMark(state: unknown): HistoryMark | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const { appPage, appStack } = state as Partial<HistoryMark>;
+  return typeof appPage === 'number' && typeof appStack === 'number' ? { appPage, appStack } : null;
+}
+
+const hasHistory = () => typeof history !== 'undefined' && typeof window !== 'undefined';
+
 /**
  * The page stack: a screen is pushed with its arguments (as props) and popped by the back
  * action. Every page stays mounted underneath, so returning keeps its scroll and state.
+ *
+ * Each pushed page owns one browser history entry, so the browser's back and Android's back
+ * (routed through history.back) pop it. A pop made in code steps history back as well, so the
+ * entries never outnumber the pages; the history entry's mark says which page it shows, and a
+ * popstate reconciles the stack to it.
  */
 export class Navigator extends ChangeNotifier {
   private pages: PageEntry[] = [];
   private nextId = 1;
+  private generation = Date.now();
+  /** History steps we started ourselves and whose popstate must not pop again. */
+  private pendingBacks = 0;
 
   get stack(): readonly PageEntry[] {
     return this.pages;
@@ -25,38 +49,75 @@ export class Navigator extends ChangeNotifier {
     return this.pages.length > 1;
   }
 
-  /** Shows the element as the only page (start-up, logout). */
+  /** Shows the element as the only page (start-up, logout); earlier history cannot bring pages back. */
   resetTo(element: ReactElement): void {
-    for (const page of this.pages) page.resolve(undefined);
+    const old = this.pages;
     this.pages = [this.entry(element, () => {})];
+    this.generation++;
+    this.pendingBacks = 0;
+    this.mark('replace');
     this.notifyListeners();
+    for (const page of old) page.resolve(undefined);
   }
 
   /** Pushes a page; resolves with what it is popped with. */
   push<T = unknown>(element: ReactElement): Promise<T | undefined> {
     return new Promise((resolve) => {
+      if (this.pages.length === 1 && !historyMark(hasHistory() ? history.state : null)) this.mark('replace');
       this.pages = [...this.pages, this.entry(element, resolve as (r: unknown) => void)];
+      this.mark('push');
       this.notifyListeners();
-      if (typeof history !== 'undefined') history.pushState({ page: this.pages.length }, '');
     });
   }
 
   /** Replaces the top page. */
   replace(element: ReactElement): void {
     const top = this.pages.at(-1);
-    top?.resolve(undefined);
     this.pages = [...this.pages.slice(0, -1), this.entry(element, () => {})];
     this.notifyListeners();
+    top?.resolve(undefined);
   }
 
   /** Pops the top page unless it is the last one; returns whether it popped. */
   pop(result?: unknown): boolean {
+    if (!this.popPage(result)) return false;
+    if (hasHistory() && historyMark(history.state)?.appStack === this.generation) {
+      this.pendingBacks++;
+      history.back();
+    }
+    return true;
+  }
+
+  /** Brings the stack in line with the history entry the browser moved to. */
+  handlePopState(state: unknown): void {
+    if (this.pendingBacks > 0) {
+      this.pendingBacks--;
+      return;
+    }
+    const mark = historyMark(state);
+    if (!mark || mark.appStack !== this.generation) {
+      // An entry from before a reset (or from outside the app): there is nothing to go back to.
+      // Stay where we are, and put our mark back so forward/back stays consistent.
+      this.mark('replace');
+      return;
+    }
+    while (this.pages.length - 1 > mark.appPage && this.popPage(undefined)) {}
+  }
+
+  private popPage(result: unknown): boolean {
     if (!this.canPop) return false;
     const top = this.pages.at(-1)!;
     this.pages = this.pages.slice(0, -1);
     this.notifyListeners();
     top.resolve(result);
     return true;
+  }
+
+  private mark(how: 'push' | 'replace'): void {
+    if (!hasHistory()) return;
+    const state: HistoryMark = { appPage: this.pages.length - 1, appStack: this.generation };
+    if (how === 'push') history.pushState(state, '');
+    else history.replaceState(state, '');
   }
 
   private entry(element: ReactElement, resolve: (r: unknown) => void): PageEntry {
@@ -76,7 +137,7 @@ export function useNavigator(): Navigator {
 export function PageStack({ navigator = appNavigator }: { navigator?: Navigator }) {
   useSyncExternalStore(navigator.subscribe, () => navigator.version);
   useEffect(() => {
-    const onPopState = () => navigator.pop();
+    const onPopState = (event: PopStateEvent) => navigator.handlePopState(event.state);
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   }, [navigator]);

@@ -1,5 +1,6 @@
-import { IonAlert } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { useEffect, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../lib/change_notifier';
 
 export interface DialogButton {
@@ -15,6 +16,8 @@ interface DialogRequest {
   message: string;
   buttons: DialogButton[];
   resolve: (value: string | null) => void;
+  /** Answered (button or dismissal); the alert stays rendered until it has animated away. */
+  answered: boolean;
 }
 
 class DialogQueue extends ChangeNotifier {
@@ -23,18 +26,26 @@ class DialogQueue extends ChangeNotifier {
 
   open(title: string, message: string, buttons: DialogButton[]): Promise<string | null> {
     return new Promise((resolve) => {
-      this.current?.resolve(null);
-      this.current = { id: this.nextId++, title, message, buttons, resolve };
+      if (this.current) this.answer(this.current.id, null);
+      this.current = { id: this.nextId++, title, message, buttons, resolve, answered: false };
       this.notifyListeners();
     });
   }
 
-  close(id: number, value: string | null): void {
-    if (this.current?.id !== id) return;
+  /** The first answer counts: a button press, or null for a dismissal. */
+  answer(id: number, value: string | null): void {
     const request = this.current;
+    if (request?.id !== id || request.answered) return;
+    request.answered = true;
+    request.resolve(value);
+  }
+
+  /** The alert has finished closing; it can leave the page. */
+  closed(id: number): void {
+    if (this.current?.id !== id) return;
+    this.answer(id, null);
     this.current = null;
     this.notifyListeners();
-    request.resolve(value);
   }
 }
 
@@ -54,25 +65,45 @@ export async function confirmDialog(title: string, message: string, confirmText:
   return value === 'confirm';
 }
 
+/**
+ * Presents the current dialog through Ionic's overlay controller. An alert rendered inside the
+ * React tree is moved by Ionic into the app root, and React then fails to remove it; Ionic's
+ * own hook drops a new dialog while the previous one is still animating away.
+ */
 export function DialogHost() {
-  useSyncExternalStore(queue.subscribe, () => queue.version);
-  const request = queue.current;
-  if (!request) return null;
-  return (
-    <IonAlert
-      key={request.id}
-      isOpen
-      header={request.title}
-      message={request.message}
-      cssClass="app-dialog"
-      buttons={request.buttons.map((button) => ({
-        text: button.text,
-        cssClass: button.destructive ? 'app-dialog-destructive' : undefined,
-        handler: () => {
-          queue.close(request.id, button.value);
-        },
-      }))}
-      onDidDismiss={() => queue.close(request.id, null)}
-    />
-  );
+  const request = useSyncExternalStore(queue.subscribe, () => queue.current);
+  useEffect(() => {
+    if (!request) return;
+    defineAlert();
+    let alert: HTMLIonAlertElement | null = null;
+    let replaced = false;
+    void alertController
+      .create({
+        header: request.title,
+        message: request.message,
+        cssClass: 'app-dialog',
+        buttons: request.buttons.map((button) => ({
+          text: button.text,
+          cssClass: button.destructive ? 'app-dialog-destructive' : undefined,
+          handler: () => {
+            queue.answer(request.id, button.value);
+          },
+        })),
+      })
+      .then(async (created) => {
+        alert = created;
+        if (replaced) {
+          created.remove();
+          return;
+        }
+        void created.onDidDismiss().then(() => queue.closed(request.id));
+        await created.present();
+      });
+    return () => {
+      // Replaced by a newer dialog: take this one away (a no-op once it has closed).
+      replaced = true;
+      void alert?.dismiss().catch(() => {});
+    };
+  }, [request]);
+  return null;
 }

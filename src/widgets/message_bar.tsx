@@ -1,5 +1,6 @@
-import { IonToast } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { useEffect, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../lib/change_notifier';
 
 interface Message {
@@ -38,19 +39,44 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** The id of the home's bottom navigation bar; a message bar sits above it while it shows. */
+export const TAB_BAR_ID = 'app-tab-bar';
+
+function tabBarShown(): boolean {
+  const bar = document.getElementById(TAB_BAR_ID);
+  // offsetParent is null when the bar or a page around it is hidden (another page on top).
+  return bar !== null && bar.offsetParent !== null;
+}
+
+/** Presents messages through Ionic's overlay controller (see DialogHost for why not inline). */
 export function MessageBarHost() {
-  useSyncExternalStore(queue.subscribe, () => queue.version);
-  const message = queue.current;
-  if (!message) return null;
-  return (
-    <IonToast
-      key={message.id}
-      isOpen
-      message={message.text}
-      duration={message.durationMs}
-      position="bottom"
-      positionAnchor={document.querySelector('ion-tab-bar:not([hidden])') ? 'app-tab-bar' : undefined}
-      onDidDismiss={() => queue.dismiss(message.id)}
-    />
-  );
+  const message = useSyncExternalStore(queue.subscribe, () => queue.current);
+  useEffect(() => {
+    if (!message) return;
+    defineToast();
+    let toast: HTMLIonToastElement | null = null;
+    let replaced = false;
+    void toastController
+      .create({
+        message: message.text,
+        duration: message.durationMs,
+        position: 'bottom',
+        positionAnchor: tabBarShown() ? TAB_BAR_ID : undefined,
+        cssClass: 'app-message-bar',
+      })
+      .then(async (created) => {
+        toast = created;
+        if (replaced) {
+          created.remove();
+          return;
+        }
+        void created.onDidDismiss().then(() => queue.dismiss(message.id));
+        await created.present();
+      });
+    return () => {
+      replaced = true;
+      void toast?.dismiss().catch(() => {});
+    };
+  }, [message]);
+  return null;
 }

@@ -1,0 +1,63 @@
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { lazy, type ReactElement, Suspense } from 'react';
+import { FullPageProgress } from '../widgets/full_page_progress';
+import { BackButton } from './navigator';
+
+// Every screen loads on demand so the first frame pays only for the frame itself.
+export const LazyHomeScreen = lazy(() =>
+  import('../screens/home_screen').then((m) => ({ default: m.HomeScreen })),
+);
+export const LazyLoginScreen = lazy(() =>
+  import('../screens/login_screen').then((m) => ({ default: m.LoginScreen })),
+);
+export const LazySettingsScreen = lazy(() =>
+  import('../screens/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+);
+export const LazyPrivacyConsentScreen = lazy(() =>
+  import('../screens/privacy_consent_screen').then((m) => ({ default: m.PrivacyConsentScreen })),
+);
+
+/** Wraps a lazily loaded screen so the page shows the progress indicator while it loads. */
+export function loading(element: ReactElement): ReactElement {
+  return <Suspense fallback={<FullPageProgress />}>{element}</Suspense>;
+}
+
+/** Stands in for the quick post screen on its route until that screen exists. */
+function DynamicPublishPlaceholder() {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>动态发布</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" />
+    </>
+  );
+}
+
+/**
+ * The named routes the platform may ask for (an address opened from outside). The app's own
+ * screens push pages directly and never go through these names.
+ */
+export const namedRoutes: Record<string, () => ReactElement> = {
+  '/home': () => loading(<LazyHomeScreen />),
+  '/dynamic-publish': () => <DynamicPublishPlaceholder />,
+  '/settings': () => loading(<LazySettingsScreen />),
+};
+
+let initialRoute: string | null =
+  typeof location !== 'undefined' && location.pathname in namedRoutes ? location.pathname : null;
+
+/**
+ * The route the app was opened at, once. "/home" needs no page of its own: the gates end on the
+ * home. The address bar goes back to "/" so a later reload starts from the home again.
+ */
+export function takeInitialRoute(): ReactElement | null {
+  const route = initialRoute;
+  initialRoute = null;
+  if (route === null) return null;
+  if (typeof history !== 'undefined') history.replaceState(history.state, '', '/');
+  return route === '/home' ? null : namedRoutes[route]();
+}
