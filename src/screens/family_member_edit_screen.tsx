@@ -189,7 +189,7 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
           >
             {saving ? (
               <>
-                <IonSpinner name="circular" className="fam-save-spinner" />
+                <IonSpinner name="crescent" className="fam-save-spinner" />
                 保存中...
               </>
             ) : (
@@ -280,7 +280,7 @@ function _RelationPresetWrap({
           <IonChip
             key={preset.relation}
             role="button"
-            aria-pressed={isSelected}
+            aria-pressed={isSelected ? 'true' : 'false'}
             className={isSelected ? 'fam-chip fam-chip-selected' : 'fam-chip'}
             onClick={() => onChoose(preset)}
           >

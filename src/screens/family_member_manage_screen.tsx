@@ -82,11 +82,12 @@ export function FamilyMemberManageScreen() {
             <IonButton
               aria-label="立即同步"
               title="立即同步"
+              className="fam-sync-action"
               disabled={syncing}
               onClick={() => void provider.autoSyncBoundMembers({ force: true })}
             >
               {syncing ? (
-                <IonSpinner name="circular" className="fam-spinner-20" />
+                <IonSpinner slot="icon-only" name="crescent" className="fam-spinner-20" />
               ) : (
                 <IonIcon slot="icon-only" icon={syncOutline} />
               )}
@@ -144,7 +145,7 @@ function _SummaryCell({ value, label }: { value: number; label: string }) {
 function _SyncMessageCard({ message, syncing }: { message: string; syncing: boolean }) {
   return (
     <div className="fam-card fam-sync-message" data-testid="family-sync-message" role="status">
-      {syncing && <IonSpinner name="circular" className="fam-spinner-16" />}
+      {syncing && <IonSpinner name="crescent" className="fam-spinner-16" />}
       <span>{message}</span>
     </div>
   );
