@@ -148,6 +148,28 @@ describe('loading', () => {
     );
   });
 
+  it('lets a change made during a load wait for it, so neither loses the other', async () => {
+    const { store, preferences } = setup({
+      ...storedEntries([entry({ id: 'stored' })]),
+      [ledgerKeys.closedLedgers]: JSON.stringify([{ id: 'closed_1' }, { id: 'closed_2' }]),
+    });
+    const read = preferences.getString.bind(preferences);
+    const gates: (() => void)[] = [];
+    preferences.getString = (key) => new Promise((resolve) => gates.push(() => resolve(read(key))));
+    const loading = store.loadTransactions();
+    const creating = store.createTransaction(0, '新', 'daily', null, wednesday, 1, 'expense');
+    const deleting = store.deleteClosedLedger('closed_1');
+    while (store.isLoading) {
+      gates.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await Promise.all([loading, creating, deleting]);
+    expect(store.transactions.map((t) => t.remark || t.id).sort()).toEqual(['stored', '新']);
+    expect(stored(preferences, ledgerKeys.transactions)).toHaveLength(2);
+    expect(store.closedLedgers.map((l) => l.id)).toEqual(['closed_2']);
+    expect(stored(preferences, ledgerKeys.closedLedgers).map((l: JsonMap) => l.id)).toEqual(['closed_2']);
+  });
+
   it('keeps working in memory when saving fails', async () => {
     const { store, preferences, logs } = setup();
     await store.loadTransactions();

@@ -120,6 +120,7 @@ export class TransactionProvider extends ChangeNotifier {
   /** Newest closing first. */
   private closedLedgerList: ClosedLedgerModel[] = [];
   private loading = false;
+  private loadInFlight: Promise<void> | null = null;
 
   /**
    * Filtered lists by period window, project and kind. A change of one entry patches them in
@@ -198,7 +199,26 @@ export class TransactionProvider extends ChangeNotifier {
 
   // Loading ---------------------------------------------------------------------------------
 
-  async loadTransactions(): Promise<void> {
+  loadTransactions(): Promise<void> {
+    const run = this.load();
+    this.loadInFlight = run;
+    const clear = () => {
+      if (this.loadInFlight === run) this.loadInFlight = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  /**
+   * A change that starts while a load is under way waits for it: the load would otherwise
+   * refill the lists from what it read before the change and so drop it, or the change would
+   * save lists the load had not filled yet over the stored ones.
+   */
+  private async afterLoad(): Promise<void> {
+    while (this.loadInFlight) await this.loadInFlight.catch(() => {});
+  }
+
+  private async load(): Promise<void> {
     this.loading = true;
     this.announce();
     try {
@@ -519,6 +539,7 @@ export class TransactionProvider extends ChangeNotifier {
     amount: number,
     type: string,
   ): Promise<boolean> {
+    if (this.loadInFlight) await this.afterLoad();
     try {
       const time = date instanceof Date ? DateTime.fromMillis(date.getTime()) : date;
       const entryType = normaliseTransactionType(type);
@@ -555,6 +576,7 @@ export class TransactionProvider extends ChangeNotifier {
 
   /** Changes an entry's remark; for a custom project's expense the purpose follows it. */
   async updateTransactionById(id: string, remark: string): Promise<void> {
+    if (this.loadInFlight) await this.afterLoad();
     try {
       const index = this.entries.findIndex((entry) => entry.id === id);
       if (index < 0) return;
@@ -578,6 +600,7 @@ export class TransactionProvider extends ChangeNotifier {
 
   /** Removes an entry and its receipt photo. */
   async deleteTransactionById(id: string): Promise<void> {
+    if (this.loadInFlight) await this.afterLoad();
     try {
       const index = this.entries.findIndex((entry) => entry.id === id);
       if (index < 0) return;
@@ -635,6 +658,7 @@ export class TransactionProvider extends ChangeNotifier {
 
   /** Null when renamed, else the reason in the user's words. */
   async renameCustomProject(name: string, projectId: string): Promise<string | null> {
+    if (this.loadInFlight) await this.afterLoad();
     const text = name.trim();
     if (text === '') return '项目名称不能为空';
     if (characterCount(text) > 12) return '项目名称不要超过 12 个字';
@@ -659,6 +683,7 @@ export class TransactionProvider extends ChangeNotifier {
    * export failure is passed on with nothing changed; an unknown project gives null.
    */
   async closeProjectBook(projectValue: string): Promise<LedgerProjectExportResult | null> {
+    if (this.loadInFlight) await this.afterLoad();
     const project = this.getProjectById(this.resolveProjectId(projectValue));
     if (!project) return null;
     const closing = this.getFilteredTransactions('全部', project.id);
@@ -692,6 +717,7 @@ export class TransactionProvider extends ChangeNotifier {
 
   /** Writes a closed ledger's files again and remembers the new paths. */
   async exportClosedLedger(id: string): Promise<LedgerProjectExportResult | null> {
+    if (this.loadInFlight) await this.afterLoad();
     const ledger = this.closedLedgerList.find((item) => item.id === id);
     if (!ledger) return null;
     const result = await this.exportService.exportClosedLedgerSnapshot(
@@ -711,6 +737,7 @@ export class TransactionProvider extends ChangeNotifier {
 
   /** Forgets a closed ledger; its exported files stay where they are. */
   async deleteClosedLedger(id: string): Promise<void> {
+    if (this.loadInFlight) await this.afterLoad();
     try {
       const before = this.closedLedgerList.length;
       this.closedLedgerList = this.closedLedgerList.filter((ledger) => ledger.id !== id);
