@@ -11,6 +11,10 @@ const schemaVersion = 1;
  * WAL lets reads go on beside a write. synchronous=FULL makes each commit wait for the WAL to
  * reach the disk, so an answered write survives a power cut as well as a killed process; with
  * NORMAL the last commits could be lost when the machine itself goes down.
+ *
+ * That wait is the cost of a write, so writes that arrive together share one: they are
+ * gathered until the event loop has read what the sockets delivered, committed in one
+ * transaction, and each is answered only after that commit.
  */
 export class SqliteStorage implements RelayStorage {
   readonly kind = 'sqlite' as const;
@@ -19,6 +23,9 @@ export class SqliteStorage implements RelayStorage {
   private readonly upsertMailbox: Database.Statement<[string, string, number]>;
   private readonly insertClip: Database.Statement<[string, number, Buffer, number]>;
   private readonly selectClip: Database.Statement<[string], { data: Buffer }>;
+  private readonly writeBatch: (batch: PendingWrite[], at: number) => void;
+  private pending: PendingWrite[] = [];
+  private flushing: Promise<void> | null = null;
 
   private constructor(file: string) {
     this.db = new Database(file);
@@ -38,6 +45,9 @@ export class SqliteStorage implements RelayStorage {
       'INSERT INTO clips (sha256, size, data, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (sha256) DO NOTHING',
     );
     this.selectClip = this.db.prepare('SELECT data FROM clips WHERE sha256 = ?');
+    this.writeBatch = this.db.transaction((batch: PendingWrite[], at: number) => {
+      for (const write of batch) this.upsertMailbox.run(write.code, write.document, at);
+    });
   }
 
   static open(dataDir: string): SqliteStorage {
@@ -73,8 +83,36 @@ export class SqliteStorage implements RelayStorage {
     return this.selectMailbox.get(code)?.document ?? null;
   }
 
-  async putMailbox(code: string, document: string): Promise<void> {
-    this.upsertMailbox.run(code, document, Date.now());
+  putMailbox(code: string, document: string): Promise<void> {
+    if (!this.db.open) return Promise.reject(new Error('relay database is closed'));
+    return new Promise((resolve, reject) => {
+      this.pending.push({ code, document, resolve, reject });
+      if (this.pending.length === 1) {
+        this.flushing = new Promise((done) => setImmediate(() => done(this.flush())));
+      }
+    });
+  }
+
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    this.flushing = null;
+    if (batch.length === 0) return;
+    const at = Date.now();
+    try {
+      this.writeBatch(batch, at);
+      for (const write of batch) write.resolve();
+    } catch {
+      // One bad write must not fail the others: retry them one by one.
+      for (const write of batch) {
+        try {
+          this.upsertMailbox.run(write.code, write.document, at);
+          write.resolve();
+        } catch (error) {
+          write.reject(error);
+        }
+      }
+    }
   }
 
   async putClip(sha256: string, bytes: Buffer): Promise<{ created: boolean }> {
@@ -91,6 +129,14 @@ export class SqliteStorage implements RelayStorage {
   }
 
   async close(): Promise<void> {
+    await this.flushing;
     if (this.db.open) this.db.close();
   }
+}
+
+interface PendingWrite {
+  code: string;
+  document: string;
+  resolve: () => void;
+  reject: (error: unknown) => void;
 }
