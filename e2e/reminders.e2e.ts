@@ -234,14 +234,25 @@ test.describe('reminders tab', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(count).toHaveText('2');
 
+    // Held with the keyboard; a short key press is a tap.
+    await button.focus();
+    await page.keyboard.press('Space');
+    await page.waitForTimeout(700);
+    await expect(count).toHaveText('2');
+    await page.keyboard.down('Space');
+    await expect(button).toContainText('松开完成');
+    await page.waitForTimeout(800);
+    await page.keyboard.up('Space');
+    await expect(count).toHaveText('3');
+
     await page.locator('.echora-notes-box').click();
     const notes = page.locator('.echora-note-card');
-    await expect(notes).toHaveCount(2);
+    await expect(notes).toHaveCount(3);
     await expect(notes.first()).toContainText(/语签 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
     await expect(notes.first()).toContainText(/\d{1,2}\/\d{1,2} \d{2}:\d{2} {2}· {2}00:0\d/);
     await notes.first().getByRole('button', { name: '播放' }).click();
 
-    for (let left = 1; left >= 0; left--) {
+    for (let left = 2; left >= 0; left--) {
       await notes.first().getByRole('button', { name: '更多' }).click();
       await page.locator('ion-popover ion-item', { hasText: '删除' }).click();
       await expect(topDialog(page)).toContainText('删除后不可恢复，确定要删除这条临时记录吗？');

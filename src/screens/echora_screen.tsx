@@ -27,7 +27,15 @@ import {
   pulseOutline,
   sendOutline,
 } from 'ionicons/icons';
-import { lazy, type PointerEvent as ReactPointerEvent, Suspense, useEffect, useRef, useState } from 'react';
+import {
+  lazy,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useMounted } from '../lib/use_mounted';
 import type { VoiceNoteModel } from '../models/voice_note_model';
 import { type VoiceTaskModel, VoiceTaskSyncStatus } from '../models/voice_task_model';
@@ -404,6 +412,20 @@ const _QuickRecordButton = function QuickRecordButton({ store }: { store: Echora
     if (holding.current) void end();
   };
 
+  // Holding Space or Enter works like holding the button, for keyboards and switch access.
+  const isHoldKey = (event: ReactKeyboardEvent) => event.key === ' ' || event.key === 'Enter';
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLButtonElement>) => {
+    if (!isHoldKey(event)) return;
+    event.preventDefault();
+    if (event.repeat || holding.current || timer.current !== null) return;
+    timer.current = setTimeout(begin, LONG_PRESS_MS);
+  };
+  const onKeyUp = (event: ReactKeyboardEvent<HTMLButtonElement>) => {
+    if (!isHoldKey(event)) return;
+    event.preventDefault();
+    onPointerUp();
+  };
+
   const recording = store.isQuickRecording;
   return (
     <button
@@ -414,6 +436,9 @@ const _QuickRecordButton = function QuickRecordButton({ store }: { store: Echora
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+      onBlur={onPointerUp}
       onContextMenu={(event) => event.preventDefault()}
     >
       <IonIcon icon={micOutline} />
