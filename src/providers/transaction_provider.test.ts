@@ -146,6 +146,12 @@ describe('loading', () => {
     expect(preferences.values.get(`${ledgerKeys.closedLedgers}_unreadable_${clock.nowMillis()}`)).toBe(
       '{second',
     );
+    // Loading the same unreadable text again keeps no further copy.
+    clock.advanceMillis(1000);
+    await store.loadTransactions();
+    expect(
+      [...preferences.values.keys()].filter((key) => key.startsWith(ledgerKeys.closedLedgers)),
+    ).toHaveLength(3);
   });
 
   it('lets a change made during a load wait for it, so neither loses the other', async () => {

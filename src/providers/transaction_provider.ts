@@ -319,10 +319,11 @@ export class TransactionProvider extends ChangeNotifier {
   private async keepUnreadable(key: string, raw: string): Promise<void> {
     try {
       const sideKey = `${key}${unreadableSuffix}`;
-      const kept = await this.preferences.getString(sideKey);
-      if (kept === raw) return;
-      const target = kept === null ? sideKey : `${sideKey}_${this.clock.nowMillis()}`;
-      if (target !== sideKey && (await this.preferences.getString(target)) === raw) return;
+      const keptKeys = (await this.preferences.keys()).filter(
+        (name) => name === sideKey || name.startsWith(`${sideKey}_`),
+      );
+      for (const name of keptKeys) if ((await this.preferences.getString(name)) === raw) return;
+      const target = keptKeys.includes(sideKey) ? `${sideKey}_${this.clock.nowMillis()}` : sideKey;
       await this.preferences.setString(target, raw);
       this.log(`kept unreadable ${key} under ${target}`);
     } catch (error) {
