@@ -69,9 +69,7 @@ async function recordClip(phone: FakePhone, name: string): Promise<string> {
   return path;
 }
 
-async function mailbox(
-  code: string,
-): Promise<{
+async function mailbox(code: string): Promise<{
   tasks: { id: string }[];
   deletedTasks: { id: string; deletedAt: string }[];
   updatedAt: string;
