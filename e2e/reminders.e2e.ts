@@ -167,6 +167,40 @@ test.describe('reminder editor', () => {
   });
 });
 
+test('leaving the editor while recording releases the microphone and attaches nothing', async ({ page }) => {
+  await page.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    (window as unknown as { __streams: MediaStream[] }).__streams = streams;
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+  const liveTracks = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __streams: MediaStream[] }).__streams
+          .flatMap((stream) => stream.getTracks())
+          .filter((track) => track.readyState === 'live').length,
+    );
+  await openLoggedIn(page);
+  await page.getByRole('button', { name: '录一句提醒' }).click();
+  await draftCard(page).getByRole('button', { name: '开始录音' }).click();
+  await expect(draftCard(page).getByRole('button', { name: '结束录音' })).toBeVisible();
+  expect(await liveTracks()).toBe(1);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByText('新建贴心提醒')).toBeHidden();
+  await expect.poll(liveTracks).toBe(0);
+  await expect(page.locator('.echora-tile', { hasText: '我的提醒' })).toContainText('0 条');
+
+  // A fresh editor starts clean.
+  await page.getByRole('button', { name: '录一句提醒' }).click();
+  await expect(draftCard(page).getByText('未录音')).toBeVisible();
+  await expect(draftCard(page).getByRole('button', { name: '开始录音' })).toBeVisible();
+});
+
 test('with exact alarms not allowed the editor stays open with the permission message, the reminder listed', async ({
   page,
 }) => {
