@@ -4,7 +4,9 @@ import { openLoggedIn } from './app';
 const SHOTS = process.env.SHELL_SHOTS_DIR;
 
 async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await page.waitForTimeout(700); // let sheets and dialogs finish animating in
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** Writes a preference straight into the app's IndexedDB, as a previous run would have left it. */
@@ -318,4 +320,22 @@ test.describe('named routes', () => {
     expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(2);
     await shot(page, 'wide');
   });
+});
+
+test('a message bar never covers the navigation bar', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('button', { name: '开始使用' }).click();
+  await expect(page.getByText('请输入手机号')).toBeVisible();
+  await page.getByLabel('手机号').fill('13800000000');
+  await page.getByRole('button', { name: '开始使用' }).click();
+  await expect(selectedTab(page)).toHaveText('提醒');
+  const bar = (await page.locator('#app-tab-bar').boundingBox())!;
+  const toast = page.locator('ion-toast').filter({ hasText: '请输入手机号' });
+  await expect(async () => {
+    const box = (await toast.locator('.toast-wrapper').boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 1);
+  }).toPass({ timeout: 3000 });
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByRole('button', { name: /^设置/ })).toBeVisible();
 });

@@ -11,7 +11,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, type ReactElement, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { FullPageProgress } from '../widgets/full_page_progress';
-import { TAB_BAR_ID } from '../widgets/message_bar';
+import { refreshMessageBarAnchor, TAB_BAR_ID } from '../widgets/message_bar';
 
 const EchoraScreen = lazy(() => import('./echora_screen').then((m) => ({ default: m.EchoraScreen })));
 const MomentsScreen = lazy(() => import('./moments_screen').then((m) => ({ default: m.MomentsScreen })));
@@ -230,6 +230,13 @@ export function HomeScreen() {
 }
 
 function _NavigationBar({ index, onSelect }: { index: number; onSelect: (page: number) => void }) {
+  // A message shown before the bar existed (a login screen's) moves up above it, and back down when it goes.
+  useEffect(() => {
+    refreshMessageBarAnchor();
+    return () => {
+      requestAnimationFrame(refreshMessageBarAnchor);
+    };
+  }, []);
   return (
     <div id={TAB_BAR_ID} className="app-nav-bar" role="tablist" aria-label="主导航">
       {DESTINATIONS.map((destination, page) => {

@@ -2,11 +2,18 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../lib/change_notifier';
+import { appNavigator } from '../navigation/navigator';
 
 interface Message {
   id: number;
   text: string;
   durationMs: number;
+  /** Whether it was placed above the home's navigation bar. */
+  anchored: boolean;
+  /** When it appeared (performance.now), to carry the remaining time over a re-placement. */
+  shownAt: number;
+  /** A re-placement of the same message appears without the slide-in. */
+  quiet: boolean;
 }
 
 class MessageBarQueue extends ChangeNotifier {
@@ -15,7 +22,31 @@ class MessageBarQueue extends ChangeNotifier {
 
   show(text: string, durationMs: number): void {
     // A new message replaces the one on screen, as a message bar does.
-    this.current = { id: this.nextId++, text, durationMs };
+    this.current = {
+      id: this.nextId++,
+      text,
+      durationMs,
+      anchored: tabBarShown(),
+      shownAt: performance.now(),
+      quiet: false,
+    };
+    this.notifyListeners();
+  }
+
+  /** Moves the message above the navigation bar, or down to the bottom, when the bar came or went. */
+  reanchor(): void {
+    const message = this.current;
+    if (!message || message.anchored === tabBarShown()) return;
+    const remaining = message.durationMs - (performance.now() - message.shownAt);
+    if (remaining < 300) return;
+    this.current = {
+      id: this.nextId++,
+      text: message.text,
+      durationMs: remaining,
+      anchored: !message.anchored,
+      shownAt: performance.now(),
+      quiet: true,
+    };
     this.notifyListeners();
   }
 
@@ -43,14 +74,33 @@ export function errorText(error: unknown): string {
 export const TAB_BAR_ID = 'app-tab-bar';
 
 function tabBarShown(): boolean {
+  if (typeof document === 'undefined') return false;
   const bar = document.getElementById(TAB_BAR_ID);
   // offsetParent is null when the bar or a page around it is hidden (another page on top).
   return bar !== null && bar.offsetParent !== null;
 }
 
+/**
+ * Called when the navigation bar appears or goes (the home mounting after a login, a page
+ * pushed over it), so a message on screen never covers the bar nor floats above nothing.
+ */
+export function refreshMessageBarAnchor(): void {
+  queue.reanchor();
+}
+
 /** Presents messages through Ionic's overlay controller (see DialogHost for why not inline). */
 export function MessageBarHost() {
   const message = useSyncExternalStore(queue.subscribe, () => queue.current);
+
+  useEffect(
+    () =>
+      appNavigator.subscribe(() => {
+        // After the stack has rendered, so the bar's visibility is current.
+        requestAnimationFrame(() => queue.reanchor());
+      }),
+    [],
+  );
+
   useEffect(() => {
     if (!message) return;
     defineToast();
@@ -61,8 +111,9 @@ export function MessageBarHost() {
         message: message.text,
         duration: message.durationMs,
         position: 'bottom',
-        positionAnchor: tabBarShown() ? TAB_BAR_ID : undefined,
+        positionAnchor: message.anchored && tabBarShown() ? TAB_BAR_ID : undefined,
         cssClass: 'app-message-bar',
+        animated: !message.quiet,
       })
       .then(async (created) => {
         toast = created;
@@ -75,7 +126,11 @@ export function MessageBarHost() {
       });
     return () => {
       replaced = true;
-      void toast?.dismiss().catch(() => {});
+      if (toast) {
+        // Replaced by a newer message or a re-placement: go at once rather than slide out.
+        toast.animated = false;
+        void toast.dismiss().catch(() => {});
+      }
     };
   }, [message]);
   return null;
