@@ -229,7 +229,13 @@ export function HomeScreen() {
   );
 }
 
-function _NavigationBar({ index, onSelect }: { index: number; onSelect: (page: number) => void }) {
+const _NavigationBar = function NavigationBar({
+  index,
+  onSelect,
+}: {
+  index: number;
+  onSelect: (page: number) => void;
+}) {
   // A message shown before the bar existed (a login screen's) moves up above it, and back down when it goes.
   useEffect(() => {
     refreshMessageBarAnchor();
@@ -260,4 +266,4 @@ function _NavigationBar({ index, onSelect }: { index: number; onSelect: (page: n
       })}
     </div>
   );
-}
+};
