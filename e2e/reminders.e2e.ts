@@ -296,6 +296,25 @@ test.describe('reminders tab', () => {
     await expect(page.getByText('长按下方录音条，松开就会自动保存。')).toBeVisible();
   });
 
+  test('a release while the microphone is still opening still ends the note', async ({ page }) => {
+    await page.addInitScript(() => {
+      const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        return original(constraints);
+      };
+    });
+    await openLoggedIn(page);
+    const button = page.locator('.echora-record-button');
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect(page.locator('.echora-count-badge')).toHaveText('1', { timeout: 8000 });
+    await expect(button).toContainText('长按录音');
+  });
+
   test('today card shows the four earliest playing items; deleting follows at once', async ({ page }) => {
     await openLoggedIn(page);
     await seedRealisticData(page);
