@@ -746,6 +746,9 @@ export class EchoraProvider extends ChangeNotifier {
     });
     for (const remote of accepted) {
       const index = this._tasks.findIndex((task) => task.id === remote.id);
+      // A task still waiting for its upload holds an edit the mailbox has not seen; the older
+      // copy from the mailbox must not replace it (the next write sends it instead).
+      if (index >= 0 && this._tasks[index].syncStatus === VoiceTaskSyncStatus.pendingSync) continue;
       const merged = this._mergeRemoteTask(index < 0 ? null : this._tasks[index], member, remote);
       if (index < 0) {
         this._tasks.push(merged);

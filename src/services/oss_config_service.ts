@@ -1,8 +1,13 @@
 // Where the relay server lives and how its endpoints are spelled.
+import { Capacitor } from '@capacitor/core';
 import { buildSettings } from '../build_settings';
 
-/** The origin that served the app, when it came over http or https; "" elsewhere. */
+/**
+ * The origin that served the app, when it came over http or https from a server; "" in the
+ * packaged app, whose pages come from the phone itself ("https://localhost").
+ */
 function servingOrigin(): string {
+  if (Capacitor.isNativePlatform()) return '';
   const location = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
   if (!location?.origin) return '';
   return location.protocol === 'http:' || location.protocol === 'https:' ? location.origin : '';

@@ -1,0 +1,192 @@
+// Merging a mailbox into the store, against a fake relay holding one document in memory.
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../lib/date_time';
+import { FakeHttpClient, type HttpRequest, jsonAnswer } from '../platform/http';
+import { echoraStorageKeys } from '../services/echora_storage_service';
+import { boundMember, FakePhone, familyDraft, item, task } from './echora_test_support';
+
+const CODE = 'AAAA0001';
+const mum = boundMember('妈妈', CODE, { id: 'mum' });
+
+/** A relay with one mailbox; PUT replaces it, GET returns it (404 while never written). */
+function fakeRelay(initial: Record<string, unknown> | null = null) {
+  const relay = { document: initial, puts: 0 };
+  const http = new FakeHttpClient((request: HttpRequest) => {
+    if (request.url.includes('/api/remote/tasks/')) {
+      if (request.method === 'PUT') {
+        relay.document = request.body as Record<string, unknown>;
+        relay.puts++;
+        return jsonAnswer(200, { ok: true });
+      }
+      return relay.document ? jsonAnswer(200, relay.document) : jsonAnswer(404, { message: '没有' });
+    }
+    return jsonAnswer(404, { message: '没有' });
+  });
+  return { relay, http };
+}
+
+const remoteTask = (id: string, fields: Record<string, unknown> = {}) => ({
+  ...familyDraft(id, mum, { syncStatus: 'synced' }).toJson(),
+  ...fields,
+});
+
+async function phoneWith(
+  tasks: ReturnType<typeof task>[],
+  mailbox: Record<string, unknown> | null,
+  extra = {},
+) {
+  const phone = new FakePhone(undefined, {
+    [echoraStorageKeys.tasks]: JSON.stringify(tasks.map((t) => t.toJson())),
+    [echoraStorageKeys.family]: JSON.stringify([mum.toJson()]),
+    ...extra,
+  });
+  const { relay, http } = fakeRelay(mailbox);
+  const store = await phone.open(http);
+  return { phone, relay, http, store };
+}
+
+describe('applying a mailbox', () => {
+  it('keeps a pendingSync task the mailbox lacks and removes a synced one', async () => {
+    const { store } = await phoneWith(
+      [
+        familyDraft('pending', mum, { syncStatus: 'pendingSync' }),
+        familyDraft('synced', mum, { syncStatus: 'synced' }),
+        task('self'),
+      ],
+      { tasks: [] },
+    );
+    await store.pullRemoteTasksForMember('mum');
+    expect(store.syncMessage).toBe('同步完成：新增 0 条，更新 0 条，删除 1 条');
+    expect(store.tasks.map((t) => t.id).sort()).toEqual(['pending', 'self']);
+  });
+
+  it('a task of this phone keeps its status and option; a new arrival rings here only', async () => {
+    const { store, phone } = await phoneWith(
+      [familyDraft('ours', mum, { syncStatus: 'synced', playOnCreatorDevice: true })],
+      {
+        tasks: [
+          remoteTask('ours', { playOnCreatorDevice: false }),
+          remoteTask('new', { playOnCreatorDevice: true }),
+        ],
+      },
+    );
+    await store.pullRemoteTasksForMember('mum');
+    const byId = new Map(store.tasks.map((t) => [t.id, t]));
+    expect([byId.get('ours')?.syncStatus, byId.get('ours')?.playOnCreatorDevice]).toEqual(['synced', true]);
+    const arrival = byId.get('new')!;
+    expect([
+      arrival.syncStatus,
+      arrival.playOnCreatorDevice,
+      arrival.taskSource,
+      arrival.isRemoteManaged,
+    ]).toEqual(['appliedLocalAlarm', false, 'remote', true]);
+    expect(arrival.updatedAt.equals(phone.clock.now())).toBe(true);
+    expect(phone.scheduler.last.map((t) => t.id)).toEqual(['ours', 'new']);
+  });
+
+  it('fills a blank target name and mailbox code from the profile', async () => {
+    const { store } = await phoneWith([], {
+      tasks: [remoteTask('t', { targetName: ' ', targetUserId: '', relationId: '' })],
+    });
+    await store.pullRemoteTasksForMember('mum');
+    const [received] = store.tasks;
+    expect([received.targetName, received.targetUserId, received.relationId]).toEqual([
+      '妈妈',
+      mum.targetUserId,
+      mum.relationId,
+    ]);
+  });
+
+  it('does not re-add a task deleted here unless the mailbox copy changed after the deletion', async () => {
+    const deletedAt = DateTime.local(2025, 7, 5, 8, 53); // ten minutes before the phone's now
+    const markers = JSON.stringify([
+      {
+        taskId: 'old',
+        targetUserId: mum.targetUserId,
+        targetName: '妈妈',
+        deletedAt: deletedAt.toIso8601String(),
+        deletedBy: 'local',
+      },
+      {
+        taskId: 'newer',
+        targetUserId: mum.targetUserId,
+        targetName: '妈妈',
+        deletedAt: deletedAt.toIso8601String(),
+        deletedBy: 'local',
+      },
+    ]);
+    const { store } = await phoneWith(
+      [],
+      {
+        tasks: [
+          remoteTask('old', { remoteUpdatedAt: '2025-07-05T08:50:00.000' }),
+          remoteTask('newer', { remoteUpdatedAt: '2025-07-05T08:55:00.000' }),
+        ],
+      },
+      { [echoraStorageKeys.remoteDeleteTombstones]: markers },
+    );
+    await store.pullRemoteTasksForMember('mum');
+    expect(store.tasks.map((t) => t.id)).toEqual(['newer']);
+  });
+
+  it('an edit still waiting for upload is not replaced by the older mailbox copy on a pull', async () => {
+    const edited = familyDraft('t', mum, {
+      syncStatus: 'pendingSync',
+      items: [item('i', { content: '改成九点吃药' })],
+    });
+    const { store, relay } = await phoneWith([edited], { tasks: [remoteTask('t')] });
+    await store.pullRemoteTasksForMember('mum');
+    expect(store.tasks[0].items[0].content).toBe('改成九点吃药');
+    expect(store.tasks[0].syncStatus).toBe('pendingSync');
+    await store.uploadRemoteTasksForMember('mum');
+    const sent = (relay.document as { tasks: { items: { content: string }[] }[] }).tasks;
+    expect(sent.map((t) => t.items[0].content)).toEqual(['改成九点吃药']);
+  });
+
+  it('markers in the mailbox remove the family task, are remembered and written back', async () => {
+    const { store, relay } = await phoneWith(
+      [
+        familyDraft('gone', mum, { syncStatus: 'appliedLocalAlarm' }),
+        familyDraft('kept', mum, { syncStatus: 'pendingSync' }),
+      ],
+      { tasks: [], deletedTasks: [{ id: 'gone', deletedAt: '2025-07-05T09:00:00.000', deletedBy: 'local' }] },
+    );
+    await store.autoSyncBoundMembers({ force: true });
+    expect(store.tasks.map((t) => t.id)).toEqual(['kept']);
+    const document = relay.document as {
+      tasks: { id: string }[];
+      deletedTasks: { id: string; deletedBy: string }[];
+    };
+    expect(document.tasks.map((t) => t.id)).toEqual(['kept']);
+    expect(document.deletedTasks).toEqual([
+      { id: 'gone', deletedAt: '2025-07-05T09:00:00.000', deletedBy: 'local' },
+    ]);
+    expect(store.syncMessage).toBe('同步完成：上传 1 条，删除标记 1 条，新增 0 条，更新 1 条，删除 1 条');
+  });
+
+  it('a run that fails part-way says so and leaves the store usable', async () => {
+    const { store, http } = await phoneWith([familyDraft('t', mum, { syncStatus: 'pendingSync' })], null);
+    http.handler = () => jsonAnswer(400, { message: '绑定码格式不对' });
+    await store.autoSyncBoundMembers({ force: true });
+    expect(store.syncMessage).toBe('同步失败：Exception: 绑定码格式不对');
+    expect(store.isSyncing).toBe(false);
+    expect(store.pendingSyncTasks.map((t) => t.id)).toEqual(['t']);
+  });
+
+  it('deleting every reminder of a member with no profile sends each marker alone', async () => {
+    const phone = new FakePhone(undefined, {
+      [echoraStorageKeys.tasks]: JSON.stringify(
+        ['a', 'b'].map((id) => familyDraft(id, mum, { targetName: '外婆', syncStatus: 'synced' }).toJson()),
+      ),
+      [echoraStorageKeys.family]: JSON.stringify([boundMember('别人', 'BBBB0002').toJson()]),
+    });
+    const { relay, http } = fakeRelay({ tasks: [remoteTask('a'), remoteTask('b'), remoteTask('c')] });
+    const store = await phone.open(http);
+    await store.deleteAllFamilyTasksByTarget(' 外婆 ');
+    expect(store.syncMessage).toBe('已删除该家人全部代设，并同步云端删除标记');
+    expect(relay.puts).toBe(2);
+    const document = relay.document as { tasks: { id: string }[]; deletedTasks: { id: string }[] };
+    expect(document.tasks.map((t) => t.id)).toEqual(['c']);
+    expect(document.deletedTasks.map((m) => m.id)).toEqual(['a', 'b']);
+  });
+});
