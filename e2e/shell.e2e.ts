@@ -295,6 +295,25 @@ test.describe('我的 and settings', () => {
   });
 });
 
+test('a blank stored nickname shows 用户 and the avatar 用; the filing number opens the lookup site', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await storePreference(page, 'privacy_consent_v1', true);
+  await storePreference(page, 'user', JSON.stringify({ id: 1, phone: '13800000000', nickname: '   ' }));
+  await page.reload();
+  await page.getByRole('tab', { name: '我的' }).click();
+  const card = page.getByTestId('profile-user-card');
+  await expect(card.locator('.profile-user-name')).toHaveText('用户');
+  await expect(card.locator('.profile-avatar')).toHaveText('用');
+
+  await context.route('https://beian.miit.gov.cn/**', (route) => route.fulfill({ body: 'ok' }));
+  const popup = context.waitForEvent('page');
+  await page.getByRole('button', { name: /APP备案号：/ }).click();
+  expect((await popup).url()).toContain('beian.miit.gov.cn');
+});
+
 test.describe('named routes', () => {
   test('/settings and /dynamic-publish open over the home, and back returns to it', async ({ page }) => {
     await openLoggedIn(page);

@@ -25,7 +25,8 @@ import { DialogHost } from './widgets/dialog';
 import { FullPageProgress } from './widgets/full_page_progress';
 import { MessageBarHost } from './widgets/message_bar';
 
-setupIonicReact({ mode: 'md' });
+// Android's back button is handled in one place (useAndroidBackButton), not also by Ionic.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 export const APP_TITLE = '暖铃提醒';
 

@@ -128,6 +128,9 @@ export class Navigator extends ChangeNotifier {
 /** The app's one root navigator, reachable from outside any screen. */
 export const appNavigator = new Navigator();
 
+/** The same navigator under the name code from outside any screen (notification taps) looks for. */
+export const appNavigatorKey = appNavigator;
+
 export function useNavigator(): Navigator {
   useSyncExternalStore(appNavigator.subscribe, () => appNavigator.version);
   return appNavigator;
