@@ -127,6 +127,13 @@ export class FetchHttpClient implements HttpClient {
     } catch (error) {
       clearTimeout(timer);
       if (error instanceof HttpError) throw error;
+      if (!timedOut) {
+        // The server was reached; only the answer broke off, so this is no lookup failure.
+        const code = causeCode(error);
+        throw new HttpError('connectionError', `连接中断，未收到完整答复${code ? `（${code}）` : ''}`, null, {
+          cause: error,
+        });
+      }
       throw this.failure(error, timedOut, receiveMs, request);
     }
   }
