@@ -33,7 +33,7 @@ class FakeHistory {
 
 const page = (name: string) => createElement('div', null, name);
 const names = (navigator: Navigator) =>
-  navigator.stack.map((entry) => entry.element.props.children as string);
+  navigator.stack.map((entry) => (entry.element.props as { children: string }).children);
 
 describe('Navigator with browser history', () => {
   let fake: FakeHistory;
