@@ -45,22 +45,25 @@ export class CapacitorPreferences implements PreferenceStore {
   }
 }
 
-const ROOTS: { prefix: string; directory: Directory }[] = [
-  { prefix: 'documents', directory: Directory.Data },
-  { prefix: 'external', directory: Directory.External },
-];
-
 interface NativeLocation {
   directory: Directory;
   path: string;
 }
 
-/** "/documents/a/b" → the app's data folder, "a/b"; "/external/files/x" → external storage, "files/x". */
+/**
+ * "/documents/a/b" → the app's data folder, "a/b"; "/external/files/x" → the app's external
+ * files folder, "x"; "/external/Documents/y" (beside the external files folder, where ledger
+ * exports go) → "../Documents/y" from that folder.
+ */
 function locate(path: string): NativeLocation {
   const segments = pathSegments(path);
-  const root = ROOTS.find((candidate) => candidate.prefix === segments[0]);
-  if (!root) throw new FileNotFoundError(path);
-  return { directory: root.directory, path: segments.slice(1).join('/') };
+  const [root, second, ...rest] = segments;
+  if (root === 'documents') return { directory: Directory.Data, path: segments.slice(1).join('/') };
+  if (root === 'external' && second !== undefined) {
+    const inside = second === 'files' ? rest : ['..', second, ...rest];
+    return { directory: Directory.External, path: inside.join('/') };
+  }
+  throw new FileNotFoundError(path);
 }
 
 function bytesToBase64(bytes: Uint8Array): string {
