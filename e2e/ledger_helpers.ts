@@ -103,7 +103,11 @@ export async function attachPhoto(page: Page, photo: Buffer, source: '拍照' | 
   if (await button.isVisible()) await button.click();
   else await editor.getByRole('button', { name: '拍照留记录' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: source }).click();
-  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: photo });
+  const fileChooser = await chooser;
+  // The camera is asked for by the capture attribute; the gallery is a plain image chooser.
+  expect(await fileChooser.element().getAttribute('capture')).toBe(source === '拍照' ? 'environment' : null);
+  await fileChooser.setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: photo });
+  await expect(page.locator('ion-action-sheet')).toBeHidden();
   await expect(editor.getByText('已添加凭证照片')).toBeVisible();
   await expect(editor.locator('img.ledger-editor-photo')).toBeVisible();
 }

@@ -7,27 +7,11 @@ import { Pie } from 'react-chartjs-2';
 import { formatMoney } from '../lib/money';
 import { BackButton } from '../navigation/navigator';
 import { useTransactionProvider } from '../providers/transaction_provider';
-import { percentText } from '../widgets/ledger_format';
+import { paletteColour, percentText } from '../widgets/ledger_format';
 import { ReceiptImage, ReceiptViewer } from '../widgets/receipt_viewer';
 import './ledger.css';
 
 ChartJS.register(ArcElement, PieController);
-
-/** The colours of chart sections, legend dots and ranking circles, reused after the tenth. */
-export const chartPalette = [
-  '#4FC3F7',
-  '#81C784',
-  '#FFB74D',
-  '#E57373',
-  '#BA68C8',
-  '#FF8A65',
-  '#A1887F',
-  '#90A4AE',
-  '#FFD54F',
-  '#64B5F6',
-] as const;
-
-export const paletteColour = (position: number) => chartPalette[position % chartPalette.length];
 
 const periods = ['周', '月', '年'] as const;
 

@@ -40,3 +40,19 @@ export function percentText(sum: number, total: number): string {
   if (!(total > 0)) return '0';
   return String(Math.round((sum / total) * 100));
 }
+
+/** The colours of chart sections, legend dots and ranking circles, reused after the tenth. */
+export const chartPalette = [
+  '#4FC3F7',
+  '#81C784',
+  '#FFB74D',
+  '#E57373',
+  '#BA68C8',
+  '#FF8A65',
+  '#A1887F',
+  '#90A4AE',
+  '#FFD54F',
+  '#64B5F6',
+] as const;
+
+export const paletteColour = (position: number) => chartPalette[position % chartPalette.length];
