@@ -18,7 +18,7 @@ import {
   loading,
   takeInitialRoute,
 } from './navigation/routes';
-import { useAuthProvider } from './providers/auth_provider';
+import { AuthGateContext, useAuthProvider } from './providers/auth_provider';
 import { StoreRegistry, StoreRegistryProvider } from './providers/store_registry';
 import { AppShellService } from './services/app_shell_service';
 import { DialogHost } from './widgets/dialog';
@@ -134,5 +134,9 @@ export function AuthGate() {
   }, [check, auth]);
 
   if (!checked) return <FullPageProgress />;
-  return auth.isLoggedIn ? loading(<LazyHomeScreen />) : loading(<LazyLoginScreen />);
+  return (
+    <AuthGateContext.Provider value={true}>
+      {auth.isLoggedIn ? loading(<LazyHomeScreen />) : loading(<LazyLoginScreen />)}
+    </AuthGateContext.Provider>
+  );
 }

@@ -1,3 +1,4 @@
+import { createContext } from 'react';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { isJsonMap, parseDecimalInt, textOf } from '../lib/json_read';
 import { platform } from '../platform';
@@ -139,6 +140,12 @@ export class AuthProvider extends ChangeNotifier {
     this._isLoggedIn = false;
   }
 }
+
+/**
+ * True below the login gate, which switches to the home by itself when the account logs in; a
+ * login screen shown on its own (after a logout) replaces its page with the home instead.
+ */
+export const AuthGateContext = createContext(false);
 
 export const createAuthProvider = () => new AuthProvider();
 export const useAuthProvider = () => useStore(createAuthProvider);

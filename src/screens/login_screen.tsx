@@ -7,16 +7,17 @@ import {
   personOutline,
   pulse,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { useMounted } from '../lib/use_mounted';
 import { appNavigator } from '../navigation/navigator';
 import { LazyHomeScreen, loading } from '../navigation/routes';
-import { useAuthProvider } from '../providers/auth_provider';
+import { AuthGateContext, useAuthProvider } from '../providers/auth_provider';
 import { errorText, showMessageBar } from '../widgets/message_bar';
 import './account_screens.css';
 
 export function LoginScreen() {
   const auth = useAuthProvider();
+  const insideGate = useContext(AuthGateContext);
   const [phone, setPhone] = useState('');
   const [nickname, setNickname] = useState('');
   const [busy, setBusy] = useState(false);
@@ -32,7 +33,7 @@ export function LoginScreen() {
     setBusy(true);
     try {
       await auth.login(trimmedPhone, nickname.trim());
-      if (mounted()) appNavigator.replace(loading(<LazyHomeScreen />));
+      if (mounted() && !insideGate) appNavigator.replace(loading(<LazyHomeScreen />));
     } catch (error) {
       if (mounted()) showMessageBar(`登录失败：${errorText(error)}`);
     } finally {
