@@ -184,6 +184,21 @@ test.describe('home', () => {
     await expect(selectedTab(page)).toHaveText('提醒');
   });
 
+  test('a touch swipe turns the page', async ({ page }) => {
+    await openLoggedIn(page);
+    const client = await page.context().newCDPSession(page);
+    const touch = (type: string, x: number) =>
+      client.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+      });
+    await touch('touchStart', 330);
+    for (let x = 310; x >= 90; x -= 20) await touch('touchMove', x);
+    await touch('touchEnd', 90);
+    await expect(selectedTab(page)).toHaveText('资料');
+    await expect(page.getByRole('tabpanel', { name: '资料' })).toBeInViewport({ ratio: 0.99 });
+  });
+
   test('the home starts on 提醒 after a login even if another tab was open before', async ({ page }) => {
     await openLoggedIn(page);
     await page.getByRole('tab', { name: '我的' }).click();

@@ -144,6 +144,7 @@ export function HomeScreen() {
     let drag: {
       pointerId: number;
       startX: number;
+      startY: number;
       startScroll: number;
       startTime: number;
       moved: boolean;
@@ -153,6 +154,7 @@ export function HomeScreen() {
       drag = {
         pointerId: event.pointerId,
         startX: event.clientX,
+        startY: event.clientY,
         startScroll: pager.scrollLeft,
         startTime: performance.now(),
         moved: false,
@@ -163,6 +165,11 @@ export function HomeScreen() {
       const dx = event.clientX - drag.startX;
       if (!drag.moved) {
         if (Math.abs(dx) < DRAG_SLOP_PX) return;
+        // Mostly vertical: a text selection or a scroll of the page's own content, not a swipe.
+        if (Math.abs(event.clientY - drag.startY) > Math.abs(dx)) {
+          drag = null;
+          return;
+        }
         drag.moved = true;
         stopAnimation();
         pager.setPointerCapture(event.pointerId);
