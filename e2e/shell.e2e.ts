@@ -187,7 +187,7 @@ test.describe('home', () => {
   test('a touch swipe turns the page', async ({ page }) => {
     await openLoggedIn(page);
     const client = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       client.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],

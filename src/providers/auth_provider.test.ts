@@ -117,10 +117,17 @@ describe('AuthProvider account operations', () => {
     });
   });
 
-  it('passes a failed write on without announcing', async () => {
+  it('passes a failed write on without announcing and takes the change back', async () => {
     const { auth, preferences, announcements } = setup();
     preferences.failWrites = new Error('quota');
     await expect(auth.login('138', '')).rejects.toThrow('quota');
     expect(announcements()).toBe(0);
+    expect([auth.isLoggedIn, auth.id, auth.phone]).toEqual([false, null, null]);
+
+    preferences.failWrites = null;
+    await auth.login('138', '小林');
+    preferences.failWrites = new Error('quota');
+    await expect(auth.updateProfile('新名字', '139')).rejects.toThrow('quota');
+    expect([auth.isLoggedIn, auth.phone, auth.nickname]).toEqual([true, '138', '小林']);
   });
 });

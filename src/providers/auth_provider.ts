@@ -90,20 +90,45 @@ export class AuthProvider extends ChangeNotifier {
   async login(phone: string, nickname: string): Promise<void> {
     const trimmedPhone = phone.trim();
     if (trimmedPhone === '') throw new AuthException('手机号不能为空');
-    // A logout clears the id, so every login after a logout is a new account id.
-    if (this._id === null) this._id = this.clock.nowMillis();
-    this.applyProfile(trimmedPhone, nickname);
-    this._isLoggedIn = true;
-    await this.persistUser();
-    this.notifyListeners();
+    await this.commit(() => {
+      // A logout clears the id, so every login after a logout is a new account id.
+      if (this._id === null) this._id = this.clock.nowMillis();
+      this.applyProfile(trimmedPhone, nickname);
+      this._isLoggedIn = true;
+    });
   }
 
   async updateProfile(nickname: string, phone: string): Promise<void> {
     const trimmedPhone = phone.trim();
     if (trimmedPhone === '') throw new AuthException('手机号不能为空');
-    this.applyProfile(trimmedPhone, nickname);
-    this._isLoggedIn = true;
-    await this.persistUser();
+    await this.commit(() => {
+      this.applyProfile(trimmedPhone, nickname);
+      this._isLoggedIn = true;
+    });
+  }
+
+  /**
+   * Applies a change, writes the record and announces. When the write fails the change is taken
+   * back, so memory never claims an account (or a profile) that is not stored, and the error
+   * goes on to the screen.
+   */
+  private async commit(change: () => void): Promise<void> {
+    const before = {
+      id: this._id,
+      phone: this._phone,
+      nickname: this._nickname,
+      isLoggedIn: this._isLoggedIn,
+    };
+    change();
+    try {
+      await this.persistUser();
+    } catch (error) {
+      this._id = before.id;
+      this._phone = before.phone;
+      this._nickname = before.nickname;
+      this._isLoggedIn = before.isLoggedIn;
+      throw error;
+    }
     this.notifyListeners();
   }
 
