@@ -242,6 +242,8 @@ test.describe('我的 and settings', () => {
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: /^设置/ }).click();
     await expect(page.locator('ion-title', { hasText: '设置' })).toBeVisible();
+    // The home stays mounted underneath but out of sight.
+    await expect(page.locator('#app-tab-bar')).toBeHidden();
     await shot(page, 'settings');
 
     await page.getByRole('button', { name: /提醒稳定运行说明/ }).click();
