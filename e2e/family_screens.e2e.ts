@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import { openLoggedIn } from './app';
 import {
@@ -188,7 +189,8 @@ test('family task overview: groups, status labels, deletions and the profile tha
   // Profiles alone do not fill the overview.
   await page.goBack();
   await openFamilyProfiles(page);
-  await addProfile(page, { preset: '妈妈', code: 'C0FFEE01' });
+  // A mailbox of its own, whatever else the relay of this run holds.
+  await addProfile(page, { preset: '妈妈', code: randomBytes(4).toString('hex') });
   await topPage(page).getByRole('button', { name: '查看代设内容' }).click();
   await expect(topPage(page).getByText('还没有家人代设任务')).toBeVisible();
 

@@ -26,14 +26,36 @@ async function newPhone(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** From the home: the profile list's forced sync, waiting for its final status text. */
+/** Notes the size of every blob an audio element is asked to play. */
+function recordPlayback() {
+  const sizes = new Map<string, number>();
+  const played: number[] = [];
+  (window as unknown as { __playedSizes: number[] }).__playedSizes = played;
+  const createObjectURL = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const url = createObjectURL(object);
+    if (object instanceof Blob) sizes.set(url, object.size);
+    return url;
+  };
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    played.push(sizes.get(this.src) ?? -1);
+    return play.call(this);
+  };
+}
+
+function playedSizes(page: Page): Promise<number[]> {
+  return page.evaluate(() => [...(window as unknown as { __playedSizes: number[] }).__playedSizes]);
+}
+
+/**
+ * The home's forced sync, waiting for its final status text. (The profile list would start a
+ * sync of its own when it opens, which makes the counts of the tapped run depend on timing.)
+ */
 async function syncNow(page: Page, expected: RegExp): Promise<void> {
-  await openFamilyProfiles(page);
-  const list = topPage(page);
-  await list.locator('ion-header').getByRole('button', { name: '立即同步' }).click();
-  await expect(list.getByTestId('family-sync-message')).toHaveText(expected);
-  await page.goBack();
-  await page.getByRole('tab', { name: '提醒' }).waitFor();
+  const home = topPage(page);
+  await home.locator('.echora-sync').getByRole('button', { name: '立即同步' }).click();
+  await expect(home.locator('.echora-sync-message')).toHaveText(expected);
 }
 
 test('a reminder set on one phone rings on the other, and deletions travel both ways', async ({
@@ -42,6 +64,15 @@ test('a reminder set on one phone rings on the other, and deletions travel both 
   test.setTimeout(180_000);
   const phoneA = await newPhone(browser);
   const phoneB = await newPhone(browser);
+  // B lives a little before 08:00 tomorrow, so the reminder (08:00, every day) comes due
+  // while the test watches; its clock runs on by itself from there.
+  const tomorrow = new Date();
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  const dayText = tomorrow.toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+  const startB = new Date(`${dayText}T07:56:00+08:00`);
+  const dueB = new Date(`${dayText}T08:00:00+08:00`);
+  await phoneB.clock.install({ time: startB });
+  await phoneB.addInitScript(recordPlayback);
 
   // Phone A: the profile with a fresh code, and two reminders for it in family mode.
   await openLoggedIn(phoneA, '13800000001', '小林');
@@ -56,13 +87,10 @@ test('a reminder set on one phone rings on the other, and deletions travel both 
   await openFamilyOverview(phoneA);
   const overviewA = topPage(phoneA);
   await expect(overviewA.locator('.fto-status')).toHaveText(['待同步', '待同步']);
-  await overviewA.getByRole('button', { name: /家人档案管理/ }).click();
-  await topPage(phoneA).locator('ion-header').getByRole('button', { name: '立即同步' }).click();
-  await expect(topPage(phoneA).getByTestId('family-sync-message')).toHaveText(
-    '同步完成：上传 2 条，删除标记 0 条，新增 0 条，更新 0 条，删除 0 条',
-  );
   await phoneA.goBack();
-  await expect(overviewA.locator('.fto-status')).toHaveText(['已同步', '已同步']);
+  await syncNow(phoneA, /^同步完成：上传 2 条，删除标记 0 条，新增 0 条，更新 2 条，删除 0 条$/);
+  await openFamilyOverview(phoneA);
+  await expect(topPage(phoneA).locator('.fto-status')).toHaveText(['已同步', '已同步']);
   await phoneA.goBack();
 
   // Phone B: the same binding code under names of its own.
@@ -80,11 +108,41 @@ test('a reminder set on one phone rings on the other, and deletions travel both 
   await phoneB.getByRole('button', { name: /^老人极简/ }).click();
   const elder = topPage(phoneB);
   await expect(elder.locator('.elder-counter').filter({ hasText: '家人声音' })).toContainText('2');
-  const pill = elder.locator('.elder-reminder').filter({ hasText: '吃降压药' });
-  await expect(pill).toContainText('来自：小林');
-  await expect(pill.getByRole('button', { name: '试听' })).toBeVisible();
+  const card = elder.locator('.elder-reminder').filter({ hasText: '吃降压药' });
+  // The name is the one the setting phone wrote; this phone's own profile name is not used.
+  await expect(card).toContainText('来自：妈妈');
   await phoneB.screenshot({ path: '/tmp/familyscreens-elder-b.png' });
+
+  // The relative's clip as the relay holds it.
+  const mailbox = await (await phoneA.request.get(`/api/remote/tasks/family_target_${code}`)).json();
+  const sent = mailbox.tasks.find((task: { name: string }) => task.name === '吃降压药');
+  const clipUrl: string = sent.items[0].remoteAudioUrl;
+  expect(clipUrl).not.toBe('');
+  const clip = await phoneA.request.get(`/api/remote/audio/download?url=${encodeURIComponent(clipUrl)}`);
+  const clipSize = (await clip.body()).length;
+  expect(clipSize).toBeGreaterThan(0);
+
+  // The big play button plays that clip from B's own copy.
+  await card.getByRole('button', { name: '试听' }).click();
+  await expect.poll(() => playedSizes(phoneB)).toEqual([clipSize]);
   await elder.getByRole('button', { name: '退出' }).click();
+
+  // At 08:00 B rings with the relative's voice.
+  const left = dueB.getTime() - (await phoneB.evaluate(() => Date.now()));
+  expect(left).toBeGreaterThan(0);
+  await phoneB.clock.fastForward(left + 1000);
+  const alarm = phoneB.getByRole('alertdialog', { name: '吃降压药' });
+  await expect(alarm).toBeVisible();
+  await expect.poll(async () => (await playedSizes(phoneB)).length).toBeGreaterThanOrEqual(2);
+  expect((await playedSizes(phoneB)).every((size) => size === clipSize)).toBe(true);
+  await phoneB.screenshot({ path: '/tmp/familyscreens-alarm-b.png' });
+  // Both reminders are due at 08:00; stop each.
+  const alarms = phoneB.getByRole('alertdialog');
+  await expect(alarms).toHaveCount(2);
+  await alarms.first().getByRole('button', { name: '停止' }).click();
+  await expect(alarms).toHaveCount(1);
+  await alarms.first().getByRole('button', { name: '停止' }).click();
+  await expect(alarms).toHaveCount(0);
 
   // B deletes one received reminder; A loses it at its next sync.
   await openFamilyOverview(phoneB);
@@ -97,8 +155,9 @@ test('a reminder set on one phone rings on the other, and deletions travel both 
     .click();
   await expect(overviewB.getByTestId('family-task-item')).toHaveCount(1);
   await phoneB.goBack();
+  await expect(topPage(phoneB).locator('.echora-sync-message')).toHaveText('已删除并同步云端删除标记');
 
-  await syncNow(phoneA, /^同步完成：上传 \d+ 条，删除标记 \d+ 条，新增 0 条，更新 \d+ 条，删除 1 条$/);
+  await syncNow(phoneA, /^同步完成：上传 1 条，删除标记 1 条，新增 0 条，更新 1 条，删除 1 条$/);
   await openFamilyOverview(phoneA);
   await expect(topPage(phoneA).getByTestId('family-task-item')).toHaveCount(1);
   await expect(topPage(phoneA).getByTestId('family-task-item')).toContainText('吃降压药');
@@ -108,7 +167,7 @@ test('a reminder set on one phone rings on the other, and deletions travel both 
   await expect(topPage(phoneA).getByText('还没有家人代设任务')).toBeVisible();
   await phoneA.goBack();
 
-  await syncNow(phoneB, /^同步完成：.*删除 1 条$/);
+  await syncNow(phoneB, /^同步完成：上传 0 条，删除标记 2 条，新增 0 条，更新 0 条，删除 1 条$/);
   await expect(phoneB.locator('.echora-today-row')).toHaveCount(0);
   await phoneB.getByRole('button', { name: /^老人极简/ }).click();
   await expect(topPage(phoneB).locator('.elder-counter').filter({ hasText: '家人声音' })).toContainText('0');
