@@ -74,6 +74,7 @@ test.describe('first start', () => {
       await expect(page.getByRole('heading', { name: `《暖铃提醒》${title}` })).toBeVisible();
       await expect(page.getByRole('heading', { name: section })).toBeAttached();
       await expect(page.getByText('版本：V1.0 内测版')).toBeVisible();
+      await shot(page, `legal-${title}`);
       await page.goBack();
       await expect(page.getByRole('heading', { name: '欢迎使用暖铃提醒' })).toBeVisible();
     }
@@ -216,6 +217,7 @@ test.describe('我的 and settings', () => {
     await expect(card).toContainText('小林');
     await expect(card).toContainText('13900000000');
     await expect(page.getByText('APP备案号：')).toBeVisible();
+    await shot(page, 'profile');
 
     await page.getByRole('button', { name: /用户资料/ }).click();
     const sheet = page.locator('ion-modal.profile-editor-sheet');
