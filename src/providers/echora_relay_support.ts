@@ -54,6 +54,8 @@ export async function startRelay(): Promise<RunningRelay> {
 export class SwitchableHttp implements HttpClient {
   offline = false;
   readonly requests: HttpRequest[] = [];
+  /** When set, every request waits for the gate to run it (tests order two phones' requests). */
+  gate: ((send: () => Promise<HttpResponse>) => Promise<HttpResponse>) | null = null;
 
   constructor(private readonly inner: HttpClient = new FetchHttpClient()) {}
 
@@ -64,7 +66,71 @@ export class SwitchableHttp implements HttpClient {
         `无法连接服务器（Failed host lookup: '${new URL(request.url).hostname}'）`,
       );
     }
-    this.requests.push(request);
-    return this.inner.request(request);
+    const send = () => {
+      this.requests.push(request);
+      return this.inner.request(request);
+    };
+    return this.gate ? this.gate(send) : send();
   }
+}
+
+interface Waiting {
+  who: 'first' | 'second';
+  start(): Promise<unknown>;
+}
+
+/**
+ * Runs two phones' operations at the same time with their requests interleaved in a given
+ * order, one request at a time: `order[i]` true lets the first phone's waiting request go next
+ * (when both have one waiting).
+ */
+export async function interleave(
+  first: { http: SwitchableHttp; run: () => Promise<void> },
+  second: { http: SwitchableHttp; run: () => Promise<void> },
+  order: readonly boolean[],
+): Promise<void> {
+  const waiting: Waiting[] = [];
+  const gateFor =
+    (who: Waiting['who']) =>
+    (send: () => Promise<HttpResponse>): Promise<HttpResponse> =>
+      new Promise((resolve, reject) => {
+        waiting.push({ who, start: () => send().then(resolve, reject) });
+      });
+  first.http.gate = gateFor('first');
+  second.http.gate = gateFor('second');
+  const finished = { first: false, second: false };
+  const failures: unknown[] = [];
+  const track = (who: Waiting['who'], run: () => Promise<void>) =>
+    run()
+      .catch((error) => {
+        failures.push(error);
+      })
+      .finally(() => {
+        finished[who] = true;
+      });
+  const runs = [track('first', first.run), track('second', second.run)];
+  // Lets a phone go on to its next request (or finish): its other waits are all in memory.
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  let turn = 0;
+  try {
+    for (;;) {
+      await settle();
+      if (waiting.length === 0) {
+        if (finished.first && finished.second) break;
+        continue;
+      }
+      const wanted = order[turn++ % order.length] ? 'first' : 'second';
+      const index = Math.max(
+        0,
+        waiting.findIndex((entry) => entry.who === wanted),
+      );
+      const [next] = waiting.splice(index, 1);
+      await next.start().catch(() => {});
+    }
+    await Promise.all(runs);
+  } finally {
+    first.http.gate = null;
+    second.http.gate = null;
+  }
+  if (failures.length > 0) throw failures[0];
 }

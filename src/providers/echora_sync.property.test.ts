@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningRelay, startRelay } from './echora_relay_support';
-import { type Step, stepArb, TwoPhones } from './echora_sync_model';
+import { overlappingStepArb, type Step, stepArb, TwoPhones } from './echora_sync_model';
 
 let relay: RunningRelay;
 
@@ -15,37 +15,47 @@ afterAll(async () => {
   await relay?.close();
 });
 
+async function explore(steps: fc.Arbitrary<Step>, defaultRuns: number) {
+  const knownGap: string[][] = [];
+  let lostUpdates = 0;
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(steps, {
+        minLength: 1,
+        maxLength: Number(process.env.SYNC_PROPERTY_STEPS ?? 30),
+        size: 'max',
+      }),
+      async (run) => {
+        const world = new TwoPhones(relay.base);
+        await world.open();
+        for (const step of run) {
+          await world.run(step);
+          expect(world.check(), world.log.join('\n')).toEqual([]);
+        }
+        await world.settle();
+        expect(world.check(), world.log.join('\n')).toEqual([]);
+        expect(world.ids('A'), world.log.join('\n')).toEqual(world.ids('B'));
+        if (world.knownGapComebacks.length > 0) knownGap.push(world.log);
+        if (world.knownLostUpdates.length > 0) lostUpdates++;
+      },
+    ),
+    { numRuns: Number(process.env.SYNC_PROPERTY_RUNS ?? defaultRuns) },
+  );
+  if (process.env.SYNC_PROPERTY_REPORT) {
+    const shortest = [...knownGap].sort((a, b) => a.length - b.length)[0];
+    console.log(`pull comebacks in ${knownGap.length} runs; shortest:\n${shortest?.join('\n') ?? '-'}`);
+    console.log(`runs with reminders lost to overlapping writes: ${lostUpdates}`);
+  }
+}
+
 describe('family sync under random interleavings', () => {
-  it('keeps deletions, keeps unsent work and ends with both phones agreeing', async () => {
-    const knownGap: string[][] = [];
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(stepArb, {
-          minLength: 1,
-          maxLength: Number(process.env.SYNC_PROPERTY_STEPS ?? 30),
-          size: 'max',
-        }),
-        async (steps) => {
-          const world = new TwoPhones(relay.base);
-          await world.open();
-          for (const step of steps) {
-            await world.run(step);
-            expect(world.check(), world.log.join('\n')).toEqual([]);
-          }
-          await world.settle();
-          expect(world.check()).toEqual([]);
-          expect(world.ids('A')).toEqual(world.ids('B'));
-          if (world.knownGapComebacks.length > 0) knownGap.push(world.log);
-        },
-      ),
-      { numRuns: Number(process.env.SYNC_PROPERTY_RUNS ?? 150) },
-    );
-    if (process.env.SYNC_PROPERTY_REPORT) {
-      const shortest = [...knownGap].sort((a, b) => a.length - b.length)[0];
-      console.log(
-        `known pull comebacks in ${knownGap.length} runs; shortest:\n${shortest?.join('\n') ?? '-'}`,
-      );
-    }
+  it('one step at a time: deletions stick, nothing written is lost, both phones end agreeing', async () => {
+    await explore(stepArb, 150);
+  }, 120_000);
+
+  it('with overlapping runs: deletions stick and both phones end agreeing', async () => {
+    // Overlapping writes lose reminders (see below); this run checks everything else.
+    await explore(overlappingStepArb, 100);
   }, 120_000);
 
   it('the known gap: a pull brings back a reminder whose deletion has not reached the relay yet', async () => {
@@ -72,5 +82,21 @@ describe('family sync under random interleavings', () => {
     }
     await world.run({ kind: 'sync', phone: 'B', how: 'pull' });
     expect(world.check()).toEqual(['A1, deleted 1 s ago, came back on B']);
+  });
+
+  it('the known loss: two overlapping runs drop a reminder that one of them had just written', async () => {
+    // B reads the mailbox, A reads it, B writes B1, A writes its older document over it, B reads
+    // again and removes its own synced B1 as missing: it is gone from both phones.
+    const world = new TwoPhones(relay.base, false);
+    await world.open();
+    await world.run({ kind: 'create', phone: 'B' });
+    expect(world.check()).toEqual([]);
+    await world.run({ kind: 'overlap', a: 'forced', b: 'forced', order: [false, true, false, true, false] });
+    expect(world.check()).toEqual([
+      'B1, waiting for upload on B, was lost',
+      'B1, written on B, was lost there',
+    ]);
+    await world.settle();
+    expect([world.ids('A'), world.ids('B')]).toEqual([[], []]);
   });
 });

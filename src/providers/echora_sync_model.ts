@@ -5,7 +5,7 @@ import { DateTime } from '../lib/date_time';
 import type { FamilyMemberModel } from '../models/family_member_model';
 import { FakeClock } from '../platform/clock';
 import type { EchoraProvider } from './echora_provider';
-import { SwitchableHttp } from './echora_relay_support';
+import { interleave, SwitchableHttp } from './echora_relay_support';
 import { boundMember, FakePhone, familyDraft, item } from './echora_test_support';
 
 let runCounter = 0;
@@ -20,7 +20,10 @@ export type Step =
   | { kind: 'sync'; phone: PhoneName; how: 'auto' | 'forced' | 'pull' | 'upload' | 'appOpen' }
   | { kind: 'offline'; phone: PhoneName; offline: boolean }
   | { kind: 'receive'; phone: PhoneName; on: boolean }
-  | { kind: 'wait'; ms: number };
+  | { kind: 'wait'; ms: number }
+  | { kind: 'overlap'; a: Overlapping; b: Overlapping; order: boolean[] };
+
+export type Overlapping = 'forced' | 'pull' | 'upload' | 'delete';
 
 const phoneArb = fc.constantFrom<PhoneName>('A', 'B');
 export const stepArb: fc.Arbitrary<Step> = fc.oneof(
@@ -69,6 +72,22 @@ export const stepArb: fc.Arbitrary<Step> = fc.oneof(
   },
 );
 
+const overlappingArb = fc.constantFrom<Overlapping>('forced', 'pull', 'upload', 'delete');
+
+/** Steps that also let the two phones' runs overlap, their requests interleaved. */
+export const overlappingStepArb: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 6, arbitrary: stepArb },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('overlap' as const),
+      a: overlappingArb,
+      b: overlappingArb,
+      order: fc.array(fc.boolean(), { minLength: 1, maxLength: 12 }),
+    }),
+  },
+);
+
 interface Side {
   phone: FakePhone;
   http: SwitchableHttp;
@@ -78,6 +97,8 @@ interface Side {
   owned: Set<string>;
   /** Every id this phone has held. */
   seen: Set<string>;
+  /** Ids waiting for upload on this phone at the previous check. */
+  pendingBefore: Set<string>;
   /** Deleted ids that this phone held and then lost after the deletion. */
   goneAfterDeletion: Set<string>;
 }
@@ -88,7 +109,14 @@ export class TwoPhones {
    * not reached the relay yet, of a copy that the other phone's runs have re-stamped since.
    */
   readonly knownGapComebacks: string[] = [];
+  /**
+   * Reminders lost when two runs overlap: the later mailbox write replaces the earlier one
+   * whole, and the writer of the lost task then drops its own synced copy as missing.
+   */
+  readonly knownLostUpdates: string[] = [];
   private lastStep: Step | null = null;
+  /** Whether two runs have overlapped yet; a write lost then may show up as missing later. */
+  private overlapped = false;
 
   constructor(
     private readonly relayBase: string,
@@ -111,7 +139,16 @@ export class TwoPhones {
       const store = await phone.open(http, this.relayBase);
       const member = boundMember(memberName, code, { id: `member-${name}` });
       await store.saveFamilyMember(member);
-      return { phone, http, store, member, owned: new Set(), seen: new Set(), goneAfterDeletion: new Set() };
+      return {
+        phone,
+        http,
+        store,
+        member,
+        owned: new Set(),
+        seen: new Set(),
+        pendingBefore: new Set(),
+        goneAfterDeletion: new Set(),
+      };
     };
     this.sides = { A: await side('A', '妈妈'), B: await side('B', '女儿') };
   }
@@ -127,6 +164,16 @@ export class TwoPhones {
   async run(step: Step): Promise<void> {
     this.log.push(JSON.stringify(step));
     this.lastStep = step;
+    if (step.kind === 'overlap') {
+      await interleave(
+        { http: this.sides.A.http, run: () => this.overlapping('A', step.a) },
+        { http: this.sides.B.http, run: () => this.overlapping('B', step.b) },
+        step.order,
+      );
+      this.lastStep = step;
+      this.overlapped = true;
+      return;
+    }
     const side = step.kind === 'wait' ? null : this.sides[step.phone];
     switch (step.kind) {
       case 'create': {
@@ -181,12 +228,33 @@ export class TwoPhones {
     }
   }
 
+  private async overlapping(name: PhoneName, what: Overlapping): Promise<void> {
+    if (what === 'delete') {
+      await this.run({ kind: 'delete', phone: name, pick: 0 });
+      return;
+    }
+    const how = what;
+    await this.run({ kind: 'sync', phone: name, how });
+  }
+
   /** The invariants that must hold after every step; a list of what broke. */
   check(): string[] {
     const broken: string[] = [];
     for (const name of ['A', 'B'] as const) {
       const side = this.sides[name];
       const present = new Set(this.familyTasks(name).map((task) => task.id));
+      // Waiting for upload is a promise to the user: only a deletion may take such a task away.
+      for (const id of side.pendingBefore) {
+        if (present.has(id) || this.deletedAt.has(id)) continue;
+        const text = `${id}, waiting for upload on ${name}, was lost`;
+        if (this.tolerateKnownGap && this.overlapped) this.knownLostUpdates.push(text);
+        else broken.push(text);
+      }
+      side.pendingBefore = new Set(
+        this.familyTasks(name)
+          .filter((task) => task.syncStatus === 'pendingSync')
+          .map((task) => task.id),
+      );
       for (const id of present) side.seen.add(id);
       for (const [id, at] of this.deletedAt) {
         if (!present.has(id)) {
@@ -204,8 +272,14 @@ export class TwoPhones {
         }
       }
       for (const id of side.owned) {
-        if (!present.has(id) && !this.deletedAt.has(id))
-          broken.push(`${id}, written on ${name}, was lost there`);
+        if (present.has(id) || this.deletedAt.has(id)) continue;
+        const text = `${id}, written on ${name}, was lost there`;
+        if (this.tolerateKnownGap && this.overlapped) {
+          this.knownLostUpdates.push(text);
+          side.owned.delete(id);
+        } else {
+          broken.push(text);
+        }
       }
     }
     return broken;
