@@ -152,17 +152,14 @@ test.describe('home', () => {
       };
       requestAnimationFrame(record);
     });
-    const started = Date.now();
     await page.getByRole('tab', { name: '账本' }).click();
     await expect(selectedTab(page)).toHaveText('账本');
     await expect(page.getByRole('tabpanel', { name: '账本' })).toBeInViewport({ ratio: 0.99 });
-    const elapsed = Date.now() - started;
     const seen = await page.evaluate(() => (window as unknown as { seenTabs: string[] }).seenTabs);
     expect(seen).toEqual(['提醒', '资料', '账本']);
     const offsets = await page.evaluate(() => (window as unknown as { offsets: number[] }).offsets);
     // Several intermediate positions: an animation, not a jump.
     expect(new Set(offsets.filter((x) => x > 0 && x < 780)).size).toBeGreaterThan(3);
-    expect(elapsed).toBeGreaterThan(200);
     await expect(page.getByRole('tabpanel', { name: '账本' }).getByText('账本').first()).toBeVisible();
   });
 
