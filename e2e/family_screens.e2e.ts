@@ -130,8 +130,11 @@ test('sync actions: "请先绑定家人" without a bound profile, everything dis
 }) => {
   await openLoggedIn(page);
   await openFamilyProfiles(page);
-  const code = await addProfile(page, { preset: '妈妈' });
   const list = topPage(page);
+  // No profile at all: the tap still answers.
+  await list.locator('ion-header').getByRole('button', { name: '立即同步' }).click();
+  await expect(list.getByTestId('family-sync-message')).toHaveText('请先绑定家人');
+  const code = await addProfile(page, { preset: '妈妈' });
   const mom = memberCard(page, '妈妈（妈妈）');
 
   // A disabled profile is not bound.
@@ -264,6 +267,14 @@ test('family task overview: groups, status labels, deletions and the profile tha
     .click();
   await expect(renamed.getByText('任务 1', { exact: true })).toBeVisible();
   await expect(summary).toContainText('2代设任务');
+
+  // Deleting the profile keeps its reminders; the card falls back to the bare group name.
+  await view.getByRole('button', { name: /家人档案管理/ }).click();
+  await memberCard(page, '小宝').getByRole('button', { name: '删除' }).click();
+  await shownDialog(page).getByRole('button', { name: '删除' }).click();
+  await expect(memberCard(page, '小宝')).toHaveCount(0);
+  await page.goBack();
+  await expect(view.getByRole('region', { name: '小宝' }).getByText('按时睡觉')).toBeVisible();
 
   // Deleting all of one person's reminders asks first.
   const kidGroup = view.getByRole('region', { name: '小宝' });

@@ -97,7 +97,7 @@ export function FamilyMemberManageScreen() {
       </IonHeader>
       <IonContent className="fam-content">
         {members.length === 0 ? (
-          <_EmptyFamilyMemberView />
+          <_EmptyFamilyMemberView syncMessage={syncMessage} />
         ) : (
           <div className="fam-list">
             <_SummaryCard total={members.length} enabled={members.filter((m) => m.isEnabled).length} />
@@ -237,7 +237,7 @@ function _MemberCard({
   );
 }
 
-function _EmptyFamilyMemberView() {
+function _EmptyFamilyMemberView({ syncMessage }: { syncMessage: string }) {
   return (
     <div className="fam-empty">
       <IonIcon icon={idCardOutline} className="fam-empty-icon" />
@@ -245,6 +245,12 @@ function _EmptyFamilyMemberView() {
       <div className="fam-empty-text">
         {'先新增家人，再填写或生成绑定码。\n两台手机使用同一个绑定码才能同步。'}
       </div>
+      {/* Without it, a tap on the sync action here would answer nothing at all. */}
+      {syncMessage.trim() !== '' && (
+        <div className="fam-empty-status" data-testid="family-sync-message" role="status">
+          {syncMessage}
+        </div>
+      )}
       <IonButton onClick={() => _openEditor()}>
         <IonIcon slot="start" icon={personAddOutline} />
         现在新增

@@ -29,6 +29,7 @@ import { confirmDialog } from '../widgets/dialog';
 import { errorText, showMessageBar } from '../widgets/message_bar';
 import { CreateVoiceTaskScreen } from './create_voice_task_screen';
 import { avatarCharacter, FamilyMemberManageScreen } from './family_member_manage_screen';
+import { deleteAllTasksOfGroup } from './family_task_overview_actions';
 import './family_task_overview_screen.css';
 
 /** How each sync state reads on a task block; only a task still waiting for upload is orange. */
@@ -64,7 +65,7 @@ export function FamilyTaskOverviewScreen() {
     );
     if (!confirmed) return;
     try {
-      await provider.deleteAllFamilyTasksByTarget(group.targetName);
+      await deleteAllTasksOfGroup(provider, group);
     } catch (error) {
       if (mounted()) showMessageBar(`删除失败：${errorText(error)}`);
     }
