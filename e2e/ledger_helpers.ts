@@ -3,11 +3,12 @@ import { openLoggedIn } from './app';
 
 /** Opens the app logged in and switches to the 账本 tab. */
 export async function openLedger(page: Page) {
-  if (process.env.LEDGER_HARNESS) await page.goto('/');
-  else {
-    await openLoggedIn(page);
-    await page.getByRole('tab', { name: '账本' }).click();
-  }
+  await openLoggedIn(page);
+  await page.getByRole('tab', { name: '账本' }).click();
+  // The pager slides the tab in; clicking while it still moves would scroll it elsewhere.
+  await expect
+    .poll(async () => Math.round((await ledgerTab(page).boundingBox())?.x ?? -1), { timeout: 5000 })
+    .toBe(0);
   await expect(ledgerTab(page).getByRole('heading', { name: '账本', exact: true })).toBeVisible();
 }
 
@@ -51,6 +52,8 @@ export async function chooseProject(page: Page, name: string) {
   await ledgerTab(page).locator('ion-select.ledger-project-select').click();
   await page.locator('ion-popover ion-radio').filter({ hasText: name }).click();
   await expect(ledgerTab(page).locator('ion-select.ledger-project-select')).toContainText(name);
+  // Clicks aimed past a closing popover make the test runner scroll the pager sideways.
+  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
 }
 
 /** Shows the toast with this text (message bars are toasts at the bottom), then clears it away. */

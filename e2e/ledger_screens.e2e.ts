@@ -21,12 +21,14 @@ const shot = (page: Page, name: string) =>
 /** No element of the page on top reaches past the right edge of the phone screen. */
 async function expectNothingCutOffSideways(page: Page) {
   const overflowing = await page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const page = [...document.querySelectorAll('.app-page:not([hidden])')].at(-1);
-    if (!page) return [];
-    return [...page.querySelectorAll<HTMLElement>('*')]
+    const top = [...document.querySelectorAll('.app-page:not([hidden])')].at(-1);
+    // On the home the tabs sit side by side in a pager; only the ledger's own page counts.
+    const root = top?.querySelector('.ledger-tab')?.closest('.ion-page') ?? top;
+    if (!root) return [];
+    const right = Math.min(root.getBoundingClientRect().right, document.documentElement.clientWidth);
+    return [...root.querySelectorAll<HTMLElement>('*')]
       .filter((element) => element.offsetParent !== null && !element.closest('ion-popover, ion-modal'))
-      .filter((element) => element.getBoundingClientRect().right > width + 0.5)
+      .filter((element) => element.getBoundingClientRect().right > right + 0.5)
       .map((element) => element.className || element.tagName);
   });
   expect(overflowing).toEqual([]);
