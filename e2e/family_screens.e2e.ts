@@ -295,3 +295,24 @@ test('family task overview: groups, status labels, deletions and the profile tha
   await renamed.getByTestId('family-task-item').getByRole('button', { name: '删除' }).click();
   await expect(view.getByText('还没有家人代设任务')).toBeVisible();
 });
+
+test('a failing write keeps the editor open with what was typed', async ({ page }) => {
+  await openLoggedIn(page);
+  await openFamilyProfiles(page);
+  await topPage(page).getByRole('button', { name: '现在新增' }).click();
+  const editor = topPage(page);
+  await editor.getByRole('button', { name: '爷爷', exact: true }).click();
+  await editor.getByRole('button', { name: '生成绑定码' }).click();
+  // The disk refuses every write from here on.
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('存储空间不足', 'QuotaExceededError');
+    };
+  });
+  await editor.locator('.fam-save-button').click();
+  await expect(messageBar(page, '保存失败：')).toHaveText(/^保存失败：.*存储空间不足/);
+  await expect(editor.locator('ion-title')).toHaveText('新增家人档案');
+  await expect(editor.getByLabel('姓名', { exact: true })).toHaveValue('爷爷');
+  await expect(editor.locator('.fam-save-button')).toBeEnabled();
+  await expect(editor.locator('.fam-save-button')).toHaveText('新增家人');
+});
