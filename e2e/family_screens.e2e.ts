@@ -316,3 +316,17 @@ test('a failing write keeps the editor open with what was typed', async ({ page 
   await expect(editor.locator('.fam-save-button')).toBeEnabled();
   await expect(editor.locator('.fam-save-button')).toHaveText('新增家人');
 });
+
+test('a double tap on save creates the profile once', async ({ page }) => {
+  await openLoggedIn(page);
+  await openFamilyProfiles(page);
+  await topPage(page).getByRole('button', { name: '现在新增' }).click();
+  const editor = topPage(page);
+  await editor.getByRole('button', { name: '奶奶', exact: true }).click();
+  await editor.getByRole('button', { name: '生成绑定码' }).click();
+  await editor.locator('.fam-save-button').dblclick();
+  await expect(topPage(page).locator('ion-title')).toHaveText('家人档案');
+  await page.waitForTimeout(500);
+  await expect(topPage(page).getByTestId('family-member-card')).toHaveCount(1);
+  await expect(topPage(page).getByTestId('family-summary')).toContainText('1总人数');
+});

@@ -93,6 +93,9 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
     }
     savingRef.current = true;
     setSaving(true);
+    // Once saved, the page is on its way out (the pop lands with the history step), so the
+    // mark stays: a tap in that moment must not save a second copy.
+    let closing = false;
     try {
       const now = provider.clock.now();
       // Take the stored copy's switch and creation time: the profile may have been toggled
@@ -116,14 +119,16 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
         await provider.renameFamilyTargetInTasks(trimmedName, formerName);
       }
       if (mounted()) {
-        appNavigator.pop();
+        closing = appNavigator.pop();
         showMessageBar(isEditing ? '家人档案已保存' : '家人档案已新增');
       }
     } catch (error) {
       if (mounted()) showMessageBar(`保存失败：${errorText(error)}`, EDITOR_MESSAGE_MS);
     } finally {
-      savingRef.current = false;
-      if (mounted()) setSaving(false);
+      if (!closing) {
+        savingRef.current = false;
+        if (mounted()) setSaving(false);
+      }
     }
   };
 
