@@ -350,3 +350,21 @@ test('the receipt viewer zooms by pinching, between 0.6× and 5×', async ({ pag
   await page.locator('ion-modal.receipt-viewer-modal').getByRole('button', { name: '关闭' }).click();
   await expect(page.locator('ion-modal.receipt-viewer-modal')).toBeHidden();
 });
+
+test('the chart library loads only with the statistics', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+  });
+  await openLedger(page);
+  await expect(ledgerTab(page).getByRole('heading', { name: '每一笔花费，都该记得清清楚楚' })).toBeVisible();
+  expect(scripts.filter((url) => url.includes('stats_screen'))).toEqual([]);
+  await page.locator('.ledger-bottom-bar').getByRole('button', { name: '统计' }).click();
+  const stats = topPage(page);
+  await expect(stats.getByRole('heading', { name: '日常 · 月统计' })).toBeVisible();
+  await expect(stats.getByText('当前筛选下暂无支出统计数据')).toBeVisible();
+  await expect(stats.getByText('暂无排行数据')).toBeVisible();
+  await expect(stats.getByText('当前筛选下暂无支出明细')).toBeVisible();
+  await expect(stats.locator('.ledger-total-value')).toHaveText(['¥0.00', '¥0.00', '¥0.00']);
+  expect(scripts.filter((url) => url.includes('stats_screen'))).toHaveLength(1);
+});

@@ -108,6 +108,7 @@ test('screens with realistic data', async ({ page }) => {
   });
   await recordEntry(page, { type: 'expense', amount: '45', remark: '图纸打印' });
   await recordEntry(page, { type: 'expense', amount: '560', remark: '水电改造' });
+  await expect(tab.locator('ion-select.ledger-project-select')).toContainText('装修');
   await shot(page, '09-tab-custom');
 
   await page.locator('.ledger-bottom-bar').getByRole('button', { name: '统计' }).click();

@@ -203,6 +203,8 @@ export function TransactionsScreen() {
           <section className="ledger-summary-card">
             <div className="ledger-summary-top">
               <IonSelect
+                // The closed field does not follow a renamed option by itself.
+                key={projects.map((project) => project.name).join('\n')}
                 className="ledger-project-select"
                 aria-label="项目"
                 interface="popover"
