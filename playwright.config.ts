@@ -62,6 +62,11 @@ export default defineConfig({
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
       STATIC_DIR: process.env.STATIC_DIR ?? 'dist',
+      // Every browser context of the run reaches the relay from 127.0.0.1, so the per-client
+      // budgets meant for one phone would be shared by all tests.
+      RATE_MAILBOX_BURST: '100000',
+      RATE_MAILBOX_MISS_BURST: '100000',
+      RATE_CLIP_BURST: '100000',
     },
     timeout: 60_000,
   },
