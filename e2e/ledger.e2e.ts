@@ -242,6 +242,35 @@ test('rename, purposes, statistics, closing and the closed ledger with its files
   const sheet = page.locator('ion-modal.ledger-table-sheet');
   await expect(sheet.getByRole('heading', { name: '装修 · 明细' })).toBeVisible();
   await expect(sheet.locator('table.ledger-entry-table tbody tr')).toHaveCount(2);
+  const breakpoint = () => sheet.evaluate((modal: HTMLIonModalElement) => modal.getCurrentBreakpoint());
+  await expect.poll(breakpoint).toBe(0.88);
+  // Dragged up by its handle it stops at 95 %.
+  const handleTop = async () => Math.round((await sheet.locator('.modal-handle').boundingBox())?.y ?? -1);
+  // Once it has slid in, 88 % of the 844-pixel screen puts its top near y = 101.
+  await expect.poll(handleTop).toBeLessThan(130);
+  const handle = (await sheet.locator('.modal-handle').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const drag = async (toY: number) => {
+    const box = (await sheet.locator('.modal-handle').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const fromY = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+    for (let step = 1; step <= 20; step++) {
+      const y = fromY + ((toY - fromY) * step) / 20;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await page.waitForTimeout(16);
+    }
+    // Held still before letting go, so the sheet settles where it is instead of flying on.
+    await page.waitForTimeout(150);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: toY }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await drag(handle.y - 70);
+  await expect.poll(breakpoint).toBe(0.95);
+  // The lowest resting height is 45 % (0 lets a downward fling close it).
+  expect(await sheet.evaluate((modal: HTMLIonModalElement) => modal.breakpoints)).toEqual([
+    0, 0.45, 0.88, 0.95,
+  ]);
   await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(sheet).toBeHidden();
 

@@ -92,13 +92,13 @@ export function ClosedLedgerScreen({ saver = fileSaver }: { saver?: FileSaver })
       >
         {sheetCurrent && (
           <div className="ledger-sheet">
-            <div className="ledger-sheet-head">
-              <h2>{sheetCurrent.projectName} · 明细</h2>
-              <IonButton fill="clear" aria-label="关闭" onClick={() => setSheetLedger(null)}>
-                <IonIcon slot="icon-only" icon={close} />
-              </IonButton>
-            </div>
             <div className="ledger-sheet-scroll">
+              <div className="ledger-sheet-head">
+                <h2>{sheetCurrent.projectName} · 明细</h2>
+                <IonButton fill="clear" aria-label="关闭" onClick={() => setSheetLedger(null)}>
+                  <IonIcon slot="icon-only" icon={close} />
+                </IonButton>
+              </div>
               <_ClosedLedgerStatsTable ledger={sheetCurrent} />
               <_ClosedLedgerFullTable ledger={sheetCurrent} />
             </div>
