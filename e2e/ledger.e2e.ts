@@ -71,7 +71,7 @@ test('a fresh ledger, its editor checks, and "再记一笔" prefilling category 
   const viewer = page.locator('ion-modal.receipt-viewer-modal');
   await expect(viewer.getByRole('img', { name: '凭证大图' })).toBeVisible();
   await viewer.getByRole('button', { name: '关闭' }).click();
-  await expect(viewer).toBeHidden();
+  await expect(page.locator('ion-modal.receipt-viewer-modal.show-modal')).toHaveCount(0);
 
   await card.getByRole('button', { name: '再记一笔' }).click();
   const again = topPage(page);
@@ -203,6 +203,7 @@ test('rename, purposes, statistics, closing and the closed ledger with its files
     page.locator('ion-modal.receipt-viewer-modal').getByRole('img', { name: '凭证大图' }),
   ).toBeVisible();
   await page.locator('ion-modal.receipt-viewer-modal').getByRole('button', { name: '关闭' }).click();
+  await expect(page.locator('ion-modal.receipt-viewer-modal.show-modal')).toHaveCount(0);
   await page.goBack();
 
   // Close 装修.
@@ -377,7 +378,7 @@ test('the receipt viewer zooms by pinching, between 0.6× and 5×', async ({ pag
   await pinch(180, 5);
   await expect(stage).toHaveAttribute('data-scale', '0.60');
   await page.locator('ion-modal.receipt-viewer-modal').getByRole('button', { name: '关闭' }).click();
-  await expect(page.locator('ion-modal.receipt-viewer-modal')).toBeHidden();
+  await expect(page.locator('ion-modal.receipt-viewer-modal.show-modal')).toHaveCount(0);
 });
 
 test('the chart library loads only with the statistics', async ({ page }) => {
@@ -396,4 +397,37 @@ test('the chart library loads only with the statistics', async ({ page }) => {
   await expect(stats.getByText('当前筛选下暂无支出明细')).toBeVisible();
   await expect(stats.locator('.ledger-total-value')).toHaveText(['¥0.00', '¥0.00', '¥0.00']);
   expect(scripts.filter((url) => url.includes('stats_screen'))).toHaveLength(1);
+});
+
+test('a receipt that cannot be shown says so on the card, in the thumbnail and in the viewer', async ({
+  page,
+}) => {
+  await openLedger(page);
+  await page.locator('.ledger-bottom-bar').getByRole('button', { name: '支出' }).click();
+  const editor = topPage(page);
+  await editor.getByRole('textbox', { name: '支出金额' }).fill('18');
+  await editor.getByRole('button', { name: '购物', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await editor.getByRole('button', { name: '拍照留记录' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles({
+    name: 'broken.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from('not a photo'),
+  });
+  await expect(editor.getByText('已添加凭证照片')).toBeVisible();
+  await expect(editor.locator('.ledger-editor-photo')).toHaveText('凭证图片加载失败');
+  await editor.getByRole('button', { name: '完成' }).click();
+
+  const card = ledgerTab(page).locator('.ledger-entry-card');
+  await expect(card.getByText('有凭证')).toBeVisible();
+  await expect(card.locator('.ledger-entry-photo')).toHaveText('凭证图片加载失败');
+  await card.getByRole('button', { name: '查看凭证大图' }).click();
+  const viewer = page.locator('ion-modal.receipt-viewer-modal');
+  await expect(viewer.getByText('凭证图片加载失败')).toBeVisible();
+  await viewer.getByRole('button', { name: '关闭' }).click();
+  await expect(page.locator('ion-modal.receipt-viewer-modal.show-modal')).toHaveCount(0);
+
+  await page.locator('.ledger-bottom-bar').getByRole('button', { name: '统计' }).click();
+  await expect(topPage(page).locator('.ledger-thumb-photo')).toHaveText('凭证加载失败');
 });

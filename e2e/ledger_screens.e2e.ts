@@ -124,6 +124,7 @@ test('screens with realistic data', async ({ page }) => {
   await page.waitForTimeout(300);
   await shot(page, '12-receipt-viewer');
   await page.locator('ion-modal.receipt-viewer-modal').getByRole('button', { name: '关闭' }).click();
+  await expect(page.locator('ion-modal.receipt-viewer-modal.show-modal')).toHaveCount(0);
   await page.goBack();
 
   await chooseProject(page, '日常');
