@@ -144,11 +144,11 @@ test('rename, purposes, statistics, closing and the closed ledger with its files
   await expect(field).toHaveValue('自定义 1');
   await field.fill('自定义 2');
   await dialog.getByRole('button', { name: '保存' }).click();
-  await expectNotice(page, '项目名称不能重复');
+  await expectNotice(page, '项目名称不能重复', 4000);
   await expect(dialog).toBeVisible();
   await field.fill('   ');
   await dialog.getByRole('button', { name: '保存' }).click();
-  await expectNotice(page, '项目名称不能为空');
+  await expectNotice(page, '项目名称不能为空', 4000);
   await field.fill('装修');
   await dialog.getByRole('button', { name: '保存' }).click();
   await expectNotice(page, '项目名称已更新');

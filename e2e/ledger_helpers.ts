@@ -56,10 +56,11 @@ export async function chooseProject(page: Page, name: string) {
   await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
 }
 
-/** Shows the toast with this text (message bars are toasts at the bottom), then clears it away. */
-export async function expectNotice(page: Page, text: string) {
+/** A message bar (a toast at the bottom) with this text and duration is shown; then clears it away. */
+export async function expectNotice(page: Page, text: string, durationMs = 2000) {
   const toast = page.locator('ion-toast').filter({ has: page.locator('.toast-message', { hasText: text }) });
   await expect(toast.locator('.toast-message')).toHaveText(text);
+  expect(await toast.evaluate((element: HTMLIonToastElement) => element.duration)).toBe(durationMs);
   // A message bar covers the bottom of the screen for its seconds; a user waits or taps past it.
   await toast.evaluate((element: HTMLIonToastElement) => element.dismiss()).catch(() => {});
 }
