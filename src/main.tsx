@@ -2,8 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { DovetideApp } from './app';
 import { installWebNativeComponents } from './native/web';
+import { installCapacitorChannelBridges } from './native/web/capacitor_bridge';
 
-// Inside the Android app the native components answer the method channels themselves.
-if (!Capacitor.isNativePlatform()) installWebNativeComponents();
+// Inside the Android app the native plugins answer the method channels; in a browser our own
+// stand-ins do.
+if (Capacitor.isNativePlatform()) installCapacitorChannelBridges();
+else installWebNativeComponents();
 
 createRoot(document.getElementById('root')!).render(<DovetideApp />);
