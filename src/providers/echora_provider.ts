@@ -448,23 +448,13 @@ export class EchoraProvider extends ChangeNotifier {
     const member = isFamily ? this._findMemberForTask(task) : null;
     if (isFamily) this._rememberRemoteDeleteTombstone(task);
 
-    this._tasks = this._tasks.filter((existing) => existing.id !== id);
-    await this.storage.saveTasks(this._tasks);
-    await this._saveRemoteDeleteTombstones();
-    await this._syncAlarmSchedules();
-    this.notifyListeners();
+    await this._dropTasks(new Set([id]));
     if (!isFamily) return;
 
-    try {
+    await this._publishDeleteMarkers('已删除并同步云端删除标记', async () => {
       if (member && member.targetUserId.trim() !== '') await this._uploadRemoteSnapshotForMember(member);
       else await this._uploadStandaloneDeleteTombstone(task);
-      await this.storage.saveTasks(this._tasks);
-      await this._saveRemoteDeleteTombstones();
-      this._syncMessage = '已删除并同步云端删除标记';
-    } catch (error) {
-      this._syncMessage = `本机已删除，云端删除标记待同步：${_shortSyncError(error)}`;
-    }
-    this.notifyListeners();
+    });
   }
 
   async deleteAllFamilyTasksByTarget(name: string): Promise<void> {
@@ -482,14 +472,9 @@ export class EchoraProvider extends ChangeNotifier {
       const member = this._findMemberForTask(task);
       if (member && !members.has(member.id)) members.set(member.id, member);
     }
-    const doomedIds = new Set(doomed.map((task) => task.id));
-    this._tasks = this._tasks.filter((task) => !doomedIds.has(task.id));
-    await this.storage.saveTasks(this._tasks);
-    await this._saveRemoteDeleteTombstones();
-    await this._syncAlarmSchedules();
-    this.notifyListeners();
+    await this._dropTasks(new Set(doomed.map((task) => task.id)));
 
-    try {
+    await this._publishDeleteMarkers('已删除该家人全部代设，并同步云端删除标记', async () => {
       if (members.size === 0) {
         for (const task of doomed) await this._uploadStandaloneDeleteTombstone(task);
       } else {
@@ -497,9 +482,25 @@ export class EchoraProvider extends ChangeNotifier {
           if (member.targetUserId.trim() !== '') await this._uploadRemoteSnapshotForMember(member);
         }
       }
+    });
+  }
+
+  /** Removes the tasks here first, so the deletion stands even when the relay is out of reach. */
+  private async _dropTasks(ids: ReadonlySet<string>): Promise<void> {
+    this._tasks = this._tasks.filter((task) => !ids.has(task.id));
+    await this.storage.saveTasks(this._tasks);
+    await this._saveRemoteDeleteTombstones();
+    await this._syncAlarmSchedules();
+    this.notifyListeners();
+  }
+
+  /** A failed upload keeps the markers stored for the next sync and says so. */
+  private async _publishDeleteMarkers(doneMessage: string, publish: () => Promise<void>): Promise<void> {
+    try {
+      await publish();
       await this.storage.saveTasks(this._tasks);
       await this._saveRemoteDeleteTombstones();
-      this._syncMessage = '已删除该家人全部代设，并同步云端删除标记';
+      this._syncMessage = doneMessage;
     } catch (error) {
       this._syncMessage = `本机已删除，云端删除标记待同步：${_shortSyncError(error)}`;
     }
@@ -805,17 +806,14 @@ export class EchoraProvider extends ChangeNotifier {
     if (this._isSyncing) return;
     const bound = this._familyMembers.filter((member) => this._isBound(member));
     if (bound.length === 0) {
-      this._syncMessage = '请先绑定家人';
-      this.notifyListeners();
+      this._showSyncMessage('请先绑定家人');
       return;
     }
     if (!force && this._lastSyncAt && this._wholeSecondsSince(this._lastSyncAt) < 20) return;
 
     const receiving = this._allowReceiveRemoteTasks;
-    this._isSyncing = true;
-    this._syncMessage = receiving ? '正在同步...' : '正在上传，本机已关闭接收代设';
-    this.notifyListeners();
-    try {
+    const startMessage = receiving ? '正在同步...' : '正在上传，本机已关闭接收代设';
+    await this._runSync(startMessage, true, async () => {
       let uploadedTasks = 0;
       let uploadedTombstones = 0;
       let added = 0;
@@ -837,19 +835,13 @@ export class EchoraProvider extends ChangeNotifier {
       await this._saveRemoteDeleteTombstones();
       await this._syncAlarmSchedules();
       if (receiving) {
-        this._syncMessage = `同步完成：上传 ${uploadedTasks} 条，删除标记 ${uploadedTombstones} 条，新增 ${added} 条，更新 ${updated} 条，删除 ${deleted} 条`;
-      } else if (uploadedTasks === 0 && uploadedTombstones === 0) {
-        this._syncMessage = '本机无可上传内容，且当前关闭接收代设';
-      } else {
-        this._syncMessage = `已上传 ${uploadedTasks} 条，删除标记 ${uploadedTombstones} 条，本机当前关闭接收代设`;
+        return `同步完成：上传 ${uploadedTasks} 条，删除标记 ${uploadedTombstones} 条，新增 ${added} 条，更新 ${updated} 条，删除 ${deleted} 条`;
       }
-    } catch (error) {
-      this._syncMessage = `同步失败：${_shortSyncError(error)}`;
-    } finally {
-      this._isSyncing = false;
-      this._lastSyncAt = this.now();
-      this.notifyListeners();
-    }
+      if (uploadedTasks === 0 && uploadedTombstones === 0) {
+        return '本机无可上传内容，且当前关闭接收代设';
+      }
+      return `已上传 ${uploadedTasks} 条，删除标记 ${uploadedTombstones} 条，本机当前关闭接收代设`;
+    });
   }
 
   async handleAppOpenAutoSync(): Promise<void> {
@@ -862,63 +854,73 @@ export class EchoraProvider extends ChangeNotifier {
 
   async uploadRemoteTasksForMember(id: string): Promise<void> {
     await this._whenReady();
-    const member = this.findFamilyMemberById(id);
+    const member = this._memberWithBindingCode(id);
     if (!member) return;
-    if (member.bindingCode.trim() === '' || member.targetUserId.trim() === '') {
-      this._syncMessage = '请先填写绑定码';
-      this.notifyListeners();
-      return;
-    }
-    this._isSyncing = true;
-    this._syncMessage = '正在上传...';
-    this.notifyListeners();
-    try {
+    // Only runs that pull stamp the last sync time, so an upload does not hold back the next pull.
+    await this._runSync('正在上传...', false, async () => {
       const result = await this._uploadRemoteSnapshotForMember(member);
       await this.storage.saveTasks(this._tasks);
       await this._saveRemoteDeleteTombstones();
-      this._syncMessage =
-        result.uploadedTasks === 0 && result.uploadedTombstones === 0
-          ? '本机没有可上传的代设内容'
-          : `上传完成：任务 ${result.uploadedTasks} 条，删除标记 ${result.uploadedTombstones} 条`;
-    } catch (error) {
-      this._syncMessage = `同步失败：${_shortSyncError(error)}`;
-    } finally {
-      this._isSyncing = false;
-      this.notifyListeners();
-    }
+      return result.uploadedTasks === 0 && result.uploadedTombstones === 0
+        ? '本机没有可上传的代设内容'
+        : `上传完成：任务 ${result.uploadedTasks} 条，删除标记 ${result.uploadedTombstones} 条`;
+    });
   }
 
   async pullRemoteTasksForMember(id: string): Promise<void> {
     await this._whenReady();
     if (!this._allowReceiveRemoteTasks) {
-      this._syncMessage = '当前已关闭接收代设';
-      this.notifyListeners();
+      this._showSyncMessage('当前已关闭接收代设');
       return;
     }
-    const member = this.findFamilyMemberById(id);
+    const member = this._memberWithBindingCode(id);
     if (!member) return;
-    if (member.bindingCode.trim() === '' || member.targetUserId.trim() === '') {
-      this._syncMessage = '请先填写绑定码';
-      this.notifyListeners();
-      return;
-    }
-    this._isSyncing = true;
-    this._syncMessage = '正在同步...';
-    this.notifyListeners();
-    try {
+    await this._runSync('正在同步...', true, async () => {
       const snapshot = await this.remote.downloadTaskSnapshot(member.targetUserId.trim());
       const applied = this._applyRemoteSnapshot(member, snapshot);
       await this.storage.saveTasks(this._tasks);
       await this._saveRemoteDeleteTombstones();
       await this._syncAlarmSchedules();
-      this._syncMessage = `同步完成：新增 ${applied.added} 条，更新 ${applied.updated} 条，删除 ${applied.deleted} 条`;
+      return `同步完成：新增 ${applied.added} 条，更新 ${applied.updated} 条，删除 ${applied.deleted} 条`;
+    });
+  }
+
+  /** The member to sync by hand, or null (after asking for the code when it is missing). */
+  private _memberWithBindingCode(id: string): FamilyMemberModel | null {
+    const member = this.findFamilyMemberById(id);
+    if (!member) return null;
+    if (member.bindingCode.trim() === '' || member.targetUserId.trim() === '') {
+      this._showSyncMessage('请先填写绑定码');
+      return null;
+    }
+    return member;
+  }
+
+  /**
+   * Runs one sync with the busy flag up; `work` returns the closing message, and any failure
+   * becomes the short failure message instead.
+   */
+  private async _runSync(
+    startMessage: string,
+    stampLastSync: boolean,
+    work: () => Promise<string>,
+  ): Promise<void> {
+    this._isSyncing = true;
+    this._showSyncMessage(startMessage);
+    try {
+      this._syncMessage = await work();
     } catch (error) {
       this._syncMessage = `同步失败：${_shortSyncError(error)}`;
     } finally {
       this._isSyncing = false;
-      this._lastSyncAt = this.now();
+      if (stampLastSync) this._lastSyncAt = this.now();
       this.notifyListeners();
     }
+  }
+
+  private _showSyncMessage(message: string): void {
+    this._syncMessage = message;
+    this.notifyListeners();
   }
 
   async setAllowReceiveRemoteTasks(value: boolean): Promise<void> {
@@ -927,12 +929,10 @@ export class EchoraProvider extends ChangeNotifier {
     this._allowReceiveRemoteTasks = value;
     await this.storage.saveAllowReceiveRemoteTasks(value);
     if (value) {
-      this._syncMessage = '已开启接收代设，正在同步...';
-      this.notifyListeners();
+      this._showSyncMessage('已开启接收代设，正在同步...');
       await this.autoSyncBoundMembers({ force: true });
     } else {
-      this._syncMessage = '已关闭接收代设';
-      this.notifyListeners();
+      this._showSyncMessage('已关闭接收代设');
     }
   }
 
