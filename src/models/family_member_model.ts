@@ -64,7 +64,25 @@ export class FamilyMemberModel {
     });
   }
 
+  // Overriding keys of the spread keeps their place, so the key order is that of fields().
   toJson(): JsonMap {
+    return {
+      ...this.fields(),
+      createdAt: this.createdAt.toIso8601String(),
+      updatedAt: this.updatedAt.toIso8601String(),
+    };
+  }
+
+  /** Only the change time and the switch; the profile editor builds a new profile otherwise. */
+  copyWith(changes: { updatedAt: DateTime; isEnabled?: boolean }): FamilyMemberModel {
+    return new FamilyMemberModel({
+      ...this.fields(),
+      updatedAt: changes.updatedAt,
+      isEnabled: changes.isEnabled ?? this.isEnabled,
+    });
+  }
+
+  private fields(): Required<FamilyMemberFields> {
     return {
       id: this.id,
       name: this.name,
@@ -73,26 +91,10 @@ export class FamilyMemberModel {
       targetUserId: this.targetUserId,
       relationId: this.relationId,
       bindingCode: this.bindingCode,
-      createdAt: this.createdAt.toIso8601String(),
-      updatedAt: this.updatedAt.toIso8601String(),
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
       isEnabled: this.isEnabled,
     };
-  }
-
-  /** Only the change time and the switch; the profile editor builds a new profile otherwise. */
-  copyWith(changes: { updatedAt: DateTime; isEnabled?: boolean }): FamilyMemberModel {
-    return new FamilyMemberModel({
-      id: this.id,
-      name: this.name,
-      relation: this.relation,
-      note: this.note,
-      targetUserId: this.targetUserId,
-      relationId: this.relationId,
-      bindingCode: this.bindingCode,
-      createdAt: this.createdAt,
-      updatedAt: changes.updatedAt,
-      isEnabled: changes.isEnabled ?? this.isEnabled,
-    });
   }
 
   /** "妈妈" as relation gives "name（妈妈）"; a blank relation the bare name. */

@@ -23,17 +23,13 @@ export function normaliseTransactionType(value: unknown): TransactionType {
   return text === 'income' || text === '收入' ? 'income' : 'expense';
 }
 
-/** The value of the first key that is present and not null. */
-function firstPresent(map: JsonMap, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
+}
+
+/** The value of the first key that is present and not null. */
+function firstPresent(map: JsonMap, ...keys: string[]): unknown {
+  return map[keys.find((key) => present(map[key])) ?? ''];
 }
 
 export interface TransactionFields {

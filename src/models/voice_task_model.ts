@@ -122,21 +122,14 @@ export class VoiceTaskItem {
     });
   }
 
+  // Overriding keys of the spread keeps their place, so the key order is that of fields().
   toJson(): JsonMap {
     return {
-      id: this.id,
-      time: this.time,
-      content: this.content,
-      isEnabled: this.isEnabled,
-      voiceEnabled: this.voiceEnabled,
+      ...this.fields(),
       repeatCount: Math.trunc(this.repeatCount),
       repeatGapMinutes: Math.trunc(this.repeatGapMinutes),
       repeatEveryDays: Math.trunc(this.repeatEveryDays),
       activeDays: Math.trunc(this.activeDays),
-      lastTriggeredKey: this.lastTriggeredKey,
-      audioPath: this.audioPath,
-      remoteAudioUrl: this.remoteAudioUrl,
-      remoteAudioKey: this.remoteAudioKey,
     };
   }
 
@@ -278,25 +271,13 @@ export class VoiceTaskModel {
     });
   }
 
+  // Overriding keys of the spread keeps their place, so the key order is that of fields().
   toJson(): JsonMap {
     return {
-      id: this.id,
-      name: this.name,
-      isEnabled: this.isEnabled,
-      voiceEnabled: this.voiceEnabled,
-      playOnCreatorDevice: this.playOnCreatorDevice,
+      ...this.fields(),
       createdAt: this.createdAt.toIso8601String(),
       updatedAt: this.updatedAt.toIso8601String(),
       items: this.items.map((item) => item.toJson()),
-      taskSource: this.taskSource,
-      syncStatus: this.syncStatus,
-      targetType: this.targetType,
-      isRemoteManaged: this.isRemoteManaged,
-      creatorUserId: this.creatorUserId,
-      ownerUserId: this.ownerUserId,
-      targetUserId: this.targetUserId,
-      relationId: this.relationId,
-      targetName: this.targetName,
       remoteUpdatedAt: this.remoteUpdatedAt ? this.remoteUpdatedAt.toIso8601String() : null,
     };
   }
