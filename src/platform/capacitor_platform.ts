@@ -5,6 +5,7 @@ import { Clipboard as CapacitorClipboard } from '@capacitor/clipboard';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
+import { base64FromBytes, bytesFromBase64 } from '../lib/base64';
 import type { AppLifecycle, AppState } from './app_lifecycle';
 import type { Clipboard } from './clipboard';
 import { FileNotFoundError, type FileSystem, pathSegments } from './file_system';
@@ -66,22 +67,6 @@ function locate(path: string): NativeLocation {
   throw new FileNotFoundError(path);
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let index = 0; index < bytes.length; index += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(index, index + chunk));
-  }
-  return btoa(binary);
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
-}
-
 export class CapacitorFileSystem implements FileSystem {
   async documentsPath(): Promise<string> {
     return '/documents';
@@ -129,7 +114,7 @@ export class CapacitorFileSystem implements FileSystem {
   async readBytes(path: string): Promise<Uint8Array> {
     if (!(await this.exists(path))) throw new FileNotFoundError(path);
     const { data } = await Filesystem.readFile(locate(path));
-    if (typeof data === 'string') return base64ToBytes(data);
+    if (typeof data === 'string') return bytesFromBase64(data);
     return new Uint8Array(await data.arrayBuffer());
   }
 
@@ -140,7 +125,7 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ ...locate(path), data: bytesToBase64(data), recursive: true });
+    await Filesystem.writeFile({ ...locate(path), data: base64FromBytes(data), recursive: true });
   }
 
   async writeText(path: string, text: string): Promise<void> {

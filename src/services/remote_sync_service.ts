@@ -1,6 +1,7 @@
 // The requests to the relay server: reading and writing a family mailbox, and moving the voice
 // clips of its reminders up and down. Mailboxes are read and written whole; there is no
 // locking, so the last writer wins. No request is retried.
+import { base64FromBytes } from '../lib/base64';
 import { DateTime } from '../lib/date_time';
 import { isJsonMap, type JsonMap, textOf } from '../lib/json_read';
 import { VoiceTaskModel } from '../models/voice_task_model';
@@ -74,15 +75,6 @@ export function safeFilePart(text: string): string {
   const cleaned = text.trim().replace(/[\\/:*?"<>|]/g, '_');
   if (cleaned === '') return 'unknown';
   return cleaned.length > 80 ? cleaned.slice(0, 80) : cleaned;
-}
-
-export function base64FromBytes(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let offset = 0; offset < bytes.length; offset += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(offset, offset + chunk));
-  }
-  return btoa(binary);
 }
 
 function base64UrlOfText(text: string): string {
