@@ -1,30 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openLoggedIn } from './app';
-
-/** Writes one preference straight into the app's IndexedDB store, as an earlier run would have. */
-async function seedPreference(page: Page, key: string, value: string) {
-  await page.evaluate(
-    ([name, text]) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('nuanling_preferences', 1);
-        request.onupgradeneeded = () => {
-          if (!request.result.objectStoreNames.contains('values')) request.result.createObjectStore('values');
-        };
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const transaction = db.transaction('values', 'readwrite');
-          transaction.objectStore('values').put(text, name);
-          transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    [key, value] as const,
-  );
-}
+import { openLoggedIn, writePreferences } from './app';
+import { item } from './reminders_fixtures';
 
 /** The page's local time as "HH:mm", waiting out the last seconds of a minute so it stays current. */
 async function currentMinute(page: Page): Promise<{ time: string; hourAgo: string }> {
@@ -49,23 +25,7 @@ function voiceTask(time: string, createdAt: string, id = '1751677380000000') {
     playOnCreatorDevice: false,
     createdAt,
     updatedAt: createdAt,
-    items: [
-      {
-        id: `${id}1`,
-        time,
-        content: '该吃降压药了',
-        isEnabled: true,
-        voiceEnabled: true,
-        repeatCount: 1,
-        repeatGapMinutes: 0,
-        repeatEveryDays: 1,
-        activeDays: 0,
-        lastTriggeredKey: '',
-        audioPath: '',
-        remoteAudioUrl: '',
-        remoteAudioKey: '',
-      },
-    ],
+    items: [item({ id: `${id}1`, time, content: '该吃降压药了' })],
     taskSource: 'local',
     syncStatus: 'localOnly',
     targetType: 'self',
@@ -88,7 +48,7 @@ test('a reminder due now shows the alarm, speaks its words and stops on 停止',
   await openLoggedIn(page);
   const { time, hourAgo } = await currentMinute(page);
   const task = voiceTask(time, hourAgo);
-  await seedPreference(page, 'echora_tasks_v1', JSON.stringify([task]));
+  await writePreferences(page, { echora_tasks_v1: JSON.stringify([task]) });
   await page.reload();
 
   // The store hands the list over at start; the engine finds the item due this minute.
@@ -127,7 +87,7 @@ test('a reminder for the next minute rings when its minute comes, with the page 
       msToDue: 60_000 - now.getSeconds() * 1000 - now.getMilliseconds(),
     };
   });
-  await seedPreference(page, 'echora_tasks_v1', JSON.stringify([voiceTask(next.time, next.hourAgo)]));
+  await writePreferences(page, { echora_tasks_v1: JSON.stringify([voiceTask(next.time, next.hourAgo)]) });
   await page.reload();
   await page.getByRole('tab', { name: '提醒' }).waitFor();
   const alarm = page.getByRole('alertdialog', { name: '吃药' });

@@ -9,3 +9,29 @@ export async function openLoggedIn(page: Page, phone = '13800000000', nickname =
   await page.getByRole('button', { name: '开始使用' }).click();
   await page.getByRole('tab', { name: '提醒' }).waitFor();
 }
+
+/**
+ * Writes preference values straight into the app's IndexedDB store, as an earlier run would
+ * have; the app reads them on its next start.
+ */
+export async function writePreferences(page: Page, entries: Record<string, string | boolean>) {
+  await page.evaluate(async (values) => {
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('nuanling_preferences', 1);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains('values')) request.result.createObjectStore('values');
+      };
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        const tx = db.transaction('values', 'readwrite');
+        for (const [key, value] of Object.entries(values)) tx.objectStore('values').put(value, key);
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, entries);
+}

@@ -1,26 +1,9 @@
 import { expect, type Page } from '@playwright/test';
+import { writePreferences } from './app';
 
 /** Writes preference values straight into the app's IndexedDB, then restarts the app on them. */
 export async function seedPreferences(page: Page, entries: Record<string, string | boolean>) {
-  await page.evaluate(async (values) => {
-    await new Promise<void>((resolve, reject) => {
-      const request = indexedDB.open('nuanling_preferences', 1);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains('values')) request.result.createObjectStore('values');
-      };
-      request.onerror = () => reject(request.error);
-      request.onsuccess = () => {
-        const db = request.result;
-        const tx = db.transaction('values', 'readwrite');
-        for (const [key, value] of Object.entries(values)) tx.objectStore('values').put(value, key);
-        tx.oncomplete = () => {
-          db.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  }, entries);
+  await writePreferences(page, entries);
   await page.reload();
   await page.getByRole('tab', { name: '提醒' }).waitFor();
 }
@@ -28,7 +11,7 @@ export async function seedPreferences(page: Page, entries: Record<string, string
 const stamp = (day: number, hour: number, minute = 0) =>
   `2026-12-${String(day).padStart(2, '0')}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00.000`;
 
-interface ItemSeed {
+export interface ItemSeed {
   id: string;
   time: string;
   content: string;
@@ -40,7 +23,8 @@ interface ItemSeed {
   isEnabled?: boolean;
 }
 
-function item(seed: ItemSeed) {
+/** A stored reminder item; what the seed leaves out takes the editor's defaults. */
+export function item(seed: ItemSeed) {
   return {
     id: seed.id,
     time: seed.time,
