@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestDatabase, type TestDatabase } from './test_support/postgres_cluster';
+import { describe, expect, it } from 'vitest';
+import { sharedTestDatabase } from './test_support/postgres_cluster';
 import {
   mailboxDocument,
   type Relay,
@@ -14,16 +14,10 @@ import {
   startRelay,
 } from './test_support/relay_harness';
 
-let database: TestDatabase;
-beforeAll(async () => {
-  database = await startTestDatabase();
-});
-afterAll(async () => {
-  await database?.stop();
-});
+const database = sharedTestDatabase();
 
 describe.each(['sqlite', 'postgres'] as const)('durability over %s', (backend) => {
-  const databaseUrl = async () => (backend === 'postgres' ? database.createDatabase() : '');
+  const databaseUrl = () => database.urlFor(backend);
 
   it('gives every interleaved read one whole document that some write stored', async () => {
     const relay: Relay = await startRelay({ databaseUrl: await databaseUrl() });

@@ -2,19 +2,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { relayErrors } from './errors';
-import { startTestDatabase, type TestDatabase } from './test_support/postgres_cluster';
+import { sharedTestDatabase } from './test_support/postgres_cluster';
 import { mailboxDocument, type Relay, sampleTask, startRelay } from './test_support/relay_harness';
 
 const documentLimit = 8192;
 const chinese = /[\u4e00-\u9fff]/;
 
-let database: TestDatabase;
-beforeAll(async () => {
-  database = await startTestDatabase();
-});
-afterAll(async () => {
-  await database?.stop();
-});
+const database = sharedTestDatabase();
 
 const tasksPath = (code: string) => `/api/remote/tasks/${encodeURIComponent(code)}`;
 const uploadBody = (bytes: Buffer, extension = '.m4a', extra: Record<string, unknown> = {}) =>
@@ -38,7 +32,7 @@ function documentOfSize(size: number): string {
 describe.each(['sqlite', 'postgres'] as const)('relay over %s', (backend) => {
   let relay: Relay;
   beforeAll(async () => {
-    const databaseUrl = backend === 'postgres' ? await database.createDatabase() : '';
+    const databaseUrl = await database.urlFor(backend);
     relay = await startRelay({ databaseUrl, env: { MAX_DOCUMENT_BYTES: String(documentLimit) } });
   });
   afterAll(async () => {

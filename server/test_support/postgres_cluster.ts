@@ -4,12 +4,36 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface TestDatabase {
   url: string;
   /** A fresh, empty database on the same server, for tests that must not share tables. */
   createDatabase(): Promise<string>;
   stop(): Promise<void>;
+}
+
+/**
+ * One PostgreSQL for the tests of a file: started before them, stopped after them. `urlFor`
+ * gives a fresh database for "postgres" and "" (the relay's own SQLite file) for "sqlite".
+ */
+export function sharedTestDatabase() {
+  let database: TestDatabase | undefined;
+  beforeAll(async () => {
+    database = await startTestDatabase();
+  });
+  afterAll(async () => {
+    await database?.stop();
+  });
+  const started = () => {
+    if (!database) throw new Error('the test database has not started');
+    return database;
+  };
+  return {
+    createDatabase: () => started().createDatabase(),
+    urlFor: async (backend: 'sqlite' | 'postgres') =>
+      backend === 'postgres' ? started().createDatabase() : '',
+  };
 }
 
 /**
