@@ -7,11 +7,8 @@
 import { performance } from 'node:perf_hooks';
 import { DateTime } from '../src/lib/date_time';
 import type { JsonMap } from '../src/lib/json_read';
-import { FakeClock } from '../src/platform/clock';
-import { MemoryFileSystem } from '../src/platform/file_system';
-import { MemoryPreferences } from '../src/platform/preferences';
-import { ledgerKeys, TransactionProvider } from '../src/providers/transaction_provider';
-import { DataExportService } from '../src/services/data_export_service';
+import { ledgerKeys, type TransactionProvider } from '../src/providers/transaction_provider';
+import { memoryLedgerStore } from '../src/providers/transaction_test_support';
 
 const entryCount = 100_000;
 const now = DateTime.local(2025, 7, 9, 10, 0);
@@ -104,15 +101,9 @@ async function main() {
 
   for (const memoizeQueries of [false, true]) {
     const label = memoizeQueries ? 'cached' : 'uncached';
-    const preferences = new MemoryPreferences({ [ledgerKeys.transactions]: storedText });
-    const files = new MemoryFileSystem();
-    const clock = new FakeClock(now);
-    const store = new TransactionProvider({
-      preferences,
-      files,
-      clock,
-      exportService: new DataExportService(files, clock),
-      log: () => {},
+    const { store } = memoryLedgerStore({
+      now,
+      stored: { [ledgerKeys.transactions]: storedText },
       memoizeQueries,
     });
     const loadMs = await timeAsync(() => store.loadTransactions());

@@ -1,29 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
 import type { JsonMap } from '../lib/json_read';
-import { FakeClock } from '../platform/clock';
-import { MemoryFileSystem } from '../platform/file_system';
-import { MemoryPreferences } from '../platform/preferences';
-import { DataExportService } from '../services/data_export_service';
-import { ledgerKeys, receiptExtension, TransactionProvider } from './transaction_provider';
+import type { MemoryPreferences } from '../platform/preferences';
+import { ledgerKeys, receiptExtension } from './transaction_provider';
+import { memoryLedgerStore } from './transaction_test_support';
 
 // Wednesday 9 July 2025, 10:00 local time.
 const wednesday = DateTime.local(2025, 7, 9, 10, 0);
 
 function setup(stored: Record<string, string> = {}) {
-  const preferences = new MemoryPreferences(stored);
-  const files = new MemoryFileSystem();
-  const clock = new FakeClock(wednesday);
   const logs: string[] = [];
-  const exportService = new DataExportService(files, clock);
-  const store = new TransactionProvider({
-    preferences,
-    files,
-    clock,
-    exportService,
-    log: (m) => logs.push(m),
-  });
-  return { store, preferences, files, clock, logs, exportService };
+  return { ...memoryLedgerStore({ now: wednesday, stored, log: (m) => logs.push(m) }), logs };
 }
 
 function entry(fields: JsonMap): JsonMap {

@@ -1,11 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
-import { FakeClock } from '../platform/clock';
-import { MemoryFileSystem } from '../platform/file_system';
-import { MemoryPreferences } from '../platform/preferences';
-import { DataExportService } from '../services/data_export_service';
-import { TransactionProvider } from './transaction_provider';
+import type { FakeClock } from '../platform/clock';
+import type { TransactionProvider } from './transaction_provider';
+import { memoryLedgerStore } from './transaction_test_support';
 
 // The query cache must never change an answer: a store with it and one without are driven
 // through the same random operations and asked every query after each step.
@@ -74,16 +72,7 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
 );
 
 function makeStore(memoizeQueries: boolean) {
-  const files = new MemoryFileSystem();
-  const clock = new FakeClock(start);
-  const store = new TransactionProvider({
-    preferences: new MemoryPreferences(),
-    files,
-    clock,
-    exportService: new DataExportService(files, clock),
-    log: () => {},
-    memoizeQueries,
-  });
+  const { store, clock } = memoryLedgerStore({ now: start, memoizeQueries });
   return { store, clock };
 }
 
