@@ -23,11 +23,11 @@ import {
   notificationsOutline,
   peopleOutline,
   personOutline,
-  play,
   pulseOutline,
   sendOutline,
 } from 'ionicons/icons';
 import {
+  type ComponentType,
   lazy,
   type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
@@ -45,6 +45,7 @@ import type { UrlOpener } from '../platform/url_opener';
 import { type EchoraProvider, useEchoraProvider } from '../providers/echora_provider';
 import { confirmDialog, showDialog } from '../widgets/dialog';
 import { errorText, showMessageBar } from '../widgets/message_bar';
+import { PlayButton } from '../widgets/play_button';
 import { CreateVoiceTaskScreen } from './create_voice_task_screen';
 import {
   noteDetailText,
@@ -55,6 +56,7 @@ import {
   todayDetailText,
 } from './echora_lists';
 import { ElderSimpleModeScreen } from './elder_simple_mode_screen';
+import { syncNow } from './reminder_sync';
 import './echora.css';
 
 /** The application id the phone's settings know this app by. */
@@ -96,6 +98,14 @@ const FamilyTaskOverviewScreen = lazy(() =>
 const FamilyMemberManageScreen = lazy(() =>
   import('./family_member_manage_screen').then((m) => ({ default: m.FamilyMemberManageScreen })),
 );
+
+function pushLazy(Page: ComponentType) {
+  void appNavigator.push(
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>,
+  );
+}
 
 function openEditor(remoteMode: boolean, task?: VoiceTaskModel) {
   void appNavigator.push(<CreateVoiceTaskScreen remoteMode={remoteMode} task={task ?? null} />);
@@ -188,25 +198,13 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
             icon={sendOutline}
             title="已代设内容"
             subtitle={`${store.familyManagedTasks.length} 条`}
-            onTap={() =>
-              void appNavigator.push(
-                <Suspense fallback={null}>
-                  <FamilyTaskOverviewScreen />
-                </Suspense>,
-              )
-            }
+            onTap={() => pushLazy(FamilyTaskOverviewScreen)}
           />
           <_QuickTile
             icon={peopleOutline}
             title="家人档案"
             subtitle={`${store.familyMembers.length} 位家人`}
-            onTap={() =>
-              void appNavigator.push(
-                <Suspense fallback={null}>
-                  <FamilyMemberManageScreen />
-                </Suspense>,
-              )
-            }
+            onTap={() => pushLazy(FamilyMemberManageScreen)}
           />
           <_QuickTile
             icon={happyOutline}
@@ -290,14 +288,6 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
   );
 }
 
-async function syncNow(store: EchoraProvider) {
-  try {
-    await store.autoSyncBoundMembers({ force: true });
-  } catch (error) {
-    showMessageBar(`同步失败：${errorText(error)}`);
-  }
-}
-
 function _QuickTile({
   icon,
   title,
@@ -330,17 +320,7 @@ function _TodayRow({ pair, store }: { pair: ReminderPair; store: EchoraProvider 
         <strong className="echora-ellipsis">{task.name}</strong>
         <span>{todayDetailText(task, item)}</span>
       </div>
-      {item.audioPath.trim() !== '' && (
-        <IonButton
-          fill="clear"
-          shape="round"
-          title="试听"
-          aria-label="试听"
-          onClick={() => void store.playNote(item.audioPath)}
-        >
-          <IonIcon slot="icon-only" icon={play} />
-        </IonButton>
-      )}
+      <PlayButton fill="clear" audioPath={item.audioPath} onPlay={(path) => void store.playNote(path)} />
     </li>
   );
 }
@@ -568,17 +548,12 @@ const _NoteCard = function NoteCard({ note, store }: { note: VoiceNoteModel; sto
         <strong className="echora-ellipsis">{noteTitleText(note)}</strong>
         <span>{noteDetailText(note)}</span>
       </div>
-      {note.audioPath.trim() !== '' && (
-        <IonButton
-          fill="clear"
-          shape="round"
-          title="播放"
-          aria-label="播放"
-          onClick={() => void store.playNote(note.audioPath)}
-        >
-          <IonIcon slot="icon-only" icon={play} />
-        </IonButton>
-      )}
+      <PlayButton
+        label="播放"
+        fill="clear"
+        audioPath={note.audioPath}
+        onPlay={(path) => void store.playNote(path)}
+      />
       <IonButton
         fill="clear"
         shape="round"

@@ -9,18 +9,14 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import {
-  banOutline,
-  cloudDownloadOutline,
-  play,
-  shieldCheckmarkOutline,
-  volumeHighOutline,
-} from 'ionicons/icons';
+import { banOutline, cloudDownloadOutline, shieldCheckmarkOutline, volumeHighOutline } from 'ionicons/icons';
 import { VoiceTaskTargetType } from '../models/voice_task_model';
 import { useNavigator } from '../navigation/navigator';
 import { type EchoraProvider, useEchoraProvider } from '../providers/echora_provider';
 import { errorText, showMessageBar } from '../widgets/message_bar';
+import { PlayButton } from '../widgets/play_button';
 import { playingReminders, type ReminderPair, targetText } from './echora_lists';
+import { syncNow } from './reminder_sync';
 import './echora.css';
 
 /** Reminders that relatives set, in type large enough to read at arm's length. */
@@ -125,14 +121,6 @@ export function ElderSimpleModeScreen() {
   );
 }
 
-async function syncNow(store: EchoraProvider) {
-  try {
-    await store.autoSyncBoundMembers({ force: true });
-  } catch (error) {
-    showMessageBar(`同步失败：${errorText(error)}`);
-  }
-}
-
 async function setReceive(store: EchoraProvider, value: boolean) {
   if (value === store.allowReceiveRemoteTasks) return;
   try {
@@ -148,17 +136,11 @@ function _ReminderCard({ pair, store }: { pair: ReminderPair; store: EchoraProvi
     <li className="elder-card elder-reminder">
       <div className="elder-reminder-top">
         <div className="elder-time">{item.time}</div>
-        {item.audioPath.trim() !== '' && (
-          <IonButton
-            className="elder-play"
-            shape="round"
-            title="试听"
-            aria-label="试听"
-            onClick={() => void store.playNote(item.audioPath)}
-          >
-            <IonIcon slot="icon-only" icon={play} />
-          </IonButton>
-        )}
+        <PlayButton
+          className="elder-play"
+          audioPath={item.audioPath}
+          onPlay={(path) => void store.playNote(path)}
+        />
       </div>
       <strong className="elder-reminder-name echora-ellipsis">{task.name}</strong>
       <div className="elder-reminder-meta">
