@@ -5,7 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonLabel,
   IonModal,
   IonSpinner,
@@ -28,6 +27,7 @@ import { FamilyMemberModel } from '../models/family_member_model';
 import { appNavigator, BackButton } from '../navigation/navigator';
 import { useEchoraProvider } from '../providers/echora_provider';
 import { errorText, showMessageBar } from '../widgets/message_bar';
+import { TextField } from '../widgets/text_field';
 import './family_member_edit_screen.css';
 
 const CARE_NOTE = '适合设置吃药、喝水、散步、午休、复诊等提醒';
@@ -153,23 +153,21 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
             onGenerate={() => setBindingCode(provider.generateBindingCode())}
           />
           <_InputRow icon={personOutline}>
-            <IonInput
+            <TextField
               label="姓名"
               labelPlacement="stacked"
-              fill="outline"
               placeholder="例如：妈妈 / 儿子 / 女儿"
               value={name}
-              onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+              onChange={setName}
             />
           </_InputRow>
           <_InputRow icon={peopleOutline}>
-            <IonInput
+            <TextField
               label="关系"
               labelPlacement="stacked"
-              fill="outline"
               placeholder="例如：妈妈 / 爸爸 / 孩子 / 爱人"
               value={relation}
-              onIonInput={(e) => setRelation(String(e.detail.value ?? ''))}
+              onChange={setRelation}
             />
           </_InputRow>
           <_RelationPresetWrap selected={relation.trim()} onChoose={choosePreset} />
@@ -314,14 +312,12 @@ function _CodeInputDialog({
       {isOpen && (
         <div className="fam-dialog" role="dialog" aria-label="输入绑定码">
           <h2 className="fam-dialog-title">输入绑定码</h2>
-          <IonInput
+          <TextField
             label="绑定码"
-            labelPlacement="floating"
-            fill="outline"
             placeholder="例如：A8K3P2"
             value={text}
             autocapitalize="characters"
-            onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+            onChange={onChange}
             onKeyDown={(e) => {
               if (e.key === 'Enter') onClose(true);
             }}

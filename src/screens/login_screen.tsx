@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   bookmarkOutline,
   callOutline,
@@ -13,6 +13,7 @@ import { appNavigator } from '../navigation/navigator';
 import { LazyHomeScreen, loading } from '../navigation/routes';
 import { AuthGateContext, useAuthProvider } from '../providers/auth_provider';
 import { errorText, showMessageBar } from '../widgets/message_bar';
+import { TextField } from '../widgets/text_field';
 import './account_screens.css';
 
 export function LoginScreen() {
@@ -61,29 +62,23 @@ export function LoginScreen() {
           <_FeatureLine icon={bookmarkOutline} text="附带资料归档、临时记录和顺手账本" />
         </div>
         <div className="login-card">
-          <IonInput
+          <TextField
             label="手机号"
-            labelPlacement="floating"
-            fill="outline"
             type="tel"
             inputmode="tel"
             autocomplete="tel"
+            icon={callOutline}
             value={phone}
-            onIonInput={(event) => setPhone(String(event.detail.value ?? ''))}
-          >
-            <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
-          </IonInput>
-          <IonInput
+            onChange={setPhone}
+          />
+          <TextField
             label="昵称（可选）"
-            labelPlacement="floating"
-            fill="outline"
             type="text"
             autocomplete="nickname"
+            icon={personOutline}
             value={nickname}
-            onIonInput={(event) => setNickname(String(event.detail.value ?? ''))}
-          >
-            <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-          </IonInput>
+            onChange={setNickname}
+          />
           <IonButton type="submit" expand="block" className="login-submit" disabled={busy}>
             {busy ? (
               <IonSpinner name="circular" className="button-spinner" aria-label="登录中" />

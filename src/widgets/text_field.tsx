@@ -1,0 +1,28 @@
+import { IonIcon, IonInput } from '@ionic/react';
+import type { ComponentProps } from 'react';
+
+export type TextFieldProps = Omit<
+  ComponentProps<typeof IonInput>,
+  'value' | 'onIonInput' | 'onChange' | 'fill'
+> & {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** Shown at the start, inside the outline. */
+  icon?: string;
+};
+
+/** An outlined one-line field whose label floats above the text unless told otherwise. */
+export function TextField({ value, onChange, icon, labelPlacement = 'floating', ...rest }: TextFieldProps) {
+  return (
+    <IonInput
+      {...rest}
+      labelPlacement={labelPlacement}
+      fill="outline"
+      value={value}
+      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+    >
+      {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" />}
+    </IonInput>
+  );
+}
