@@ -26,19 +26,17 @@ import type { FamilyMemberModel } from '../models/family_member_model';
 import { appNavigator, BackButton } from '../navigation/navigator';
 import { type EchoraProvider, useEchoraProvider } from '../providers/echora_provider';
 import { confirmDialog } from '../widgets/dialog';
+import { firstCharacter } from '../widgets/first_character';
 import { errorText, showMessageBar } from '../widgets/message_bar';
+import { SummaryCard } from '../widgets/summary_card';
 import { FamilyMemberEditScreen } from './family_member_edit_screen';
 import { FamilyTaskOverviewScreen } from './family_task_overview_screen';
+import '../widgets/family_cards.css';
 import './family_member_manage_screen.css';
 
-const segmenter = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
-
-/** The first user-perceived character of a name, so an emoji or a combined glyph stays whole. */
+/** The initial on a member's avatar; a nameless member shows 家. */
 export function avatarCharacter(name: string): string {
-  const trimmed = name.trim();
-  if (trimmed === '') return '家';
-  for (const { segment } of segmenter.segment(trimmed)) return segment;
-  return '家';
+  return firstCharacter(name.trim()) || '家';
 }
 
 function _openEditor({ member }: { member?: FamilyMemberModel } = {}) {
@@ -99,8 +97,15 @@ export function FamilyMemberManageScreen() {
         {members.length === 0 ? (
           <_EmptyFamilyMemberView syncMessage={syncMessage} />
         ) : (
-          <div className="fam-list">
-            <_SummaryCard total={members.length} enabled={members.filter((m) => m.isEnabled).length} />
+          <div className="fam-list fam-list-under-fab">
+            <SummaryCard
+              className="fam-card"
+              testId="family-summary"
+              cells={[
+                { value: members.length, label: '总人数' },
+                { value: members.filter((m) => m.isEnabled).length, label: '启用中' },
+              ]}
+            />
             {syncMessage.trim() !== '' && <_SyncMessageCard message={syncMessage} syncing={syncing} />}
             {members.map((member) => (
               <_MemberCard
@@ -121,24 +126,6 @@ export function FamilyMemberManageScreen() {
         </IonFab>
       </IonContent>
     </>
-  );
-}
-
-function _SummaryCard({ total, enabled }: { total: number; enabled: number }) {
-  return (
-    <div className="fam-card fam-summary" data-testid="family-summary">
-      <_SummaryCell value={total} label="总人数" />
-      <_SummaryCell value={enabled} label="启用中" />
-    </div>
-  );
-}
-
-function _SummaryCell({ value, label }: { value: number; label: string }) {
-  return (
-    <div className="fam-summary-cell">
-      <div className="fam-summary-value">{value}</div>
-      <div className="fam-summary-label">{label}</div>
-    </div>
   );
 }
 
@@ -187,12 +174,12 @@ function _MemberCard({
   };
 
   return (
-    <div className="fam-card fam-member" data-testid="family-member-card">
-      <div className="fam-member-head">
+    <div className="fam-card fam-card-column" data-testid="family-member-card">
+      <div className="fam-card-head">
         <div className="fam-avatar" aria-hidden="true">
           {avatarCharacter(member.name)}
         </div>
-        <div className="fam-member-title">{member.displayTitle}</div>
+        <div className="fam-card-title">{member.displayTitle}</div>
         <IonToggle
           aria-label={`启用 ${member.displayTitle}`}
           checked={member.isEnabled}
@@ -204,7 +191,7 @@ function _MemberCard({
       ) : (
         <span className="fam-pill fam-pill-orange">绑定码：未设置</span>
       )}
-      {member.note.trim() !== '' && <div className="fam-member-note">{member.note}</div>}
+      {member.note.trim() !== '' && <div className="fam-card-note">{member.note}</div>}
       <div className="fam-member-actions">
         <IonButton size="small" fill="outline" onClick={() => _openEditor({ member })}>
           <IonIcon slot="start" icon={pencilOutline} />
@@ -239,7 +226,7 @@ function _MemberCard({
 
 function _EmptyFamilyMemberView({ syncMessage }: { syncMessage: string }) {
   return (
-    <div className="fam-empty">
+    <div className="fam-empty fam-empty-under-fab">
       <IonIcon icon={idCardOutline} className="fam-empty-icon" />
       <div className="fam-empty-title">还没有家人档案</div>
       <div className="fam-empty-text">

@@ -27,9 +27,11 @@ import { appNavigator, BackButton } from '../navigation/navigator';
 import { type EchoraProvider, useEchoraProvider } from '../providers/echora_provider';
 import { confirmDialog } from '../widgets/dialog';
 import { errorText, showMessageBar } from '../widgets/message_bar';
+import { SummaryCard } from '../widgets/summary_card';
 import { CreateVoiceTaskScreen } from './create_voice_task_screen';
 import { avatarCharacter, FamilyMemberManageScreen } from './family_member_manage_screen';
 import { deleteAllTasksOfGroup } from './family_task_overview_actions';
+import '../widgets/family_cards.css';
 import './family_task_overview_screen.css';
 
 /** How each sync state reads on a task block; only a task still waiting for upload is orange. */
@@ -84,16 +86,20 @@ export function FamilyTaskOverviewScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="fto-content">
+      <IonContent className="fam-content">
         {groups.length === 0 ? (
           <_EmptyFamilyTaskView />
         ) : (
-          <div className="fto-list">
+          <div className="fam-list">
             <_FamilyProfileEntryCard count={groups.length} />
-            <_TopSummaryCard
-              families={groups.length}
-              tasks={provider.familyManagedTasks.length}
-              pending={provider.pendingSyncTasks.length}
+            <SummaryCard
+              className="fam-card"
+              testId="family-task-summary"
+              cells={[
+                { value: groups.length, label: '家人数' },
+                { value: provider.familyManagedTasks.length, label: '代设任务' },
+                { value: provider.pendingSyncTasks.length, label: '待同步' },
+              ]}
             />
             {groups.map((group) => (
               <_FamilyGroupCard
@@ -136,7 +142,7 @@ function _FamilyProfileEntryCard({ count }: { count: number }) {
   return (
     <button
       type="button"
-      className="fto-card fto-entry"
+      className="fam-card fto-entry"
       onClick={() => void appNavigator.push(<FamilyMemberManageScreen />)}
     >
       <span className="fto-entry-avatar" aria-hidden="true">
@@ -148,25 +154,6 @@ function _FamilyProfileEntryCard({ count }: { count: number }) {
       </span>
       <IonIcon icon={chevronForward} className="fto-entry-chevron" aria-hidden="true" />
     </button>
-  );
-}
-
-function _TopSummaryCard({ families, tasks, pending }: { families: number; tasks: number; pending: number }) {
-  return (
-    <div className="fto-card fto-summary" data-testid="family-task-summary">
-      <_SummaryCell value={families} label="家人数" />
-      <_SummaryCell value={tasks} label="代设任务" />
-      <_SummaryCell value={pending} label="待同步" />
-    </div>
-  );
-}
-
-function _SummaryCell({ value, label }: { value: number; label: string }) {
-  return (
-    <div className="fto-summary-cell">
-      <div className="fto-summary-value">{value}</div>
-      <div className="fto-summary-label">{label}</div>
-    </div>
   );
 }
 
@@ -185,12 +172,12 @@ function _FamilyGroupCard({
   const title = member ? member.displayTitle : group.targetName;
 
   return (
-    <section className="fto-card fto-group" data-testid="family-group-card" aria-label={title}>
-      <div className="fto-group-head">
-        <div className="fto-avatar" aria-hidden="true">
+    <section className="fam-card fam-card-column" data-testid="family-group-card" aria-label={title}>
+      <div className="fam-card-head fto-group-head">
+        <div className="fam-avatar" aria-hidden="true">
           {avatarCharacter(group.targetName)}
         </div>
-        <div className="fto-group-title">{title}</div>
+        <div className="fam-card-title">{title}</div>
         <IonButton
           fill="clear"
           color="medium"
@@ -201,7 +188,7 @@ function _FamilyGroupCard({
           <IonIcon slot="icon-only" icon={ellipsisVertical} />
         </IonButton>
       </div>
-      {member && member.note.trim() !== '' && <div className="fto-group-note">{member.note}</div>}
+      {member && member.note.trim() !== '' && <div className="fam-card-note">{member.note}</div>}
       <div className="fto-tags">
         <span className="fto-tag">任务 {group.tasks.length}</span>
         <span className="fto-tag">待同步 {group.pendingSyncCount}</span>
@@ -279,10 +266,10 @@ function _FamilyTaskItem({
 
 function _EmptyFamilyTaskView() {
   return (
-    <div className="fto-empty">
-      <IonIcon icon={peopleOutline} className="fto-empty-icon" />
-      <div className="fto-empty-title">还没有家人代设任务</div>
-      <div className="fto-empty-text">先为家人创建一个贴心提醒。</div>
+    <div className="fam-empty">
+      <IonIcon icon={peopleOutline} className="fam-empty-icon" />
+      <div className="fam-empty-title">还没有家人代设任务</div>
+      <div className="fam-empty-text">先为家人创建一个贴心提醒。</div>
       <IonButton onClick={() => openFamilyEditor()}>
         <IonIcon slot="start" icon={add} />
         现在创建

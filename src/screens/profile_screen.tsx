@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import {
   bookmarksOutline,
   callOutline,
@@ -19,21 +19,10 @@ import { LazySettingsScreen, loading } from '../navigation/routes';
 import { type AuthProvider, useAuthProvider } from '../providers/auth_provider';
 import { AppShellService } from '../services/app_shell_service';
 import { AppActionTile, AppSection } from '../widgets/app_ui';
+import { firstCharacter } from '../widgets/first_character';
 import { errorText, showMessageBar } from '../widgets/message_bar';
+import { TextField } from '../widgets/text_field';
 import './account_screens.css';
-
-/** The first user-perceived character of a name (an emoji or a letter with accents counts as one). */
-export function firstCharacter(text: string): string {
-  if (text === '') return '';
-  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    const first = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' })
-      .segment(text)
-      [Symbol.iterator]()
-      .next();
-    return first.done ? '' : first.value.segment;
-  }
-  return Array.from(text)[0] ?? '';
-}
 
 export function ProfileScreen({ service = AppShellService.instance }: { service?: AppShellService }) {
   const auth = useAuthProvider();
@@ -203,26 +192,15 @@ const _UserProfileEditor = function UserProfileEditor({
     >
       <div className="profile-editor-handle" aria-hidden="true" />
       <h2 className="profile-editor-title">用户资料</h2>
-      <IonInput
+      <TextField
         label="手机号"
-        labelPlacement="floating"
-        fill="outline"
         type="tel"
         inputmode="tel"
+        icon={callOutline}
         value={phone}
-        onIonInput={(event) => setPhone(String(event.detail.value ?? ''))}
-      >
-        <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
-      </IonInput>
-      <IonInput
-        label="昵称"
-        labelPlacement="floating"
-        fill="outline"
-        value={nickname}
-        onIonInput={(event) => setNickname(String(event.detail.value ?? ''))}
-      >
-        <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-      </IonInput>
+        onChange={setPhone}
+      />
+      <TextField label="昵称" icon={personOutline} value={nickname} onChange={setNickname} />
       <IonButton type="submit" expand="block" className="profile-editor-save" disabled={saving}>
         {saving ? '保存中...' : '保存'}
       </IonButton>
