@@ -1,24 +1,16 @@
 // Two phones against the real relay server: what one sets for the other arrives, rings,
 // and goes away again when either side deletes it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
 import { FakeClock } from '../platform/clock';
 import { FetchHttpClient } from '../platform/http';
 import { echoraStorageKeys } from '../services/echora_storage_service';
 import type { EchoraProvider } from './echora_provider';
-import { type RunningRelay, SwitchableHttp, startRelay } from './echora_relay_support';
+import { SwitchableHttp, sharedRelay } from './echora_relay_support';
 import { boundMember, FakePhone, familyDraft, item } from './echora_test_support';
 
-let relay: RunningRelay;
+const relay = sharedRelay();
 let codeCounter = 0;
-
-beforeAll(async () => {
-  relay = await startRelay();
-});
-
-afterAll(async () => {
-  await relay?.close();
-});
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const clipBytes = new Uint8Array([0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41, 0x20]);

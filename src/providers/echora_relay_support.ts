@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../../server/app';
 import { loadConfig } from '../../server/config';
 import {
@@ -46,6 +47,23 @@ export async function startRelay(): Promise<RunningRelay> {
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One relay for the tests of a file: started before them, closed after them. */
+export function sharedRelay(): { readonly base: string } {
+  let relay: RunningRelay | undefined;
+  beforeAll(async () => {
+    relay = await startRelay();
+  });
+  afterAll(async () => {
+    await relay?.close();
+  });
+  return {
+    get base() {
+      if (!relay) throw new Error('the relay has not started');
+      return relay.base;
     },
   };
 }

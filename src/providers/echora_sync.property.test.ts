@@ -1,19 +1,11 @@
 // Randomised interleavings of edits and sync runs on two phones sharing one mailbox on the
 // real relay: deletions stick, nothing a phone wrote disappears, and both phones end agreeing.
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningRelay, startRelay } from './echora_relay_support';
+import { describe, expect, it } from 'vitest';
+import { sharedRelay } from './echora_relay_support';
 import { overlappingStepArb, type Step, stepArb, TwoPhones } from './echora_sync_model';
 
-let relay: RunningRelay;
-
-beforeAll(async () => {
-  relay = await startRelay();
-});
-
-afterAll(async () => {
-  await relay?.close();
-});
+const relay = sharedRelay();
 
 async function explore(steps: fc.Arbitrary<Step>, defaultRuns: number) {
   const knownGap: string[][] = [];
