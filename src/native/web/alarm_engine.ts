@@ -212,11 +212,7 @@ export class AlarmEngine extends ChangeNotifier {
     const alarm = this.active.find((item) => item.reminderId === reminderId);
     if (!alarm) return;
     const source = this.sources.get(reminderId);
-    this.active = this.active.filter((item) => item !== alarm);
-    this.sources.delete(reminderId);
-    this.cancelJobs(reminderId);
-    this.options.notifier.close(reminderId);
-    this.notifyListeners();
+    this.silence(reminderId);
     void this.serial(async () => {
       const armed = this.armed.get(reminderId);
       // The later rounds of the same day were only there to make sure it was heard; an entry
@@ -413,6 +409,11 @@ export class AlarmEngine extends ChangeNotifier {
   /** A reminder that left the schedule: nothing of it may sound any more. */
   private withdraw(reminderId: string): void {
     if (!this.active.some((alarm) => alarm.reminderId === reminderId) && !this.isQueued(reminderId)) return;
+    this.silence(reminderId);
+  }
+
+  /** Off the screen, out of the queue, quiet now, and its notification closed. */
+  private silence(reminderId: string): void {
     this.active = this.active.filter((alarm) => alarm.reminderId !== reminderId);
     this.sources.delete(reminderId);
     this.cancelJobs(reminderId);
