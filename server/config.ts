@@ -70,10 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const list = (name: string, fallback: string[]): string[] => {
     const raw = text(name, '');
     if (raw === '') return fallback;
-    return raw
-      .split(',')
-      .map((part) => part.trim())
-      .filter((part) => part !== '');
+    return commaList(raw);
   };
   const origin = (name: string, value: string): string => {
     try {
@@ -148,6 +145,10 @@ function parseTrustProxy(raw: string): boolean | number | string[] {
   if (lower === 'false' || lower === '0' || lower === 'no') return false;
   if (lower === 'true' || lower === 'yes') return true;
   if (/^\d+$/.test(raw)) return Number(raw);
+  return commaList(raw);
+}
+
+function commaList(raw: string): string[] {
   return raw
     .split(',')
     .map((part) => part.trim())
