@@ -485,11 +485,16 @@ export class EchoraProvider extends ChangeNotifier {
     });
   }
 
+  /** The task list and the deletion markers, which syncs and deletions change together. */
+  private async _saveTasksAndMarkers(): Promise<void> {
+    await this.storage.saveTasks(this._tasks);
+    await this._saveRemoteDeleteTombstones();
+  }
+
   /** Removes the tasks here first, so the deletion stands even when the relay is out of reach. */
   private async _dropTasks(ids: ReadonlySet<string>): Promise<void> {
     this._tasks = this._tasks.filter((task) => !ids.has(task.id));
-    await this.storage.saveTasks(this._tasks);
-    await this._saveRemoteDeleteTombstones();
+    await this._saveTasksAndMarkers();
     await this._syncAlarmSchedules();
     this.notifyListeners();
   }
@@ -498,8 +503,7 @@ export class EchoraProvider extends ChangeNotifier {
   private async _publishDeleteMarkers(doneMessage: string, publish: () => Promise<void>): Promise<void> {
     try {
       await publish();
-      await this.storage.saveTasks(this._tasks);
-      await this._saveRemoteDeleteTombstones();
+      await this._saveTasksAndMarkers();
       this._syncMessage = doneMessage;
     } catch (error) {
       this._syncMessage = `本机已删除，云端删除标记待同步：${_shortSyncError(error)}`;
@@ -831,8 +835,7 @@ export class EchoraProvider extends ChangeNotifier {
           deleted += applied.deleted;
         }
       }
-      await this.storage.saveTasks(this._tasks);
-      await this._saveRemoteDeleteTombstones();
+      await this._saveTasksAndMarkers();
       await this._syncAlarmSchedules();
       if (receiving) {
         return `同步完成：上传 ${uploadedTasks} 条，删除标记 ${uploadedTombstones} 条，新增 ${added} 条，更新 ${updated} 条，删除 ${deleted} 条`;
@@ -859,8 +862,7 @@ export class EchoraProvider extends ChangeNotifier {
     // Only runs that pull stamp the last sync time, so an upload does not hold back the next pull.
     await this._runSync('正在上传...', false, async () => {
       const result = await this._uploadRemoteSnapshotForMember(member);
-      await this.storage.saveTasks(this._tasks);
-      await this._saveRemoteDeleteTombstones();
+      await this._saveTasksAndMarkers();
       return result.uploadedTasks === 0 && result.uploadedTombstones === 0
         ? '本机没有可上传的代设内容'
         : `上传完成：任务 ${result.uploadedTasks} 条，删除标记 ${result.uploadedTombstones} 条`;
@@ -878,8 +880,7 @@ export class EchoraProvider extends ChangeNotifier {
     await this._runSync('正在同步...', true, async () => {
       const snapshot = await this.remote.downloadTaskSnapshot(member.targetUserId.trim());
       const applied = this._applyRemoteSnapshot(member, snapshot);
-      await this.storage.saveTasks(this._tasks);
-      await this._saveRemoteDeleteTombstones();
+      await this._saveTasksAndMarkers();
       await this._syncAlarmSchedules();
       return `同步完成：新增 ${applied.added} 条，更新 ${applied.updated} 条，删除 ${applied.deleted} 条`;
     });
