@@ -29,7 +29,8 @@ function present(value: unknown): boolean {
 
 /** The value of the first key that is present and not null. */
 function firstPresent(map: JsonMap, ...keys: string[]): unknown {
-  return map[keys.find((key) => present(map[key])) ?? ''];
+  for (const key of keys) if (present(map[key])) return map[key];
+  return undefined;
 }
 
 export interface TransactionFields {
