@@ -8,7 +8,7 @@ import { VoiceTaskModel } from '../models/voice_task_model';
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import { baseName, type FileSystem, joinPath } from '../platform/file_system';
-import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
+import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { OssConfigService } from './oss_config_service';
 
 /** A failure of our own; its text form is "Exception: " followed by the message. */
@@ -159,6 +159,11 @@ export function friendlyBackendError(body: unknown, fallback: string): string {
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 const acceptBelow500 = (status: number) => status < 500;
 
+/** A refusal becomes the relay's own message, or `failure` when it gives none. */
+function requireSuccess(response: HttpResponse, failure: string): void {
+  if (!isSuccess(response.status)) throw new RemoteSyncError(friendlyBackendError(response.data, failure));
+}
+
 export class RemoteSyncService {
   private static shared: RemoteSyncService | null = null;
 
@@ -174,6 +179,11 @@ export class RemoteSyncService {
     private readonly clock: Clock = platform.clock,
   ) {}
 
+  /** A JSON call whose refusals (below 500) come back as answers, for the caller to word. */
+  private callRelay(request: Pick<HttpRequest, 'method' | 'url' | 'body'>): Promise<HttpResponse> {
+    return this.http.request({ ...request, responseType: 'json', acceptStatus: acceptBelow500 });
+  }
+
   static _safeFilePart(text: string): string {
     return safeFilePart(text);
   }
@@ -181,16 +191,9 @@ export class RemoteSyncService {
   /** Reads a mailbox; its clips are fetched into local files before it is returned. */
   async downloadTaskSnapshot(code: string): Promise<RemoteTaskSyncSnapshot> {
     this.requireConfigured();
-    const response = await this.http.request({
-      method: 'GET',
-      url: this.config.remoteTasksEndpoint(code),
-      responseType: 'json',
-      acceptStatus: acceptBelow500,
-    });
+    const response = await this.callRelay({ method: 'GET', url: this.config.remoteTasksEndpoint(code) });
     if (response.status === 404) return RemoteTaskSyncSnapshot.empty();
-    if (!isSuccess(response.status)) {
-      throw new RemoteSyncError(friendlyBackendError(response.data, '远程任务下载失败'));
-    }
+    requireSuccess(response, '远程任务下载失败');
 
     const body = unwrapResponseData(response.data);
     let taskCandidates: unknown[] = [];
@@ -271,16 +274,12 @@ export class RemoteSyncService {
       tasks: outgoing.map((task) => task.toJson()),
       deletedTasks: latestTombstonePerId(tombstones).map((marker) => marker.toJson()),
     };
-    const response = await this.http.request({
+    const response = await this.callRelay({
       method: 'PUT',
       url: this.config.remoteTasksEndpoint(code),
       body: document,
-      responseType: 'json',
-      acceptStatus: acceptBelow500,
     });
-    if (!isSuccess(response.status)) {
-      throw new RemoteSyncError(friendlyBackendError(response.data, '远程任务上传失败'));
-    }
+    requireSuccess(response, '远程任务上传失败');
   }
 
   /** Uploads one clip; the relay's address for it, or "" when there is no file or no address. */
@@ -288,7 +287,7 @@ export class RemoteSyncService {
     if (!(await this.files.exists(path))) return '';
     if ((await this.files.length(path)) <= 0) return '';
     const bytes = await this.files.readBytes(path);
-    const response = await this.http.request({
+    const response = await this.callRelay({
       method: 'POST',
       url: this.config.audioUploadEndpoint,
       body: {
@@ -298,12 +297,8 @@ export class RemoteSyncService {
         extension: localExtension(path),
         base64: base64FromBytes(bytes),
       },
-      responseType: 'json',
-      acceptStatus: acceptBelow500,
     });
-    if (!isSuccess(response.status)) {
-      throw new RemoteSyncError(friendlyBackendError(response.data, '音频上传失败'));
-    }
+    requireSuccess(response, '音频上传失败');
     const body = unwrapResponseData(response.data);
     if (!isJsonMap(body)) return '';
     const raw =
