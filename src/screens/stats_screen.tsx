@@ -8,6 +8,7 @@ import { formatMoney } from '../lib/money';
 import { BackButton } from '../navigation/navigator';
 import { useTransactionProvider } from '../providers/transaction_provider';
 import { paletteColour, percentText } from '../widgets/ledger_format';
+import { LedgerTotalsRow } from '../widgets/ledger_totals';
 import { ReceiptImage, ReceiptViewer } from '../widgets/receipt_viewer';
 import './ledger.css';
 
@@ -57,13 +58,7 @@ export function StatsScreen({ period = '月', projectId }: { period?: string; pr
             <h2>
               {title} · {selectedPeriod}统计
             </h2>
-            <div className="ledger-totals">
-              <_Total label="支出" amount={stats.expense} />
-              <span className="ledger-total-divider" />
-              <_Total label="收入" amount={stats.income} />
-              <span className="ledger-total-divider" />
-              <_Total label="结余" amount={stats.balance} strong />
-            </div>
+            <LedgerTotalsRow totals={stats} />
           </section>
 
           <section className="ledger-stats-card">
@@ -158,15 +153,6 @@ export function StatsScreen({ period = '月', projectId }: { period?: string; pr
       </IonContent>
       <ReceiptViewer path={viewing} onClose={() => setViewing(null)} />
     </>
-  );
-}
-
-function _Total({ label, amount, strong = false }: { label: string; amount: number; strong?: boolean }) {
-  return (
-    <div className={`ledger-total${strong ? ' ledger-total-strong' : ''}`}>
-      <span className="ledger-total-label">{label}</span>
-      <span className="ledger-total-value">{formatMoney(amount)}</span>
-    </div>
   );
 }
 

@@ -3,6 +3,8 @@ import {
   IonContent,
   IonFooter,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonInput,
   IonModal,
   IonSelect,
@@ -25,7 +27,7 @@ import {
   trashOutline,
   wallet,
 } from 'ionicons/icons';
-import { lazy, type ReactElement, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, memo, type ReactElement, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { formatMoney } from '../lib/money';
 import { useMounted } from '../lib/use_mounted';
 import type { Project } from '../models/project';
@@ -34,6 +36,7 @@ import { appNavigator } from '../navigation/navigator';
 import { type TransactionProvider, useTransactionProvider } from '../providers/transaction_provider';
 import { showDialog } from '../widgets/dialog';
 import { entryTimeText } from '../widgets/ledger_format';
+import { LedgerTotalsRow } from '../widgets/ledger_totals';
 import { errorText, showMessageBar } from '../widgets/message_bar';
 import { ReceiptImage, ReceiptViewer } from '../widgets/receipt_viewer';
 import { ClosedLedgerScreen } from './closed_ledger_screen';
@@ -44,6 +47,20 @@ import './ledger.css';
 const StatsScreen = lazy(() => import('./stats_screen').then((module) => ({ default: module.StatsScreen })));
 
 const notice = (text: string) => showMessageBar(text, 2000);
+
+/**
+ * Cards drawn at a time. A ledger can hold tens of thousands of entries, and drawing a card for
+ * each before the first shows would freeze the tab; more follow as the list nears its end.
+ */
+const cardsPerPage = 50;
+
+/** What a card's buttons do; one stable object, so cards that did not change are not redrawn. */
+interface EntryActions {
+  view: (path: string) => void;
+  edit: (entry: TransactionModel) => void;
+  again: (entry: TransactionModel) => void;
+  remove: (entry: TransactionModel) => void;
+}
 
 interface PromptRequest {
   title: string;
@@ -64,6 +81,7 @@ export function TransactionsScreen() {
   const [viewing, setViewing] = useState<string | null>(null);
   const [prompt, setPrompt] = useState<PromptRequest | null>(null);
   const [closing, setClosing] = useState(false);
+  const [paging, setPaging] = useState({ projectId: selectedId, shown: cardsPerPage });
 
   useEffect(() => {
     // Loaded once right after the tab first appears; later loads follow the editor and the
@@ -81,6 +99,9 @@ export function TransactionsScreen() {
   const entries = current ? store.getFilteredTransactions('全部', currentId) : [];
   const stats = current ? store.getFilteredStats('全部', currentId) : { income: 0, expense: 0, balance: 0 };
   const closedCount = store.closedLedgers.length;
+  // Another project starts again with one page of cards.
+  const shown = paging.projectId === currentId ? paging.shown : cardsPerPage;
+  const showMore = () => setPaging({ projectId: currentId, shown: shown + cardsPerPage });
 
   const openEditor = async (element: ReactElement) => {
     await appNavigator.push(element);
@@ -184,6 +205,23 @@ export function TransactionsScreen() {
   const newEntry = (type: 'income' | 'expense') =>
     openEditor(<CreateTransactionScreen type={type} project={projectForEditor()} />);
 
+  const latestActions = useRef<EntryActions>(null!);
+  latestActions.current = {
+    view: setViewing,
+    edit: editRemark,
+    again: (entry) => void recordAgain(entry),
+    remove: (entry) => void deleteEntry(entry),
+  };
+  const entryActions = useMemo<EntryActions>(
+    () => ({
+      view: (path) => latestActions.current.view(path),
+      edit: (entry) => latestActions.current.edit(entry),
+      again: (entry) => latestActions.current.again(entry),
+      remove: (entry) => latestActions.current.remove(entry),
+    }),
+    [],
+  );
+
   return (
     <>
       <IonContent className="ledger-page ledger-tab">
@@ -225,13 +263,7 @@ export function TransactionsScreen() {
                 ? `已关账账本 ${closedCount} 本 · 当前项目可继续记账。`
                 : '关账后会自动归档到“已关账账本”，当前项目会恢复为空账本。'}
             </p>
-            <div className="ledger-totals">
-              <_Total label="支出" amount={stats.expense} />
-              <span className="ledger-total-divider" />
-              <_Total label="收入" amount={stats.income} />
-              <span className="ledger-total-divider" />
-              <_Total label="结余" amount={stats.balance} strong />
-            </div>
+            <LedgerTotalsRow totals={stats} />
             <div className="ledger-chips">
               {current?.isCustom && (
                 <button type="button" className="ledger-action-chip" onClick={() => rename(current)}>
@@ -262,19 +294,13 @@ export function TransactionsScreen() {
               <IonSpinner name="crescent" />
             </div>
           ) : entries.length > 0 ? (
-            <div className="ledger-entry-list">
-              {entries.map((entry) => (
-                <_EntryCard
-                  key={entry.id}
-                  entry={entry}
-                  store={store}
-                  onView={setViewing}
-                  onEdit={() => editRemark(entry)}
-                  onAgain={() => void recordAgain(entry)}
-                  onDelete={() => void deleteEntry(entry)}
-                />
-              ))}
-            </div>
+            <_EntryList
+              entries={entries}
+              shown={shown}
+              onMore={showMore}
+              store={store}
+              actions={entryActions}
+            />
           ) : (
             <_EmptyView onExpense={() => void newEntry('expense')} onIncome={() => void newEntry('income')} />
           )}
@@ -301,15 +327,6 @@ function _PageSpinner() {
   );
 }
 
-function _Total({ label, amount, strong = false }: { label: string; amount: number; strong?: boolean }) {
-  return (
-    <div className={`ledger-total${strong ? ' ledger-total-strong' : ''}`}>
-      <span className="ledger-total-label">{label}</span>
-      <span className="ledger-total-value">{formatMoney(amount)}</span>
-    </div>
-  );
-}
-
 function _RoundAction({
   label,
   icon,
@@ -331,20 +348,54 @@ function _RoundAction({
   );
 }
 
-function _EntryCard({
-  entry,
+/** The entries newest first, a page of cards at a time, the next page drawn near the end. */
+function _EntryList({
+  entries,
+  shown,
+  onMore,
   store,
-  onView,
-  onEdit,
-  onAgain,
-  onDelete,
+  actions,
+}: {
+  entries: readonly TransactionModel[];
+  shown: number;
+  onMore: () => void;
+  store: TransactionProvider;
+  actions: EntryActions;
+}) {
+  return (
+    <>
+      <div className="ledger-entry-list">
+        {entries.slice(0, shown).map((entry) => (
+          <_EntryCard
+            key={entry.id}
+            entry={entry}
+            projectName={store.getProjectDisplayName(entry.project)}
+            actions={actions}
+          />
+        ))}
+      </div>
+      <IonInfiniteScroll
+        threshold="1200px"
+        disabled={shown >= entries.length}
+        onIonInfinite={(event) => {
+          onMore();
+          void event.target.complete();
+        }}
+      >
+        <IonInfiniteScrollContent loadingSpinner="crescent" />
+      </IonInfiniteScroll>
+    </>
+  );
+}
+
+const _EntryCard = memo(function _EntryCard({
+  entry,
+  projectName,
+  actions,
 }: {
   entry: TransactionModel;
-  store: TransactionProvider;
-  onView: (path: string) => void;
-  onEdit: () => void;
-  onAgain: () => void;
-  onDelete: () => void;
+  projectName: string;
+  actions: EntryActions;
 }) {
   const income = entry.type === 'income';
   const tone = income ? 'income' : 'expense';
@@ -362,7 +413,7 @@ function _EntryCard({
           {income ? '+' : '-'}
           {formatMoney(entry.amount)}
         </span>
-        <span className="ledger-pill ledger-project-pill">{store.getProjectDisplayName(entry.project)}</span>
+        <span className="ledger-pill ledger-project-pill">{projectName}</span>
       </div>
       {entry.remark.trim() !== '' && <p className="ledger-entry-remark">{entry.remark}</p>}
       {receipt && (
@@ -370,7 +421,7 @@ function _EntryCard({
           type="button"
           className="ledger-entry-receipt"
           aria-label="查看凭证大图"
-          onClick={() => onView(receipt)}
+          onClick={() => actions.view(receipt)}
         >
           <ReceiptImage path={receipt} failedText="凭证图片加载失败" className="ledger-entry-photo" />
           <span className="ledger-receipt-overlay">
@@ -380,11 +431,11 @@ function _EntryCard({
         </button>
       )}
       <div className="ledger-entry-actions">
-        <IonButton fill="clear" size="small" onClick={onEdit}>
+        <IonButton fill="clear" size="small" onClick={() => actions.edit(entry)}>
           <IonIcon slot="start" icon={createOutline} />
           编辑
         </IonButton>
-        <IonButton fill="clear" size="small" onClick={onAgain}>
+        <IonButton fill="clear" size="small" onClick={() => actions.again(entry)}>
           <IonIcon slot="start" icon={repeatOutline} />
           再记一笔
         </IonButton>
@@ -395,14 +446,14 @@ function _EntryCard({
           color="medium"
           aria-label="删除"
           title="删除"
-          onClick={onDelete}
+          onClick={() => actions.remove(entry)}
         >
           <IonIcon slot="icon-only" icon={trashOutline} />
         </IonButton>
       </div>
     </article>
   );
-}
+});
 
 function _EmptyView({ onExpense, onIncome }: { onExpense: () => void; onIncome: () => void }) {
   return (
