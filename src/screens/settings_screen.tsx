@@ -15,7 +15,7 @@ import { appNavigator, BackButton } from '../navigation/navigator';
 import { LazyLoginScreen, loading } from '../navigation/routes';
 import { useAuthProvider } from '../providers/auth_provider';
 import { AppActionTile, AppSection } from '../widgets/app_ui';
-import { confirmDialog, showDialog } from '../widgets/dialog';
+import { confirmDialog, noticeDialog } from '../widgets/dialog';
 import { errorText, showMessageBar } from '../widgets/message_bar';
 import { LegalDocumentScreen } from './legal_document_screen';
 import './account_screens.css';
@@ -45,13 +45,9 @@ export function SettingsScreen() {
   const [loggingOut, setLoggingOut] = useState(false);
   const mounted = useMounted();
 
-  const _showReminderGuide = () =>
-    void showDialog('提醒稳定运行说明', REMINDER_GUIDE, [{ text: '知道了', value: 'ok' }]);
+  const _showReminderGuide = () => void noticeDialog('提醒稳定运行说明', REMINDER_GUIDE);
 
-  const _showHelp = () =>
-    void showDialog('帮助与反馈', '这里会持续补充使用说明、常见问题和反馈入口。', [
-      { text: '知道了', value: 'ok' },
-    ]);
+  const _showHelp = () => void noticeDialog('帮助与反馈', '这里会持续补充使用说明、常见问题和反馈入口。');
 
   const openDocument = (type: LegalDocumentType) =>
     void appNavigator.push(<LegalDocumentScreen type={type} />);

@@ -65,6 +65,11 @@ export async function confirmDialog(title: string, message: string, confirmText:
   return value === 'confirm';
 }
 
+/** A message with the single button "知道了"; resolves once it is closed either way. */
+export async function noticeDialog(title: string, message: string): Promise<void> {
+  await showDialog(title, message, [{ text: '知道了', value: 'ok' }]);
+}
+
 /**
  * Presents the current dialog through Ionic's overlay controller. An alert rendered inside the
  * React tree is moved by Ionic into the app root, and React then fails to remove it; Ionic's
