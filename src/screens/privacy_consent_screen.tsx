@@ -55,11 +55,7 @@ export function PrivacyConsentScreen({
   return (
     <IonContent className="consent-screen">
       <div className="consent-column">
-        <div className="consent-badge" aria-hidden="true">
-          <IonIcon icon={heart} />
-        </div>
-        <h1 className="consent-title">欢迎使用暖铃提醒</h1>
-        <p className="consent-tagline">把家人的声音，变成每天准时的陪伴。</p>
+        <_ConsentHeading title="欢迎使用暖铃提醒" lines={['把家人的声音，变成每天准时的陪伴。']} />
         <_InfoCard
           icon={shieldCheckmarkOutline}
           title="使用前请先阅读并同意"
@@ -97,6 +93,31 @@ export function PrivacyConsentScreen({
         </p>
       </div>
     </IonContent>
+  );
+}
+
+/** The heart badge (grey once the app has stopped), the page title and its lines under it. */
+function _ConsentHeading({
+  title,
+  lines,
+  muted = false,
+}: {
+  title: string;
+  lines: string[];
+  muted?: boolean;
+}) {
+  return (
+    <>
+      <div className={muted ? 'consent-badge consent-badge-muted' : 'consent-badge'} aria-hidden="true">
+        <IonIcon icon={heart} />
+      </div>
+      <h1 className="consent-title">{title}</h1>
+      {lines.map((line) => (
+        <p key={line} className="consent-tagline">
+          {line}
+        </p>
+      ))}
+    </>
   );
 }
 
@@ -140,12 +161,14 @@ function _AppClosedPage() {
   return (
     <IonContent className="consent-screen">
       <div className="consent-column consent-closed">
-        <div className="consent-badge consent-badge-muted" aria-hidden="true">
-          <IonIcon icon={heart} />
-        </div>
-        <h1 className="consent-title">暖铃提醒已退出</h1>
-        <p className="consent-tagline">你没有同意用户协议和隐私政策，暖铃提醒没有保存任何信息。</p>
-        <p className="consent-tagline">现在可以关闭此页面。下次打开时，我们会再次请你阅读并确认。</p>
+        <_ConsentHeading
+          muted
+          title="暖铃提醒已退出"
+          lines={[
+            '你没有同意用户协议和隐私政策，暖铃提醒没有保存任何信息。',
+            '现在可以关闭此页面。下次打开时，我们会再次请你阅读并确认。',
+          ]}
+        />
         <IonButton expand="block" fill="outline" onClick={() => window.location.reload()}>
           重新打开
         </IonButton>
