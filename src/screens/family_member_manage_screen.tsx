@@ -193,34 +193,43 @@ function _MemberCard({
       )}
       {member.note.trim() !== '' && <div className="fam-card-note">{member.note}</div>}
       <div className="fam-member-actions">
-        <IonButton size="small" fill="outline" onClick={() => _openEditor({ member })}>
-          <IonIcon slot="start" icon={pencilOutline} />
-          编辑
-        </IonButton>
-        <IonButton
-          size="small"
-          fill="outline"
+        <_CardAction icon={pencilOutline} label="编辑" onTap={() => _openEditor({ member })} />
+        <_CardAction
+          icon={cloudUploadOutline}
+          label="上传代设"
           disabled={syncing}
-          onClick={() => void provider.uploadRemoteTasksForMember(member.id)}
-        >
-          <IonIcon slot="start" icon={cloudUploadOutline} />
-          上传代设
-        </IonButton>
-        <IonButton
-          size="small"
-          fill="outline"
+          onTap={() => void provider.uploadRemoteTasksForMember(member.id)}
+        />
+        <_CardAction
+          icon={cloudDownloadOutline}
+          label="拉取同步"
           disabled={syncing}
-          onClick={() => void provider.pullRemoteTasksForMember(member.id)}
-        >
-          <IonIcon slot="start" icon={cloudDownloadOutline} />
-          拉取同步
-        </IonButton>
-        <IonButton size="small" fill="outline" color="danger" onClick={() => void confirmDelete()}>
-          <IonIcon slot="start" icon={trashOutline} />
-          删除
-        </IonButton>
+          onTap={() => void provider.pullRemoteTasksForMember(member.id)}
+        />
+        <_CardAction icon={trashOutline} label="删除" color="danger" onTap={() => void confirmDelete()} />
       </div>
     </div>
+  );
+}
+
+function _CardAction({
+  icon,
+  label,
+  onTap,
+  disabled = false,
+  color,
+}: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  disabled?: boolean;
+  color?: 'danger';
+}) {
+  return (
+    <IonButton size="small" fill="outline" color={color} disabled={disabled} onClick={onTap}>
+      <IonIcon slot="start" icon={icon} />
+      {label}
+    </IonButton>
   );
 }
 
