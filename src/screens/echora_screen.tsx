@@ -30,6 +30,7 @@ import {
   type ComponentType,
   lazy,
   type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
   type PointerEvent as ReactPointerEvent,
   Suspense,
   useEffect,
@@ -43,7 +44,7 @@ import { appNavigator, BackButton } from '../navigation/navigator';
 import { platform } from '../platform';
 import type { UrlOpener } from '../platform/url_opener';
 import { type EchoraProvider, useEchoraProvider } from '../providers/echora_provider';
-import { confirmDialog, showDialog } from '../widgets/dialog';
+import { confirmDialog, noticeDialog } from '../widgets/dialog';
 import { errorText, showMessageBar } from '../widgets/message_bar';
 import { PlayButton } from '../widgets/play_button';
 import { CreateVoiceTaskScreen } from './create_voice_task_screen';
@@ -140,7 +141,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
   const goToSettings = async () => {
     const opened = await openAutoStartSettings(urlOpener);
     if (opened || !isMounted()) return;
-    await showDialog('请手动开启自启动和后台运行', AUTO_START_GUIDE, [{ text: '知道了', value: 'ok' }]);
+    await noticeDialog('请手动开启自启动和后台运行', AUTO_START_GUIDE);
   };
 
   return (
@@ -434,6 +435,30 @@ const _QuickRecordButton = function QuickRecordButton({ store }: { store: Echora
   );
 };
 
+/** A page pushed from the tab: back, title, an optional button at the end, a scrolling body. */
+function _SubPage({
+  title,
+  endButton,
+  children,
+}: {
+  title: string;
+  endButton?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="echora-toolbar">
+          <BackButton />
+          <IonTitle>{title}</IonTitle>
+          {endButton && <IonButtons slot="end">{endButton}</IonButtons>}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="echora-page">{children}</IonContent>
+    </>
+  );
+}
+
 /** "我的提醒": the reminders the user set for themself. */
 const _SelfTaskManagePage = function SelfTaskManagePage() {
   const store = useEchoraProvider();
@@ -450,47 +475,41 @@ const _SelfTaskManagePage = function SelfTaskManagePage() {
   };
 
   return (
-    <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="echora-toolbar">
-          <BackButton />
-          <IonTitle>我的提醒</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => openEditor(false)}>
-              <IonIcon slot="start" icon={add} />
-              新建
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="echora-page">
-        {tasks.length === 0 ? (
-          <p className="echora-centered-empty">还没有给自己设置的提醒</p>
-        ) : (
-          <ul className="echora-task-list">
-            {tasks.map((task) => (
-              <li key={task.id} className="echora-card echora-task-card">
-                <div className="echora-badge echora-badge-alarm">
-                  <IonIcon icon={alarmOutline} />
-                </div>
-                <div className="echora-task-main">
-                  <strong className="echora-ellipsis">{task.name}</strong>
-                  <span>{selfTaskDetailText(task)}</span>
-                </div>
-                <div className="echora-task-actions">
-                  <IonButton size="small" fill="outline" onClick={() => openEditor(false, task)}>
-                    编辑
-                  </IonButton>
-                  <IonButton size="small" fill="clear" color="danger" onClick={() => void remove(task)}>
-                    删除
-                  </IonButton>
-                </div>
-              </li>
-            ))}
-          </ul>
-        )}
-      </IonContent>
-    </>
+    <_SubPage
+      title="我的提醒"
+      endButton={
+        <IonButton onClick={() => openEditor(false)}>
+          <IonIcon slot="start" icon={add} />
+          新建
+        </IonButton>
+      }
+    >
+      {tasks.length === 0 ? (
+        <p className="echora-centered-empty">还没有给自己设置的提醒</p>
+      ) : (
+        <ul className="echora-task-list">
+          {tasks.map((task) => (
+            <li key={task.id} className="echora-card echora-task-card">
+              <div className="echora-badge echora-badge-alarm">
+                <IonIcon icon={alarmOutline} />
+              </div>
+              <div className="echora-task-main">
+                <strong className="echora-ellipsis">{task.name}</strong>
+                <span>{selfTaskDetailText(task)}</span>
+              </div>
+              <div className="echora-task-actions">
+                <IonButton size="small" fill="outline" onClick={() => openEditor(false, task)}>
+                  编辑
+                </IonButton>
+                <IonButton size="small" fill="clear" color="danger" onClick={() => void remove(task)}>
+                  删除
+                </IonButton>
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+    </_SubPage>
   );
 };
 
@@ -499,28 +518,20 @@ const _TemporaryNotesPage = function TemporaryNotesPage() {
   const store = useEchoraProvider();
   const notes = store.notes;
   return (
-    <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="echora-toolbar">
-          <BackButton />
-          <IonTitle>临时记录</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="echora-page">
-        {notes.length === 0 ? (
-          <div className="echora-card echora-notes-empty">
-            <IonIcon icon={micOutline} />
-            <p>{'还没有临时记录\n长按下方录音条，松开就会自动保存。'}</p>
-          </div>
-        ) : (
-          <ul className="echora-note-list">
-            {notes.map((note) => (
-              <_NoteCard key={note.id} note={note} store={store} />
-            ))}
-          </ul>
-        )}
-      </IonContent>
-    </>
+    <_SubPage title="临时记录">
+      {notes.length === 0 ? (
+        <div className="echora-card echora-notes-empty">
+          <IonIcon icon={micOutline} />
+          <p>{'还没有临时记录\n长按下方录音条，松开就会自动保存。'}</p>
+        </div>
+      ) : (
+        <ul className="echora-note-list">
+          {notes.map((note) => (
+            <_NoteCard key={note.id} note={note} store={store} />
+          ))}
+        </ul>
+      )}
+    </_SubPage>
   );
 };
 
