@@ -1,19 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import {
-  bookmarkOutline,
-  callOutline,
-  micOutline,
-  peopleOutline,
-  personOutline,
-  pulse,
-} from 'ionicons/icons';
+import { bookmarkOutline, micOutline, peopleOutline, personOutline, pulse } from 'ionicons/icons';
 import { useContext, useState } from 'react';
 import { useMounted } from '../lib/use_mounted';
 import { appNavigator } from '../navigation/navigator';
 import { LazyHomeScreen, loading } from '../navigation/routes';
 import { AuthGateContext, useAuthProvider } from '../providers/auth_provider';
 import { errorText, showMessageBar } from '../widgets/message_bar';
-import { TextField } from '../widgets/text_field';
+import { PhoneField, TextField } from '../widgets/text_field';
 import './account_screens.css';
 
 export function LoginScreen() {
@@ -62,15 +55,7 @@ export function LoginScreen() {
           <_FeatureLine icon={bookmarkOutline} text="附带资料归档、临时记录和顺手账本" />
         </div>
         <div className="login-card">
-          <TextField
-            label="手机号"
-            type="tel"
-            inputmode="tel"
-            autocomplete="tel"
-            icon={callOutline}
-            value={phone}
-            onChange={setPhone}
-          />
+          <PhoneField autocomplete="tel" value={phone} onChange={setPhone} />
           <TextField
             label="昵称（可选）"
             type="text"

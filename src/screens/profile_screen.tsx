@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import {
   bookmarksOutline,
-  callOutline,
   chatbubbleEllipsesOutline,
   clipboardOutline,
   createOutline,
@@ -21,7 +20,7 @@ import { AppShellService } from '../services/app_shell_service';
 import { AppActionTile, AppSection } from '../widgets/app_ui';
 import { firstCharacter } from '../widgets/first_character';
 import { errorText, showMessageBar } from '../widgets/message_bar';
-import { TextField } from '../widgets/text_field';
+import { PhoneField, TextField } from '../widgets/text_field';
 import './account_screens.css';
 
 export function ProfileScreen({ service = AppShellService.instance }: { service?: AppShellService }) {
@@ -192,14 +191,7 @@ const _UserProfileEditor = function UserProfileEditor({
     >
       <div className="profile-editor-handle" aria-hidden="true" />
       <h2 className="profile-editor-title">用户资料</h2>
-      <TextField
-        label="手机号"
-        type="tel"
-        inputmode="tel"
-        icon={callOutline}
-        value={phone}
-        onChange={setPhone}
-      />
+      <PhoneField value={phone} onChange={setPhone} />
       <TextField label="昵称" icon={personOutline} value={nickname} onChange={setNickname} />
       <IonButton type="submit" expand="block" className="profile-editor-save" disabled={saving}>
         {saving ? '保存中...' : '保存'}

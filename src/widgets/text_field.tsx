@@ -1,4 +1,5 @@
 import { IonIcon, IonInput } from '@ionic/react';
+import { callOutline } from 'ionicons/icons';
 import type { ComponentProps } from 'react';
 
 export type TextFieldProps = Omit<
@@ -25,4 +26,9 @@ export function TextField({ value, onChange, icon, labelPlacement = 'floating', 
       {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" />}
     </IonInput>
   );
+}
+
+/** The phone number field, with the phone keypad on touch screens. */
+export function PhoneField(props: Omit<TextFieldProps, 'label' | 'type' | 'inputmode' | 'icon'>) {
+  return <TextField label="手机号" type="tel" inputmode="tel" icon={callOutline} {...props} />;
 }
