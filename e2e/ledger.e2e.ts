@@ -1,14 +1,17 @@
 import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
 import {
+  attachPhoto,
   browserToday,
   chooseProject,
+  closeReceiptViewer,
   expectNotice,
   ledgerTab,
   openLedger,
   receiptPhoto,
   recordEntry,
   shownAlert,
+  tapBottomBar,
   topPage,
 } from './ledger_helpers';
 
@@ -46,15 +49,7 @@ test('a fresh ledger, its editor checks, and "再记一笔" prefilling category 
   }
   await amount.fill('12.50');
   await editor.locator('ion-textarea.ledger-remark-input textarea').fill('地铁上班');
-  const photo = await receiptPhoto(page);
-  const chooser = page.waitForEvent('filechooser');
-  await editor.getByRole('button', { name: '拍照留记录' }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: '拍照' }).click();
-  const fileChooser = await chooser;
-  expect(await fileChooser.element().getAttribute('capture')).toBe('environment');
-  await fileChooser.setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: photo });
-  await expect(editor.getByText('已添加凭证照片')).toBeVisible();
-  await expect(editor.locator('img.ledger-editor-photo')).toBeVisible();
+  await attachPhoto(page, await receiptPhoto(page), '拍照');
   await done.click();
 
   const card = tab.locator('.ledger-entry-card');
@@ -70,8 +65,7 @@ test('a fresh ledger, its editor checks, and "再记一笔" prefilling category 
   await card.getByRole('button', { name: '查看凭证大图' }).click();
   const viewer = page.locator('ion-modal.receipt-viewer-modal');
   await expect(viewer.getByRole('img', { name: '凭证大图' })).toBeVisible();
-  await viewer.getByRole('button', { name: '关闭' }).click();
-  await expect(page.locator('ion-modal.receipt-viewer-modal.show-modal')).toHaveCount(0);
+  await closeReceiptViewer(page);
 
   await card.getByRole('button', { name: '再记一笔' }).click();
   const again = topPage(page);
@@ -92,7 +86,7 @@ test('the date picker saves the picked day at midnight; a custom income needs no
   page,
 }) => {
   await openLedger(page);
-  await page.locator('.ledger-bottom-bar').getByRole('button', { name: '支出' }).click();
+  await tapBottomBar(page, '支出');
   const editor = topPage(page);
   await editor.getByRole('textbox', { name: '支出金额' }).fill('30');
   await editor.getByRole('button', { name: '餐饮', exact: true }).click();
@@ -111,7 +105,7 @@ test('the date picker saves the picked day at midnight; a custom income needs no
 
   await chooseProject(page, '自定义 2');
   await expect(ledgerTab(page).getByRole('button', { name: '改名' })).toBeVisible();
-  await page.locator('.ledger-bottom-bar').getByRole('button', { name: '收入' }).click();
+  await tapBottomBar(page, '收入');
   const income = topPage(page);
   await expect(income.getByText('当前是自定义项目，建议填写收入来源说明，后续统计会更清晰。')).toBeVisible();
   await expect(income.getByText('选择分类')).toHaveCount(0);
@@ -156,7 +150,7 @@ test('rename, purposes, statistics, closing and the closed ledger with its files
   await expect(tab.locator('ion-select.ledger-project-select')).toContainText('装修');
 
   // A custom project's expense needs its purpose.
-  await page.locator('.ledger-bottom-bar').getByRole('button', { name: '支出' }).click();
+  await tapBottomBar(page, '支出');
   const editor = topPage(page);
   await expect(
     editor.getByText('当前是自定义项目，必须填写用途说明，后续统计将按用途说明进行汇总。'),
@@ -171,7 +165,7 @@ test('rename, purposes, statistics, closing and the closed ledger with its files
   await expect(tab.locator('.ledger-total-value')).toHaveText(['¥3.00', '¥0.00', '¥-3.00']);
 
   // Statistics of 装修: sums 2 and 1 are 67 % and 33 %.
-  await page.locator('.ledger-bottom-bar').getByRole('button', { name: '统计' }).click();
+  await tapBottomBar(page, '统计');
   const stats = topPage(page);
   await expect(stats.getByRole('heading', { name: '装修 · 月统计' })).toBeVisible();
   await expect(stats.getByRole('heading', { name: '用途说明支出占比' })).toBeVisible();
@@ -193,7 +187,7 @@ test('rename, purposes, statistics, closing and the closed ledger with its files
 
   // The daily statistics group by category and show the receipt thumbnail.
   await chooseProject(page, '日常');
-  await page.locator('.ledger-bottom-bar').getByRole('button', { name: '统计' }).click();
+  await tapBottomBar(page, '统计');
   const daily = topPage(page);
   await expect(daily.getByRole('heading', { name: '日常分类支出占比' })).toBeVisible();
   await expect(daily.locator('.ledger-pie')).toHaveAttribute('aria-label', '支出占比：交通 100%');
@@ -202,8 +196,7 @@ test('rename, purposes, statistics, closing and the closed ledger with its files
   await expect(
     page.locator('ion-modal.receipt-viewer-modal').getByRole('img', { name: '凭证大图' }),
   ).toBeVisible();
-  await page.locator('ion-modal.receipt-viewer-modal').getByRole('button', { name: '关闭' }).click();
-  await expect(page.locator('ion-modal.receipt-viewer-modal.show-modal')).toHaveCount(0);
+  await closeReceiptViewer(page);
   await page.goBack();
 
   // Close 装修.
@@ -377,8 +370,7 @@ test('the receipt viewer zooms by pinching, between 0.6× and 5×', async ({ pag
   await expect(stage).toHaveAttribute('data-scale', '5.00');
   await pinch(180, 5);
   await expect(stage).toHaveAttribute('data-scale', '0.60');
-  await page.locator('ion-modal.receipt-viewer-modal').getByRole('button', { name: '关闭' }).click();
-  await expect(page.locator('ion-modal.receipt-viewer-modal.show-modal')).toHaveCount(0);
+  await closeReceiptViewer(page);
 });
 
 test('the chart library loads only with the statistics', async ({ page }) => {
@@ -389,7 +381,7 @@ test('the chart library loads only with the statistics', async ({ page }) => {
   await openLedger(page);
   await expect(ledgerTab(page).getByRole('heading', { name: '每一笔花费，都该记得清清楚楚' })).toBeVisible();
   expect(scripts.filter((url) => url.includes('stats_screen'))).toEqual([]);
-  await page.locator('.ledger-bottom-bar').getByRole('button', { name: '统计' }).click();
+  await tapBottomBar(page, '统计');
   const stats = topPage(page);
   await expect(stats.getByRole('heading', { name: '日常 · 月统计' })).toBeVisible();
   await expect(stats.getByText('当前筛选下暂无支出统计数据')).toBeVisible();
@@ -403,7 +395,7 @@ test('a receipt that cannot be shown says so on the card, in the thumbnail and i
   page,
 }) => {
   await openLedger(page);
-  await page.locator('.ledger-bottom-bar').getByRole('button', { name: '支出' }).click();
+  await tapBottomBar(page, '支出');
   const editor = topPage(page);
   await editor.getByRole('textbox', { name: '支出金额' }).fill('18');
   await editor.getByRole('button', { name: '购物', exact: true }).click();
@@ -425,9 +417,8 @@ test('a receipt that cannot be shown says so on the card, in the thumbnail and i
   await card.getByRole('button', { name: '查看凭证大图' }).click();
   const viewer = page.locator('ion-modal.receipt-viewer-modal');
   await expect(viewer.getByText('凭证图片加载失败')).toBeVisible();
-  await viewer.getByRole('button', { name: '关闭' }).click();
-  await expect(page.locator('ion-modal.receipt-viewer-modal.show-modal')).toHaveCount(0);
+  await closeReceiptViewer(page);
 
-  await page.locator('.ledger-bottom-bar').getByRole('button', { name: '统计' }).click();
+  await tapBottomBar(page, '统计');
   await expect(topPage(page).locator('.ledger-thumb-photo')).toHaveText('凭证加载失败');
 });

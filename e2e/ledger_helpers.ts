@@ -81,12 +81,20 @@ export interface EntryInput {
   photo?: Buffer;
 }
 
+/** Taps one of the tab's three round buttons. */
+export async function tapBottomBar(page: Page, name: '收入' | '支出' | '统计') {
+  await page.locator('.ledger-bottom-bar').getByRole('button', { name }).click();
+}
+
+/** Closes the full-screen receipt viewer and waits for it to be gone. */
+export async function closeReceiptViewer(page: Page) {
+  await page.locator('ion-modal.receipt-viewer-modal').getByRole('button', { name: '关闭' }).click();
+  await expect(page.locator('ion-modal.receipt-viewer-modal.show-modal')).toHaveCount(0);
+}
+
 /** Records one entry from the tab's bottom bar and waits to be back on the tab. */
 export async function recordEntry(page: Page, entry: EntryInput) {
-  await page
-    .locator('.ledger-bottom-bar')
-    .getByRole('button', { name: entry.type === 'income' ? '收入' : '支出' })
-    .click();
+  await tapBottomBar(page, entry.type === 'income' ? '收入' : '支出');
   const editor = topPage(page);
   await expect(editor.getByText(entry.type === 'income' ? '记收入' : '记支出')).toBeVisible();
   await editor

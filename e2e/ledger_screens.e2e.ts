@@ -6,12 +6,14 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   attachPhoto,
   chooseProject,
+  closeReceiptViewer,
   expectNotice,
   ledgerTab,
   openLedger,
   receiptPhoto,
   recordEntry,
   shownAlert,
+  tapBottomBar,
   topPage,
 } from './ledger_helpers';
 
@@ -61,7 +63,7 @@ test('screens with realistic data', async ({ page }) => {
   await expectNothingCutOffSideways(page);
 
   // The editor, daily and custom, with a photo.
-  await page.locator('.ledger-bottom-bar').getByRole('button', { name: '支出' }).click();
+  await tapBottomBar(page, '支出');
   const editor = topPage(page);
   await editor.getByRole('textbox', { name: '支出金额' }).fill('268');
   await editor.getByRole('button', { name: '住房', exact: true }).click();
@@ -96,7 +98,7 @@ test('screens with realistic data', async ({ page }) => {
   await shot(page, '07-rename-dialog');
   await rename.getByRole('button', { name: '保存' }).click();
   await expectNotice(page, '项目名称已更新');
-  await page.locator('.ledger-bottom-bar').getByRole('button', { name: '支出' }).click();
+  await tapBottomBar(page, '支出');
   await shot(page, '08-editor-custom');
   await page.goBack();
   await recordEntry(page, { type: 'expense', amount: '3200', remark: '水电改造' });
@@ -111,7 +113,7 @@ test('screens with realistic data', async ({ page }) => {
   await expect(tab.locator('ion-select.ledger-project-select')).toContainText('装修');
   await shot(page, '09-tab-custom');
 
-  await page.locator('.ledger-bottom-bar').getByRole('button', { name: '统计' }).click();
+  await tapBottomBar(page, '统计');
   const stats = topPage(page);
   await expect(stats.locator('.ledger-pie canvas')).toBeVisible();
   await page.waitForTimeout(600);
@@ -123,12 +125,11 @@ test('screens with realistic data', async ({ page }) => {
   await expect(page.locator('ion-modal.receipt-viewer-modal img')).toBeVisible();
   await page.waitForTimeout(300);
   await shot(page, '12-receipt-viewer');
-  await page.locator('ion-modal.receipt-viewer-modal').getByRole('button', { name: '关闭' }).click();
-  await expect(page.locator('ion-modal.receipt-viewer-modal.show-modal')).toHaveCount(0);
+  await closeReceiptViewer(page);
   await page.goBack();
 
   await chooseProject(page, '日常');
-  await page.locator('.ledger-bottom-bar').getByRole('button', { name: '统计' }).click();
+  await tapBottomBar(page, '统计');
   await expect(topPage(page).locator('.ledger-pie canvas')).toBeVisible();
   await page.waitForTimeout(600);
   await shot(page, '13-stats-daily');

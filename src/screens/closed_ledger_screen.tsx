@@ -130,6 +130,10 @@ function _EmptyClosedLedgerView() {
   );
 }
 
+/** Labelled file paths, one block each, as the info dialog shows them. */
+const pathsText = (files: [label: string, path: string][]) =>
+  files.map(([label, path]) => `${label}：\n${path}`).join('\n\n');
+
 const byNewest = (entries: readonly TransactionModel[]) =>
   [...entries].sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
 
@@ -160,7 +164,10 @@ function _ClosedLedgerCard({
       }
       onInfo({
         title: '已重新导出',
-        text: `表格文件：\n${result.csvFilePath}\n\n云端备份副本：\n${result.cloudCsvFilePath}`,
+        text: pathsText([
+          ['表格文件', result.csvFilePath],
+          ['云端备份副本', result.cloudCsvFilePath],
+        ]),
       });
     } catch (error) {
       if (mounted()) notice(`导出失败：${errorText(error)}`);
@@ -184,10 +191,19 @@ function _ClosedLedgerCard({
     }
   };
 
+  const savedFiles = [
+    { label: '表格文件', path: ledger.csvFilePath, icon: downloadOutline },
+    { label: '数据文件', path: ledger.jsonFilePath, icon: documentTextOutline },
+  ];
+
   const showPaths = () =>
     onInfo({
       title: '关账文件',
-      text: `表格文件：\n${ledger.csvFilePath}\n\n数据文件：\n${ledger.jsonFilePath}\n\n云端备份副本：\n${ledger.cloudCsvFilePath}`,
+      text: pathsText([
+        ['表格文件', ledger.csvFilePath],
+        ['数据文件', ledger.jsonFilePath],
+        ['云端备份副本', ledger.cloudCsvFilePath],
+      ]),
     });
 
   return (
@@ -238,24 +254,18 @@ function _ClosedLedgerCard({
       {saver.isNeeded && (
         <div className="ledger-save-row">
           <span>保存到本机：</span>
-          <IonButton
-            size="small"
-            fill="clear"
-            disabled={ledger.csvFilePath.trim() === ''}
-            onClick={() => void saveFile(ledger.csvFilePath)}
-          >
-            <IonIcon slot="start" icon={downloadOutline} />
-            表格文件
-          </IonButton>
-          <IonButton
-            size="small"
-            fill="clear"
-            disabled={ledger.jsonFilePath.trim() === ''}
-            onClick={() => void saveFile(ledger.jsonFilePath)}
-          >
-            <IonIcon slot="start" icon={documentTextOutline} />
-            数据文件
-          </IonButton>
+          {savedFiles.map(({ label, path, icon }) => (
+            <IonButton
+              key={label}
+              size="small"
+              fill="clear"
+              disabled={path.trim() === ''}
+              onClick={() => void saveFile(path)}
+            >
+              <IonIcon slot="start" icon={icon} />
+              {label}
+            </IonButton>
+          ))}
         </div>
       )}
     </article>

@@ -22,7 +22,7 @@ import {
   imagesOutline,
   informationCircleOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { DateTime } from '../lib/date_time';
 import { parseDecimal } from '../lib/json_read';
 import { useMounted } from '../lib/use_mounted';
@@ -83,12 +83,7 @@ export function CreateTransactionScreen({
   if (!project) {
     return (
       <>
-        <IonHeader className={`ledger-editor-header ledger-${tone}`}>
-          <IonToolbar>
-            <BackButton />
-            <IonTitle>{income ? '记收入' : '记支出'}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
+        <_EditorHeader income={income} />
         <IonContent className="ledger-editor">
           <p className="ledger-editor-missing">未找到项目，请返回后重试</p>
         </IonContent>
@@ -155,17 +150,13 @@ export function CreateTransactionScreen({
 
   return (
     <>
-      <IonHeader className={`ledger-editor-header ledger-${tone}`}>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>{income ? '记收入' : '记支出'}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="保存" disabled={saving} onClick={() => void save()}>
-              {saving ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={checkmark} />}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <_EditorHeader income={income}>
+        <IonButtons slot="end">
+          <IonButton aria-label="保存" disabled={saving} onClick={() => void save()}>
+            {saving ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={checkmark} />}
+          </IonButton>
+        </IonButtons>
+      </_EditorHeader>
       <IonContent className={`ledger-editor ledger-${tone}`}>
         <div className="ledger-editor-body">
           <section className="ledger-editor-project">
@@ -327,5 +318,18 @@ export function CreateTransactionScreen({
         </IonModal>
       </IonContent>
     </>
+  );
+}
+
+/** The editor's coloured app bar: back, "记收入" or "记支出", and any buttons at its end. */
+function _EditorHeader({ income, children }: { income: boolean; children?: ReactNode }) {
+  return (
+    <IonHeader className={`ledger-editor-header ledger-${income ? 'income' : 'expense'}`}>
+      <IonToolbar>
+        <BackButton />
+        <IonTitle>{income ? '记收入' : '记支出'}</IonTitle>
+        {children}
+      </IonToolbar>
+    </IonHeader>
   );
 }

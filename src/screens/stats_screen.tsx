@@ -7,7 +7,7 @@ import { Pie } from 'react-chartjs-2';
 import { formatMoney } from '../lib/money';
 import { BackButton } from '../navigation/navigator';
 import { useTransactionProvider } from '../providers/transaction_provider';
-import { paletteColour, percentText } from '../widgets/ledger_format';
+import { paletteColour, percentText, receiptPathOf } from '../widgets/ledger_format';
 import { LedgerTotalsRow } from '../widgets/ledger_totals';
 import { ReceiptImage, ReceiptViewer } from '../widgets/receipt_viewer';
 import './ledger.css';
@@ -109,7 +109,7 @@ export function StatsScreen({ period = '月', projectId }: { period?: string; pr
             {recent.length > 0 ? (
               <ul className="ledger-recent">
                 {recent.map((entry) => {
-                  const receipt = entry.receiptImagePath?.trim() ? entry.receiptImagePath : null;
+                  const receipt = receiptPathOf(entry);
                   return (
                     <li key={entry.id}>
                       <span className="ledger-recent-icon">

@@ -35,7 +35,7 @@ import type { TransactionModel } from '../models/transaction_model';
 import { appNavigator } from '../navigation/navigator';
 import { type TransactionProvider, useTransactionProvider } from '../providers/transaction_provider';
 import { showDialog } from '../widgets/dialog';
-import { entryTimeText } from '../widgets/ledger_format';
+import { entryTimeText, receiptPathOf } from '../widgets/ledger_format';
 import { LedgerTotalsRow } from '../widgets/ledger_totals';
 import { errorText, showMessageBar } from '../widgets/message_bar';
 import { ReceiptImage, ReceiptViewer } from '../widgets/receipt_viewer';
@@ -399,7 +399,7 @@ const _EntryCard = memo(function _EntryCard({
 }) {
   const income = entry.type === 'income';
   const tone = income ? 'income' : 'expense';
-  const receipt = entry.receiptImagePath?.trim() ? entry.receiptImagePath : null;
+  const receipt = receiptPathOf(entry);
   return (
     <article className={`ledger-entry-card ledger-${tone}`} data-entry-id={entry.id}>
       <div className="ledger-entry-row">

@@ -1,5 +1,6 @@
 // Text forms shared by the ledger screens: dates of entries and closings, chart percentages.
 import { DateTime } from '../lib/date_time';
+import type { TransactionModel } from '../models/transaction_model';
 
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -10,6 +11,11 @@ export function entryTimeText(
 ) {
   const time = DateTime.tryParse(createdAt) ?? now();
   return `${two(time.month)}/${two(time.day)} ${two(time.hour)}:${two(time.minute)}`;
+}
+
+/** The entry's receipt photo path, or null when it has none (a blank path counts as none). */
+export function receiptPathOf(entry: TransactionModel): string | null {
+  return entry.receiptImagePath?.trim() ? entry.receiptImagePath : null;
 }
 
 /** "MM/dd" in the closed-ledger tables; the stored text when it is not a date. */
