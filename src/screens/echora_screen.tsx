@@ -216,7 +216,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
         </nav>
 
         <section className="echora-card echora-sync">
-          <div className={`echora-sync-badge${store.isSyncing ? ' busy' : ''}`}>
+          <div className={`echora-badge echora-sync-badge${store.isSyncing ? ' busy' : ''}`}>
             {store.isSyncing ? <IonSpinner name="crescent" /> : <IonIcon icon={checkmark} />}
           </div>
           <div className="echora-sync-text">
