@@ -350,21 +350,12 @@ export function CreateVoiceTaskScreen({
                 />
               </>
             )}
-            <IonItem>
-              <IonSelect
-                label="任务名称"
-                labelPlacement="stacked"
-                interface="popover"
-                value={form.selectedName}
-                onIonChange={(event) => setTaskName(String(event.detail.value))}
-              >
-                {TASK_NAME_PRESETS.map((name) => (
-                  <IonSelectOption key={name} value={name}>
-                    {name}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
-            </IonItem>
+            <_PopoverSelect
+              label="任务名称"
+              value={form.selectedName}
+              options={TASK_NAME_PRESETS}
+              onChange={setTaskName}
+            />
             {form.selectedName === PRESET_OTHER && (
               <IonItem>
                 <IonInput
@@ -538,51 +529,27 @@ function _DraftCard({
           <IonLabel position="stacked">播放时间</IonLabel>
           <div className="echora-time-value">{draft.time}</div>
         </IonItem>
-        <IonItem>
-          <IonSelect
-            label="播放轮次"
-            labelPlacement="stacked"
-            interface="popover"
-            value={draft.repeatCount}
-            onIonChange={(event) => onRepeatCount(Number(event.detail.value))}
-          >
-            {REPEAT_COUNT_OPTIONS.map((count) => (
-              <IonSelectOption key={count} value={count}>
-                {`${count} 轮`}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        </IonItem>
-        <IonItem>
-          <IonSelect
-            label="每轮间隔时间（分钟）"
-            labelPlacement="stacked"
-            interface="popover"
-            value={clampGap(draft.repeatGapMinutes)}
-            onIonChange={(event) => onRepeatGap(Number(event.detail.value))}
-          >
-            {REPEAT_GAP_OPTIONS.map((gap) => (
-              <IonSelectOption key={gap} value={gap}>
-                {`${gap} 分钟`}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        </IonItem>
-        <IonItem>
-          <IonSelect
-            label="播报天数"
-            labelPlacement="stacked"
-            interface="popover"
-            value={draft.activeDays}
-            onIonChange={(event) => onActiveDays(Number(event.detail.value))}
-          >
-            {ACTIVE_DAYS_OPTIONS.map((days) => (
-              <IonSelectOption key={days} value={days}>
-                {daysText(days)}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        </IonItem>
+        <_PopoverSelect
+          label="播放轮次"
+          value={draft.repeatCount}
+          options={REPEAT_COUNT_OPTIONS}
+          optionText={(count) => `${count} 轮`}
+          onChange={onRepeatCount}
+        />
+        <_PopoverSelect
+          label="每轮间隔时间（分钟）"
+          value={clampGap(draft.repeatGapMinutes)}
+          options={REPEAT_GAP_OPTIONS}
+          optionText={(gap) => `${gap} 分钟`}
+          onChange={onRepeatGap}
+        />
+        <_PopoverSelect
+          label="播报天数"
+          value={draft.activeDays}
+          options={ACTIVE_DAYS_OPTIONS}
+          optionText={daysText}
+          onChange={onActiveDays}
+        />
       </IonList>
       <div className="echora-draft-actions">
         {isRecording ? (
@@ -611,5 +578,41 @@ function _DraftCard({
         </IonButton>
       </div>
     </section>
+  );
+}
+
+/** A stacked drop-down opening as a popover; the chosen value comes back in the options' own type. */
+function _PopoverSelect<T extends string | number>({
+  label,
+  value,
+  options,
+  optionText = String,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  options: readonly T[];
+  optionText?: (option: T) => string;
+  onChange: (value: T) => void;
+}) {
+  return (
+    <IonItem>
+      <IonSelect
+        label={label}
+        labelPlacement="stacked"
+        interface="popover"
+        value={value}
+        onIonChange={(event) => {
+          const raw = event.detail.value;
+          onChange((typeof value === 'number' ? Number(raw) : String(raw)) as T);
+        }}
+      >
+        {options.map((option) => (
+          <IonSelectOption key={option} value={option}>
+            {optionText(option)}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </IonItem>
   );
 }
