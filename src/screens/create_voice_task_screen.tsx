@@ -324,24 +324,18 @@ export function CreateVoiceTaskScreen({
                     </IonSelect>
                   </IonItem>
                 )}
-                <IonItem>
-                  <IonInput
-                    label="家人名称"
-                    labelPlacement="stacked"
-                    placeholder="例如：妈妈 / 爸爸 / 孩子"
-                    value={form.familyName}
-                    onIonInput={(event) => update({ familyName: String(event.detail.value ?? '') })}
-                  />
-                </IonItem>
-                <IonItem>
-                  <IonInput
-                    label="关系标识"
-                    labelPlacement="stacked"
-                    placeholder="可不填"
-                    value={form.relationIdText}
-                    onIonInput={(event) => update({ relationIdText: String(event.detail.value ?? '') })}
-                  />
-                </IonItem>
+                <_ItemInput
+                  label="家人名称"
+                  placeholder="例如：妈妈 / 爸爸 / 孩子"
+                  value={form.familyName}
+                  onChange={(familyName) => update({ familyName })}
+                />
+                <_ItemInput
+                  label="关系标识"
+                  placeholder="可不填"
+                  value={form.relationIdText}
+                  onChange={(relationIdText) => update({ relationIdText })}
+                />
                 <_SwitchRow
                   title="代设方本机也播放"
                   subtitle="关闭后，只有被设置端到点播放"
@@ -357,15 +351,12 @@ export function CreateVoiceTaskScreen({
               onChange={setTaskName}
             />
             {form.selectedName === PRESET_OTHER && (
-              <IonItem>
-                <IonInput
-                  label="自定义任务名称"
-                  labelPlacement="stacked"
-                  placeholder="请输入任务名称"
-                  value={form.customName}
-                  onIonInput={(event) => setCustomName(String(event.detail.value ?? ''))}
-                />
-              </IonItem>
+              <_ItemInput
+                label="自定义任务名称"
+                placeholder="请输入任务名称"
+                value={form.customName}
+                onChange={setCustomName}
+              />
             )}
             <_SwitchRow
               title="任务启用"
@@ -613,6 +604,31 @@ function _PopoverSelect<T extends string | number>({
           </IonSelectOption>
         ))}
       </IonSelect>
+    </IonItem>
+  );
+}
+
+/** A one-line text field in a form row, its label above the text. */
+function _ItemInput({
+  label,
+  placeholder,
+  value,
+  onChange,
+}: {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <IonItem>
+      <IonInput
+        label={label}
+        labelPlacement="stacked"
+        placeholder={placeholder}
+        value={value}
+        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+      />
     </IonItem>
   );
 }
