@@ -105,3 +105,33 @@ test('scrolling on reaches the oldest entry, in order and each once', async ({ p
   expect(ids).toEqual(Array.from({ length: count }, (_, i) => `seed_${i}`));
   await page.screenshot({ path: shot('end') });
 });
+
+test('totals in the hundreds of millions are shown whole, not cut off', async ({ page }) => {
+  await openLoggedIn(page);
+  const entry = (id: string, type: string, amount: number) => ({
+    id,
+    type,
+    amount,
+    category: type === 'income' ? '工资' : '交通',
+    project: 'daily',
+    remark: '',
+    createdAt: '2026-12-01T08:00:00.000',
+    updatedAt: '2026-12-01T08:00:00.000',
+    receiptImagePath: null,
+  });
+  await seedPreferences(page, {
+    transactions_v2: JSON.stringify([
+      entry('big_1', 'income', 987654321.1),
+      entry('big_2', 'expense', 1234567.89),
+    ]),
+  });
+  await page.getByRole('tab', { name: '账本' }).click();
+  const values = ledgerTab(page).locator('.ledger-total-value');
+  await expect(values).toHaveText(['¥1234567.89', '¥987654321.10', '¥986419753.21']);
+  const overflowing = await values.evaluateAll((elements) =>
+    elements
+      .filter((element) => element.scrollWidth > element.clientWidth)
+      .map((element) => element.textContent),
+  );
+  expect(overflowing).toEqual([]);
+});

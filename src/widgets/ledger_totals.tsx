@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { formatMoney } from '../lib/money';
 import type { LedgerTotals } from '../providers/transaction_provider';
 
@@ -15,10 +16,15 @@ export function LedgerTotalsRow({ totals }: { totals: LedgerTotals }) {
 }
 
 function _Total({ label, amount, strong = false }: { label: string; amount: number; strong?: boolean }) {
+  const text = formatMoney(amount);
+  // A large total shrinks to fit its third of the card instead of being cut off unread.
+  const style = { '--ledger-total-chars': text.length } as CSSProperties;
   return (
     <div className={`ledger-total${strong ? ' ledger-total-strong' : ''}`}>
       <span className="ledger-total-label">{label}</span>
-      <span className="ledger-total-value">{formatMoney(amount)}</span>
+      <span className="ledger-total-value" style={style}>
+        {text}
+      </span>
     </div>
   );
 }
