@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { baseName, type FileSystem } from './file_system';
+import { baseName } from '../lib/file_names';
+import { mediaTypeOf } from '../lib/media_types';
+import type { FileSystem } from './file_system';
 import { platform } from './index';
 import type { ShareSheet } from './share';
 
@@ -17,21 +19,6 @@ export interface FileSaver {
   save(path: string, fileName?: string): Promise<void>;
 }
 
-const mimeTypes: Record<string, string> = {
-  csv: 'text/csv;charset=utf-8',
-  json: 'application/json;charset=utf-8',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-};
-
-export function mimeTypeOf(fileName: string): string {
-  const extension = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
-  return mimeTypes[extension] ?? 'application/octet-stream';
-}
-
 /** A browser download of the file's exact bytes (a CSV keeps its byte order mark). */
 export class DownloadFileSaver implements FileSaver {
   readonly isNeeded = true;
@@ -40,7 +27,7 @@ export class DownloadFileSaver implements FileSaver {
 
   async save(path: string, fileName = baseName(path)): Promise<void> {
     const bytes = await this.files().readBytes(path);
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeTypeOf(fileName) }));
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mediaTypeOf(fileName) }));
     const link = document.createElement('a');
     link.href = url;
     link.download = fileName;

@@ -1,3 +1,4 @@
+import { parentOf } from '../lib/file_names';
 import { PlatformUnavailableError } from './errors';
 
 /**
@@ -31,22 +32,6 @@ export class FileNotFoundError extends Error {
   constructor(readonly path: string) {
     super(`文件不存在：${path}`);
   }
-}
-
-export function parentOf(path: string): string {
-  const index = path.lastIndexOf('/');
-  return index <= 0 ? '/' : path.slice(0, index);
-}
-
-export function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-export function joinPath(...parts: string[]): string {
-  return parts
-    .filter((part) => part !== '')
-    .join('/')
-    .replace(/\/{2,}/g, '/');
 }
 
 /** Splits an absolute path into its segments, refusing "." and ".." so no path can climb out. */

@@ -1,5 +1,6 @@
+import { parentOf } from '../lib/file_names';
 import { PlatformUnavailableError } from './errors';
-import { FileNotFoundError, type FileSystem, parentOf, pathSegments } from './file_system';
+import { FileNotFoundError, type FileSystem, pathSegments } from './file_system';
 
 const DOCUMENTS = '/documents';
 const EXTERNAL_FILES = '/external/files';

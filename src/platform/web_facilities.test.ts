@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformUnavailableError } from './errors';
 import { MemoryFileSystem } from './file_system';
-import { mimeTypeOf, WebAppLifecycle, WebClipboard, WebShareSheet, WebUrlOpener } from './web_facilities';
+import { WebAppLifecycle, WebClipboard, WebShareSheet, WebUrlOpener } from './web_facilities';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -47,13 +47,5 @@ describe('web facilities that cannot do the job say so', () => {
     open.mockReturnValueOnce(null as unknown as typeof opened); // a blocked pop-up
     expect(await opener.openUrl('https://example.com/')).toBe(false);
     expect(await opener.openAppSettings()).toBe(false);
-  });
-
-  it.each([
-    ['/a/b.m4a', 'audio/mp4'],
-    ['/a/b.tar', 'application/octet-stream'],
-    ['/a/noext', 'application/octet-stream'],
-  ])('guesses the type of %s', (path, type) => {
-    expect(mimeTypeOf(path)).toBe(type);
   });
 });

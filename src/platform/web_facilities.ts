@@ -1,10 +1,13 @@
 // Web implementations of the small platform facilities. Where a browser cannot do what was
 // asked, they throw PlatformUnavailableError so a screen can say so in Chinese, instead of
 // pretending it worked.
+
+import { baseName } from '../lib/file_names';
+import { mediaTypeOf } from '../lib/media_types';
 import type { AppLifecycle, AppState } from './app_lifecycle';
 import type { Clipboard } from './clipboard';
 import { PlatformUnavailableError } from './errors';
-import { baseName, type FileSystem } from './file_system';
+import type { FileSystem } from './file_system';
 import type { ShareRequest, ShareSheet } from './share';
 import type { UrlOpener } from './url_opener';
 
@@ -15,30 +18,6 @@ export class WebClipboard implements Clipboard {
     }
     await navigator.clipboard.writeText(text);
   }
-}
-
-const MIME_BY_EXTENSION: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  m4a: 'audio/mp4',
-  mp3: 'audio/mpeg',
-  webm: 'audio/webm',
-  txt: 'text/plain',
-  html: 'text/html',
-  csv: 'text/csv',
-  json: 'application/json',
-  zip: 'application/zip',
-  pdf: 'application/pdf',
-};
-
-export function mimeTypeOf(path: string): string {
-  const extension = baseName(path).split('.').pop()?.toLowerCase() ?? '';
-  return MIME_BY_EXTENSION[extension] ?? 'application/octet-stream';
 }
 
 /** The Web Share API; files are read from the app's file system and handed over as File objects. */
@@ -57,7 +36,7 @@ export class WebShareSheet implements ShareSheet {
       data.files = await Promise.all(
         request.files.map(async (path) => {
           const bytes = await fileSystem.readBytes(path);
-          return new File([bytes as Uint8Array<ArrayBuffer>], baseName(path), { type: mimeTypeOf(path) });
+          return new File([bytes as Uint8Array<ArrayBuffer>], baseName(path), { type: mediaTypeOf(path) });
         }),
       );
     }

@@ -1,4 +1,5 @@
 import { DateTime } from '../lib/date_time';
+import { parentOf } from '../lib/file_names';
 import type { JsonMap } from '../lib/json_read';
 import { formatAmount, safeLedgerFileName } from '../lib/money';
 import type { LedgerFilePaths } from '../models/closed_ledger_model';
@@ -6,7 +7,7 @@ import type { Project } from '../models/project';
 import type { TransactionModel } from '../models/transaction_model';
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
-import { type FileSystem, parentOf } from '../platform/file_system';
+import type { FileSystem } from '../platform/file_system';
 
 /** Where one export put its two files and their backup copies. */
 export type LedgerProjectExportResult = LedgerFilePaths;

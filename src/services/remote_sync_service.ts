@@ -3,11 +3,12 @@
 // locking, so the last writer wins. No request is retried.
 import { base64FromBytes } from '../lib/base64';
 import { DateTime } from '../lib/date_time';
+import { baseName, joinPath } from '../lib/file_names';
 import { isJsonMap, type JsonMap, textOf } from '../lib/json_read';
 import { VoiceTaskModel } from '../models/voice_task_model';
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
-import { baseName, type FileSystem, joinPath } from '../platform/file_system';
+import type { FileSystem } from '../platform/file_system';
 import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { OssConfigService } from './oss_config_service';
 

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from 'react';
-import { mimeTypeOf } from '../platform/file_saver';
+import { mediaTypeOf } from '../lib/media_types';
 import type { FileSystem } from '../platform/file_system';
 import { platform } from '../platform/index';
 import './receipt_viewer.css';
@@ -39,7 +39,7 @@ export class ReceiptImageLoader {
     try {
       const bytes = await this.files().readBytes(path);
       if (bytes.byteLength === 0) throw new Error('empty receipt');
-      return URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeTypeOf(path) }));
+      return URL.createObjectURL(new Blob([bytes as BlobPart], { type: mediaTypeOf(path) }));
     } catch {
       // Not kept: a later look may find the file (e.g. storage that was still opening).
       this.urls.delete(path);
