@@ -4,7 +4,9 @@ import { mediaTypeOf } from './media_types';
 
 describe('file names', () => {
   it('replaces every unsafe character and nothing else', () => {
-    expect(replaceUnsafeFileNameCharacters('a\\b/c:d*e?f"g<h>i|j 妈妈.jpg')).toBe('a_b_c_d_e_f_g_h_i_j 妈妈.jpg');
+    expect(replaceUnsafeFileNameCharacters('a\\b/c:d*e?f"g<h>i|j 妈妈.jpg')).toBe(
+      'a_b_c_d_e_f_g_h_i_j 妈妈.jpg',
+    );
   });
 
   it.each([

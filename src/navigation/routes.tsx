@@ -5,16 +5,16 @@ import { BackButton } from './navigator';
 
 // Every screen loads on demand so the first frame pays only for the frame itself.
 export const LazyHomeScreen = lazy(() =>
-  import('../screens/home_screen').then((m) => ({ default: m.HomeScreen })),
+  import('../screens/shell/home_screen').then((m) => ({ default: m.HomeScreen })),
 );
 export const LazyLoginScreen = lazy(() =>
-  import('../screens/login_screen').then((m) => ({ default: m.LoginScreen })),
+  import('../screens/account/login_screen').then((m) => ({ default: m.LoginScreen })),
 );
 export const LazySettingsScreen = lazy(() =>
-  import('../screens/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+  import('../screens/account/settings_screen').then((m) => ({ default: m.SettingsScreen })),
 );
 export const LazyPrivacyConsentScreen = lazy(() =>
-  import('../screens/privacy_consent_screen').then((m) => ({ default: m.PrivacyConsentScreen })),
+  import('../screens/account/privacy_consent_screen').then((m) => ({ default: m.PrivacyConsentScreen })),
 );
 
 /** Wraps a lazily loaded screen so the page shows the progress indicator while it loads. */

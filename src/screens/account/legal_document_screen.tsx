@@ -1,0 +1,50 @@
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  chineseOrdinal,
+  defaultOperator,
+  LEGAL_DOCUMENT_VERSION,
+  LegalDocumentType,
+  legalDocumentTitles,
+  legalSections,
+} from '../../legal/legal_texts';
+import { BackButton } from '../../navigation/navigator';
+import './account_screens.css';
+
+export { LegalDocumentType };
+
+export function LegalDocumentScreen({ type }: { type: LegalDocumentType }) {
+  const title = legalDocumentTitles[type];
+  const operator = defaultOperator;
+  const sections = legalSections(type, operator);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="legal-document">
+        <article className="legal-document-body">
+          <h1 className="legal-document-heading">《暖铃提醒》{title}</h1>
+          <div className="legal-document-meta">
+            <div>{LEGAL_DOCUMENT_VERSION}</div>
+            <div>开发者：{operator.name}</div>
+            <div>联系邮箱：{operator.email}</div>
+            <div>联系电话：{operator.phone}</div>
+          </div>
+          {sections.map((section, index) => (
+            <section key={section.title} className="legal-document-section">
+              <h2>
+                {chineseOrdinal(index + 1)}、{section.title}
+              </h2>
+              {section.body.split('\n').map((line) => (
+                <p key={line}>{line}</p>
+              ))}
+            </section>
+          ))}
+        </article>
+      </IonContent>
+    </>
+  );
+}

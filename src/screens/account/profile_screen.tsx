@@ -1,0 +1,201 @@
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import {
+  bookmarksOutline,
+  chatbubbleEllipsesOutline,
+  clipboardOutline,
+  createOutline,
+  leafOutline,
+  micOutline,
+  personOutline,
+  settingsOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { buildSettings } from '../../build_settings';
+import { useMounted } from '../../lib/use_mounted';
+import { appNavigator } from '../../navigation/navigator';
+import { LazySettingsScreen, loading } from '../../navigation/routes';
+import { type AuthProvider, useAuthProvider } from '../../providers/auth_provider';
+import { AppShellService } from '../../services/app_shell_service';
+import { AppActionTile, AppSection } from '../../widgets/app_ui';
+import { firstCharacter } from '../../widgets/first_character';
+import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { PhoneField, TextField } from '../../widgets/text_field';
+import './account_screens.css';
+
+export function ProfileScreen({ service = AppShellService.instance }: { service?: AppShellService }) {
+  const auth = useAuthProvider();
+  const [editorOpen, setEditorOpen] = useState(false);
+  // A fresh editor (prefilled with the current values) each time the sheet opens.
+  const [editorSerial, setEditorSerial] = useState(0);
+  const mounted = useMounted();
+
+  const _showProfileEditor = () => {
+    setEditorSerial((serial) => serial + 1);
+    setEditorOpen(true);
+  };
+
+  const _openBeianWebsite = async () => {
+    try {
+      const opened = await service.openUrl(buildSettings.filingLookupUrl);
+      if (!opened && mounted()) showMessageBar('暂时无法打开备案查询网站');
+    } catch (error) {
+      if (mounted()) showMessageBar(`打开备案查询网站失败：${errorText(error)}`);
+    }
+  };
+
+  return (
+    <IonContent className="profile-screen">
+      <div className="profile-column">
+        <_ProfilePageHeader />
+        <_UserHeaderCard auth={auth} />
+        <_ProductQuickGrid />
+        <_MenuSection title="暖铃提醒服务">
+          <AppActionTile
+            icon={createOutline}
+            title="用户资料"
+            subtitle="编辑昵称、查看手机号"
+            color="#1BA784"
+            onTap={_showProfileEditor}
+          />
+        </_MenuSection>
+        <_MenuSection title="系统">
+          <AppActionTile
+            icon={settingsOutline}
+            title="设置"
+            subtitle="隐私、协议、提醒权限、关于、退出登录"
+            color="#2F80ED"
+            onTap={() => void appNavigator.push(loading(<LazySettingsScreen />))}
+          />
+        </_MenuSection>
+        <_AppBeianFooter onOpen={_openBeianWebsite} />
+      </div>
+      <IonModal
+        isOpen={editorOpen}
+        onDidDismiss={() => setEditorOpen(false)}
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        handle={false}
+        className="app-auto-sheet profile-editor-sheet"
+      >
+        <_UserProfileEditor key={editorSerial} auth={auth} onSaved={() => setEditorOpen(false)} />
+      </IonModal>
+    </IonContent>
+  );
+}
+
+function _ProfilePageHeader() {
+  return (
+    <header className="profile-header">
+      <div>
+        <h1 className="profile-header-title">我的</h1>
+        <p className="profile-header-subtitle">账号、服务与设置</p>
+      </div>
+      <div className="profile-header-badge" aria-hidden="true">
+        <IonIcon icon={leafOutline} />
+        <IonIcon icon={clipboardOutline} />
+        <IonIcon icon={chatbubbleEllipsesOutline} />
+      </div>
+    </header>
+  );
+}
+
+function _UserHeaderCard({ auth }: { auth: AuthProvider }) {
+  const name = auth.displayName;
+  const avatar = firstCharacter(name) || '用';
+  const phone = auth.phone?.trim() ? auth.phone : '未绑定手机号';
+  return (
+    <div className="profile-user-card" data-testid="profile-user-card">
+      <div className="profile-avatar" aria-hidden="true">
+        {avatar}
+      </div>
+      <div className="profile-user-text">
+        <div className="profile-user-name">{name}</div>
+        <div className="profile-user-phone">{phone}</div>
+      </div>
+    </div>
+  );
+}
+
+function _ProductQuickGrid() {
+  const tiles = [
+    { icon: micOutline, title: '暖铃提醒', caption: '核心功能' },
+    { icon: bookmarksOutline, title: '资料', caption: '顺手归档' },
+    { icon: walletOutline, title: '账本', caption: '项目关账' },
+  ];
+  return (
+    <div className="profile-quick-grid">
+      {tiles.map((tile) => (
+        <div key={tile.title} className="profile-quick-tile">
+          <IonIcon icon={tile.icon} aria-hidden="true" />
+          <div className="profile-quick-title">{tile.title}</div>
+          <div className="profile-quick-caption">{tile.caption}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function _MenuSection({ title, children }: { title: string; children: React.ReactNode }) {
+  return <AppSection title={title}>{children}</AppSection>;
+}
+
+function _AppBeianFooter({ onOpen }: { onOpen: () => void }) {
+  return (
+    <footer className="profile-footer">
+      <div className="profile-footer-name">暖铃提醒</div>
+      <button type="button" className="profile-footer-filing" onClick={onOpen}>
+        APP备案号：{buildSettings.filingNumber}
+      </button>
+      <div className="profile-footer-hint">点击备案号可前往工信部备案系统查询</div>
+    </footer>
+  );
+}
+
+/** The bottom sheet that edits the nickname and phone number. */
+const _UserProfileEditor = function UserProfileEditor({
+  auth,
+  onSaved,
+}: {
+  auth: AuthProvider;
+  onSaved: () => void;
+}) {
+  const [phone, setPhone] = useState(auth.phone ?? '');
+  const [nickname, setNickname] = useState(auth.nickname ?? '');
+  const [saving, setSaving] = useState(false);
+  const mounted = useMounted();
+
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      await auth.updateProfile(nickname, phone);
+      if (mounted()) {
+        onSaved();
+        showMessageBar('用户资料已保存');
+      }
+    } catch (error) {
+      if (mounted()) showMessageBar(`保存失败：${errorText(error)}`);
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  return (
+    <form
+      className="profile-editor"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void save();
+      }}
+    >
+      <div className="profile-editor-handle" aria-hidden="true" />
+      <h2 className="profile-editor-title">用户资料</h2>
+      <PhoneField value={phone} onChange={setPhone} />
+      <TextField label="昵称" icon={personOutline} value={nickname} onChange={setNickname} />
+      <IonButton type="submit" expand="block" className="profile-editor-save" disabled={saving}>
+        {saving ? '保存中...' : '保存'}
+      </IonButton>
+    </form>
+  );
+};

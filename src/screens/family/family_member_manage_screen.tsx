@@ -1,0 +1,256 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  cloudDownloadOutline,
+  cloudUploadOutline,
+  idCardOutline,
+  listOutline,
+  pencilOutline,
+  personAddOutline,
+  syncOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { useMounted } from '../../lib/use_mounted';
+import type { FamilyMemberModel } from '../../models/family_member_model';
+import { appNavigator, BackButton } from '../../navigation/navigator';
+import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_provider';
+import { confirmDialog } from '../../widgets/dialog';
+import { firstCharacter } from '../../widgets/first_character';
+import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { SummaryCard } from '../../widgets/summary_card';
+import { FamilyMemberEditScreen } from './family_member_edit_screen';
+import { FamilyTaskOverviewScreen } from './family_task_overview_screen';
+import './family_cards.css';
+import './family_member_manage_screen.css';
+
+/** The initial on a member's avatar; a nameless member shows 家. */
+export function avatarCharacter(name: string): string {
+  return firstCharacter(name.trim()) || '家';
+}
+
+function _openEditor({ member }: { member?: FamilyMemberModel } = {}) {
+  void appNavigator.push(<FamilyMemberEditScreen member={member} />);
+}
+
+export function FamilyMemberManageScreen() {
+  const provider = useEchoraProvider();
+  const mounted = useMounted();
+  const firstSyncStarted = useRef(false);
+
+  useEffect(() => {
+    // Once per screen instance, after the first frame; the store itself skips the run when
+    // one ended less than 20 s ago.
+    if (firstSyncStarted.current) return;
+    const frame = requestAnimationFrame(() => {
+      firstSyncStarted.current = true;
+      void provider.autoSyncBoundMembers({ force: false });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [provider]);
+
+  const members = provider.familyMembers;
+  const syncing = provider.isSyncing;
+  const syncMessage = provider.syncMessage;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>家人档案</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="查看代设内容"
+              title="查看代设内容"
+              onClick={() => void appNavigator.push(<FamilyTaskOverviewScreen />)}
+            >
+              <IonIcon slot="icon-only" icon={listOutline} />
+            </IonButton>
+            <IonButton
+              aria-label="立即同步"
+              title="立即同步"
+              className="fam-sync-action"
+              disabled={syncing}
+              onClick={() => void provider.autoSyncBoundMembers({ force: true })}
+            >
+              {syncing ? (
+                <IonSpinner slot="icon-only" name="crescent" className="fam-spinner-20" />
+              ) : (
+                <IonIcon slot="icon-only" icon={syncOutline} />
+              )}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="fam-content">
+        {members.length === 0 ? (
+          <_EmptyFamilyMemberView syncMessage={syncMessage} />
+        ) : (
+          <div className="fam-list fam-list-under-fab">
+            <SummaryCard
+              className="fam-card"
+              testId="family-summary"
+              cells={[
+                { value: members.length, label: '总人数' },
+                { value: members.filter((m) => m.isEnabled).length, label: '启用中' },
+              ]}
+            />
+            {syncMessage.trim() !== '' && <_SyncMessageCard message={syncMessage} syncing={syncing} />}
+            {members.map((member) => (
+              <_MemberCard
+                key={member.id}
+                provider={provider}
+                member={member}
+                syncing={syncing}
+                mounted={mounted}
+              />
+            ))}
+          </div>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonButton className="fam-fab" shape="round" onClick={() => _openEditor()}>
+            <IonIcon slot="start" icon={personAddOutline} />
+            新增家人
+          </IonButton>
+        </IonFab>
+      </IonContent>
+    </>
+  );
+}
+
+function _SyncMessageCard({ message, syncing }: { message: string; syncing: boolean }) {
+  return (
+    <div className="fam-card fam-sync-message" data-testid="family-sync-message" role="status">
+      {syncing && <IonSpinner name="crescent" className="fam-spinner-16" />}
+      <span>{message}</span>
+    </div>
+  );
+}
+
+function _MemberCard({
+  provider,
+  member,
+  syncing,
+  mounted,
+}: {
+  provider: EchoraProvider;
+  member: FamilyMemberModel;
+  syncing: boolean;
+  mounted: () => boolean;
+}) {
+  const code = member.bindingCode.trim();
+
+  const confirmDelete = async () => {
+    const confirmed = await confirmDialog(
+      '删除家人档案？',
+      `将删除 ${member.name} 的家人档案，但不会自动删除已有代设任务。`,
+      '删除',
+    );
+    if (!confirmed) return;
+    try {
+      await provider.deleteFamilyMember(member.id);
+    } catch (error) {
+      if (mounted()) showMessageBar(`删除失败：${errorText(error)}`);
+    }
+  };
+
+  const toggleEnabled = async () => {
+    try {
+      await provider.toggleFamilyMemberEnabled(member.id);
+    } catch (error) {
+      if (mounted()) showMessageBar(`保存失败：${errorText(error)}`);
+    }
+  };
+
+  return (
+    <div className="fam-card fam-card-column" data-testid="family-member-card">
+      <div className="fam-card-head">
+        <div className="fam-avatar" aria-hidden="true">
+          {avatarCharacter(member.name)}
+        </div>
+        <div className="fam-card-title">{member.displayTitle}</div>
+        <IonToggle
+          aria-label={`启用 ${member.displayTitle}`}
+          checked={member.isEnabled}
+          onIonChange={() => void toggleEnabled()}
+        />
+      </div>
+      {code !== '' ? (
+        <span className="fam-pill fam-pill-green">绑定码：{code}</span>
+      ) : (
+        <span className="fam-pill fam-pill-orange">绑定码：未设置</span>
+      )}
+      {member.note.trim() !== '' && <div className="fam-card-note">{member.note}</div>}
+      <div className="fam-member-actions">
+        <_CardAction icon={pencilOutline} label="编辑" onTap={() => _openEditor({ member })} />
+        <_CardAction
+          icon={cloudUploadOutline}
+          label="上传代设"
+          disabled={syncing}
+          onTap={() => void provider.uploadRemoteTasksForMember(member.id)}
+        />
+        <_CardAction
+          icon={cloudDownloadOutline}
+          label="拉取同步"
+          disabled={syncing}
+          onTap={() => void provider.pullRemoteTasksForMember(member.id)}
+        />
+        <_CardAction icon={trashOutline} label="删除" color="danger" onTap={() => void confirmDelete()} />
+      </div>
+    </div>
+  );
+}
+
+function _CardAction({
+  icon,
+  label,
+  onTap,
+  disabled = false,
+  color,
+}: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  disabled?: boolean;
+  color?: 'danger';
+}) {
+  return (
+    <IonButton size="small" fill="outline" color={color} disabled={disabled} onClick={onTap}>
+      <IonIcon slot="start" icon={icon} />
+      {label}
+    </IonButton>
+  );
+}
+
+function _EmptyFamilyMemberView({ syncMessage }: { syncMessage: string }) {
+  return (
+    <div className="fam-empty fam-empty-under-fab">
+      <IonIcon icon={idCardOutline} className="fam-empty-icon" />
+      <div className="fam-empty-title">还没有家人档案</div>
+      <div className="fam-empty-text">
+        {'先新增家人，再填写或生成绑定码。\n两台手机使用同一个绑定码才能同步。'}
+      </div>
+      {/* Without it, a tap on the sync action here would answer nothing at all. */}
+      {syncMessage.trim() !== '' && (
+        <div className="fam-empty-status" data-testid="family-sync-message" role="status">
+          {syncMessage}
+        </div>
+      )}
+      <IonButton onClick={() => _openEditor()}>
+        <IonIcon slot="start" icon={personAddOutline} />
+        现在新增
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+// Text forms shared by the ledger screens: dates of entries and closings, chart percentages.
+import { DateTime } from '../../lib/date_time';
+import type { TransactionModel } from '../../models/transaction_model';
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** "MM/dd HH:mm" of an entry; an unreadable time shows as now, as the list always did. */
+export function entryTimeText(
+  createdAt: string,
+  now: () => DateTime = () => DateTime.fromMillis(Date.now()),
+) {
+  const time = DateTime.tryParse(createdAt) ?? now();
+  return `${two(time.month)}/${two(time.day)} ${two(time.hour)}:${two(time.minute)}`;
+}
+
+/** The entry's receipt photo path, or null when it has none (a blank path counts as none). */
+export function receiptPathOf(entry: TransactionModel): string | null {
+  return entry.receiptImagePath?.trim() ? entry.receiptImagePath : null;
+}
+
+/** "MM/dd" in the closed-ledger tables; the stored text when it is not a date. */
+export function tableDateText(createdAt: string): string {
+  const time = DateTime.tryParse(createdAt);
+  return time ? `${two(time.month)}/${two(time.day)}` : createdAt;
+}
+
+/** "yyyy/MM/dd HH:mm" of a closing; the stored text when it is not a date. */
+export function closedAtText(closedAt: string): string {
+  const time = DateTime.tryParse(closedAt);
+  if (!time) return closedAt;
+  return `${time.year}/${two(time.month)}/${two(time.day)} ${two(time.hour)}:${two(time.minute)}`;
+}
+
+/** "yyyy 年 MM 月 dd 日" of the editor's date row. */
+export function editorDateText(date: DateTime): string {
+  return `${date.year} 年 ${two(date.month)} 月 ${two(date.day)} 日`;
+}
+
+/** "YYYY-MM-DD", the form the date picker takes. */
+export function isoDateText(date: DateTime): string {
+  return `${String(date.year).padStart(4, '0')}-${two(date.month)}-${two(date.day)}`;
+}
+
+/** A section's share of the total as a whole percentage ("33"); "0" when there is no total. */
+export function percentText(sum: number, total: number): string {
+  if (!(total > 0)) return '0';
+  return String(Math.round((sum / total) * 100));
+}
+
+/** The colours of chart sections, legend dots and ranking circles, reused after the tenth. */
+export const chartPalette = [
+  '#4FC3F7',
+  '#81C784',
+  '#FFB74D',
+  '#E57373',
+  '#BA68C8',
+  '#FF8A65',
+  '#A1887F',
+  '#90A4AE',
+  '#FFD54F',
+  '#64B5F6',
+] as const;
+
+export const paletteColour = (position: number) => chartPalette[position % chartPalette.length];

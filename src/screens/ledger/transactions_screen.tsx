@@ -1,0 +1,555 @@
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonInput,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+} from '@ionic/react';
+import {
+  add,
+  archiveOutline,
+  barChart,
+  createOutline,
+  expandOutline,
+  folderOpenOutline,
+  leaf,
+  pieChart,
+  receiptOutline,
+  remove,
+  repeatOutline,
+  trashOutline,
+  wallet,
+} from 'ionicons/icons';
+import { lazy, memo, type ReactElement, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { formatMoney } from '../../lib/money';
+import { useMounted } from '../../lib/use_mounted';
+import type { Project } from '../../models/project';
+import type { TransactionModel } from '../../models/transaction_model';
+import { appNavigator } from '../../navigation/navigator';
+import { type TransactionProvider, useTransactionProvider } from '../../providers/transaction_provider';
+import { showDialog } from '../../widgets/dialog';
+import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { ClosedLedgerScreen } from './closed_ledger_screen';
+import { CreateTransactionScreen } from './create_transaction_screen';
+import { entryTimeText, receiptPathOf } from './ledger_format';
+import { LedgerTotalsRow } from './ledger_totals';
+import { ReceiptImage, ReceiptViewer } from './receipt_viewer';
+import './ledger.css';
+
+// The statistics bring the chart library with them; load them only when asked for.
+const StatsScreen = lazy(() => import('./stats_screen').then((module) => ({ default: module.StatsScreen })));
+
+const notice = (text: string) => showMessageBar(text, 2000);
+
+/**
+ * Cards drawn at a time. A ledger can hold tens of thousands of entries, and drawing a card for
+ * each before the first shows would freeze the tab; more follow as the list nears its end.
+ */
+const cardsPerPage = 50;
+
+/** What a card's buttons do; one stable object, so cards that did not change are not redrawn. */
+interface EntryActions {
+  view: (path: string) => void;
+  edit: (entry: TransactionModel) => void;
+  again: (entry: TransactionModel) => void;
+  remove: (entry: TransactionModel) => void;
+}
+
+interface PromptRequest {
+  title: string;
+  initial: string;
+  placeholder: string;
+  label: string;
+  maxLength?: number;
+  multiline?: boolean;
+  /** Resolves true when the dialog may close. */
+  onSave: (text: string) => Promise<boolean>;
+}
+
+/** The 账本 tab: one project's ledger at a time, with its totals, entries and actions. */
+export function TransactionsScreen() {
+  const store = useTransactionProvider();
+  const mounted = useMounted();
+  const [selectedId, setSelectedId] = useState('daily');
+  const [viewing, setViewing] = useState<string | null>(null);
+  const [prompt, setPrompt] = useState<PromptRequest | null>(null);
+  const [closing, setClosing] = useState(false);
+  const [paging, setPaging] = useState({ projectId: selectedId, shown: cardsPerPage });
+
+  useEffect(() => {
+    // Loaded once right after the tab first appears; later loads follow the editor and the
+    // closed-ledger screen.
+    const timer = setTimeout(() => {
+      if (mounted()) void store.loadTransactions();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [store, mounted]);
+
+  const projects = store.projects;
+  const known = projects.some((project) => project.id === selectedId);
+  const currentId = known || projects.length === 0 ? selectedId : projects[0].id;
+  const current = projects.length === 0 ? undefined : store.getProjectById(currentId);
+  const entries = current ? store.getFilteredTransactions('全部', currentId) : [];
+  const stats = current ? store.getFilteredStats('全部', currentId) : { income: 0, expense: 0, balance: 0 };
+  const closedCount = store.closedLedgers.length;
+  // Another project starts again with one page of cards.
+  const shown = paging.projectId === currentId ? paging.shown : cardsPerPage;
+  const showMore = () => setPaging({ projectId: currentId, shown: shown + cardsPerPage });
+
+  const openEditor = async (element: ReactElement) => {
+    await appNavigator.push(element);
+    if (mounted()) await store.loadTransactions();
+  };
+
+  const projectForEditor = () => current ?? projects[0] ?? null;
+
+  const openStats = () => {
+    void appNavigator.push(
+      <Suspense fallback={<_PageSpinner />}>
+        <StatsScreen period="月" projectId={currentId} />
+      </Suspense>,
+    );
+  };
+
+  const openClosedLedgers = async () => {
+    await appNavigator.push(<ClosedLedgerScreen />);
+    if (mounted()) await store.loadTransactions();
+  };
+
+  const rename = (project: Project) => {
+    setPrompt({
+      title: '修改项目名称',
+      initial: project.name,
+      placeholder: '请输入新的项目名称',
+      label: '项目名称',
+      maxLength: 12,
+      onSave: async (text) => {
+        const failure = await store.renameCustomProject(text, project.id);
+        if (!mounted()) return false;
+        if (failure) {
+          showMessageBar(failure, 4000);
+          return false;
+        }
+        notice('项目名称已更新');
+        return true;
+      },
+    });
+  };
+
+  const closeBook = async (project: Project) => {
+    const choice = await showDialog(
+      `关账：${project.name}`,
+      '关账后会生成 CSV 表格和 JSON 备份，并把当前流水归档到“已关账账本”。当前项目会清空恢复为可继续记账的空账本。',
+      [
+        { text: '取消', value: 'cancel' },
+        { text: '关账归档', value: 'close', destructive: true },
+      ],
+    );
+    if (choice !== 'close' || !mounted()) return;
+    // A second closing started while the first is still exporting would archive the same
+    // entries twice, so the chip waits for the first to finish.
+    setClosing(true);
+    try {
+      const result = await store.closeProjectBook(project.id);
+      if (!mounted()) return;
+      notice(result ? '已关账归档，当前账本已清空，归档文件已保存到本机。' : '关账失败');
+    } catch (error) {
+      if (mounted()) notice(`关账失败：${errorText(error)}`);
+    } finally {
+      if (mounted()) setClosing(false);
+    }
+  };
+
+  const editRemark = (entry: TransactionModel) => {
+    setPrompt({
+      title: '编辑说明',
+      initial: entry.remark,
+      placeholder: '请输入说明内容',
+      label: '说明内容',
+      multiline: true,
+      onSave: async (text) => {
+        await store.updateTransactionById(entry.id, text.trim());
+        if (!mounted()) return false;
+        notice('已保存');
+        return true;
+      },
+    });
+  };
+
+  const deleteEntry = async (entry: TransactionModel) => {
+    const choice = await showDialog('确认删除', '确定要删除这条账豆记录吗？', [
+      { text: '取消', value: 'cancel' },
+      { text: '删除', value: 'delete', destructive: true },
+    ]);
+    if (choice !== 'delete' || !mounted()) return;
+    await store.deleteTransactionById(entry.id);
+    if (mounted()) notice('已删除');
+  };
+
+  const recordAgain = (entry: TransactionModel) =>
+    openEditor(
+      <CreateTransactionScreen
+        type={entry.type}
+        project={store.getProjectById(entry.project) ?? null}
+        template={entry}
+      />,
+    );
+
+  const newEntry = (type: 'income' | 'expense') =>
+    openEditor(<CreateTransactionScreen type={type} project={projectForEditor()} />);
+
+  const latestActions = useRef<EntryActions>(null!);
+  latestActions.current = {
+    view: setViewing,
+    edit: editRemark,
+    again: (entry) => void recordAgain(entry),
+    remove: (entry) => void deleteEntry(entry),
+  };
+  const entryActions = useMemo<EntryActions>(
+    () => ({
+      view: (path) => latestActions.current.view(path),
+      edit: (entry) => latestActions.current.edit(entry),
+      again: (entry) => latestActions.current.again(entry),
+      remove: (entry) => latestActions.current.remove(entry),
+    }),
+    [],
+  );
+
+  return (
+    <>
+      <IonContent className="ledger-page ledger-tab">
+        <div className="ledger-tab-body">
+          <header className="ledger-tab-header">
+            <div>
+              <h1>账本</h1>
+              <p>每一笔花费，都记得清清楚楚</p>
+            </div>
+            <div className="ledger-header-tile" aria-hidden="true">
+              <IonIcon icon={leaf} />
+              <IonIcon icon={wallet} />
+              <IonIcon icon={barChart} />
+            </div>
+          </header>
+
+          <section className="ledger-summary-card">
+            <div className="ledger-summary-top">
+              <IonSelect
+                // The closed field does not follow a renamed option by itself.
+                key={projects.map((project) => project.name).join('\n')}
+                className="ledger-project-select"
+                aria-label="项目"
+                interface="popover"
+                value={current ? currentId : undefined}
+                placeholder="暂无项目"
+                onIonChange={(event) => setSelectedId(String(event.detail.value))}
+              >
+                {projects.map((project) => (
+                  <IonSelectOption key={project.id} value={project.id}>
+                    {project.name}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+              <span className="ledger-pill ledger-pill-light">当前账本</span>
+            </div>
+            <p className="ledger-summary-line">
+              {closedCount > 0
+                ? `已关账账本 ${closedCount} 本 · 当前项目可继续记账。`
+                : '关账后会自动归档到“已关账账本”，当前项目会恢复为空账本。'}
+            </p>
+            <LedgerTotalsRow totals={stats} />
+            <div className="ledger-chips">
+              {current?.isCustom && (
+                <button type="button" className="ledger-action-chip" onClick={() => rename(current)}>
+                  <IonIcon icon={createOutline} />
+                  改名
+                </button>
+              )}
+              {current && (
+                <button
+                  type="button"
+                  className="ledger-action-chip"
+                  disabled={closing}
+                  onClick={() => void closeBook(current)}
+                >
+                  {closing ? <IonSpinner name="crescent" /> : <IonIcon icon={archiveOutline} />}
+                  关账归档
+                </button>
+              )}
+              <button type="button" className="ledger-action-chip" onClick={() => void openClosedLedgers()}>
+                <IonIcon icon={folderOpenOutline} />
+                已关账账本
+              </button>
+            </div>
+          </section>
+
+          {store.isLoading ? (
+            <div className="ledger-loading">
+              <IonSpinner name="crescent" />
+            </div>
+          ) : entries.length > 0 ? (
+            <_EntryList
+              entries={entries}
+              shown={shown}
+              onMore={showMore}
+              store={store}
+              actions={entryActions}
+            />
+          ) : (
+            <_EmptyView onExpense={() => void newEntry('expense')} onIncome={() => void newEntry('income')} />
+          )}
+        </div>
+      </IonContent>
+      <IonFooter className="ledger-bottom-bar">
+        <_RoundAction label="收入" icon={add} tone="income" onClick={() => void newEntry('income')} />
+        <_RoundAction label="支出" icon={remove} tone="expense" onClick={() => void newEntry('expense')} />
+        <_RoundAction label="统计" icon={pieChart} tone="stats" onClick={openStats} />
+      </IonFooter>
+      <ReceiptViewer path={viewing} onClose={() => setViewing(null)} />
+      <TextPromptDialog request={prompt} onClose={() => setPrompt(null)} />
+    </>
+  );
+}
+
+function _PageSpinner() {
+  return (
+    <IonContent>
+      <div className="ledger-loading">
+        <IonSpinner name="crescent" />
+      </div>
+    </IonContent>
+  );
+}
+
+function _RoundAction({
+  label,
+  icon,
+  tone,
+  onClick,
+}: {
+  label: string;
+  icon: string;
+  tone: 'income' | 'expense' | 'stats';
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className={`ledger-round-action ledger-round-${tone}`} onClick={onClick}>
+      <span className="ledger-round-circle">
+        <IonIcon icon={icon} />
+      </span>
+      <span className="ledger-round-label">{label}</span>
+    </button>
+  );
+}
+
+/** The entries newest first, a page of cards at a time, the next page drawn near the end. */
+function _EntryList({
+  entries,
+  shown,
+  onMore,
+  store,
+  actions,
+}: {
+  entries: readonly TransactionModel[];
+  shown: number;
+  onMore: () => void;
+  store: TransactionProvider;
+  actions: EntryActions;
+}) {
+  return (
+    <>
+      <div className="ledger-entry-list">
+        {entries.slice(0, shown).map((entry) => (
+          <_EntryCard
+            key={entry.id}
+            entry={entry}
+            projectName={store.getProjectDisplayName(entry.project)}
+            actions={actions}
+          />
+        ))}
+      </div>
+      <IonInfiniteScroll
+        threshold="1200px"
+        disabled={shown >= entries.length}
+        onIonInfinite={(event) => {
+          onMore();
+          void event.target.complete();
+        }}
+      >
+        <IonInfiniteScrollContent loadingSpinner="crescent" />
+      </IonInfiniteScroll>
+    </>
+  );
+}
+
+const _EntryCard = memo(function _EntryCard({
+  entry,
+  projectName,
+  actions,
+}: {
+  entry: TransactionModel;
+  projectName: string;
+  actions: EntryActions;
+}) {
+  const income = entry.type === 'income';
+  const tone = income ? 'income' : 'expense';
+  const receipt = receiptPathOf(entry);
+  return (
+    <article className={`ledger-entry-card ledger-${tone}`} data-entry-id={entry.id}>
+      <div className="ledger-entry-row">
+        <span className="ledger-type-chip">{income ? '收入' : '支出'}</span>
+        <span className="ledger-category-chip">{entry.category}</span>
+        {receipt && <span className="ledger-receipt-tag">有凭证</span>}
+        <span className="ledger-entry-time">{entryTimeText(entry.createdAt)}</span>
+      </div>
+      <div className="ledger-entry-row">
+        <span className="ledger-entry-amount">
+          {income ? '+' : '-'}
+          {formatMoney(entry.amount)}
+        </span>
+        <span className="ledger-pill ledger-project-pill">{projectName}</span>
+      </div>
+      {entry.remark.trim() !== '' && <p className="ledger-entry-remark">{entry.remark}</p>}
+      {receipt && (
+        <button
+          type="button"
+          className="ledger-entry-receipt"
+          aria-label="查看凭证大图"
+          onClick={() => actions.view(receipt)}
+        >
+          <ReceiptImage path={receipt} failedText="凭证图片加载失败" className="ledger-entry-photo" />
+          <span className="ledger-receipt-overlay">
+            <IonIcon icon={expandOutline} />
+            查看大图
+          </span>
+        </button>
+      )}
+      <div className="ledger-entry-actions">
+        <IonButton fill="clear" size="small" onClick={() => actions.edit(entry)}>
+          <IonIcon slot="start" icon={createOutline} />
+          编辑
+        </IonButton>
+        <IonButton fill="clear" size="small" onClick={() => actions.again(entry)}>
+          <IonIcon slot="start" icon={repeatOutline} />
+          再记一笔
+        </IonButton>
+        <IonButton
+          className="ledger-entry-delete"
+          fill="clear"
+          size="small"
+          color="medium"
+          aria-label="删除"
+          title="删除"
+          onClick={() => actions.remove(entry)}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonButton>
+      </div>
+    </article>
+  );
+});
+
+function _EmptyView({ onExpense, onIncome }: { onExpense: () => void; onIncome: () => void }) {
+  return (
+    <section className="ledger-empty">
+      <div className="ledger-empty-tile" aria-hidden="true">
+        <IonIcon icon={receiptOutline} />
+      </div>
+      <h2>每一笔花费，都该记得清清楚楚</h2>
+      <p>不管是日常开销，还是某个项目、某段时间的投入，都能分开记录，后面统计更明白。</p>
+      <div className="ledger-empty-pills">
+        <span className="ledger-pill">日常与项目分开记</span>
+        <span className="ledger-pill">统计更直观</span>
+        <span className="ledger-pill">记录能沉淀</span>
+      </div>
+      <div className="ledger-empty-actions">
+        <IonButton className="ledger-button-expense" onClick={onExpense}>
+          记下第一笔
+        </IonButton>
+        <IonButton className="ledger-button-income" fill="outline" onClick={onIncome}>
+          记收入
+        </IonButton>
+      </div>
+    </section>
+  );
+}
+
+/** A small dialog with one text field, kept open until its save says it may close. */
+function TextPromptDialog({ request, onClose }: { request: PromptRequest | null; onClose: () => void }) {
+  const [text, setText] = useState('');
+  const [saving, setSaving] = useState(false);
+  const field = useRef<HTMLIonInputElement>(null);
+  const area = useRef<HTMLIonTextareaElement>(null);
+
+  useEffect(() => {
+    setText(request?.initial ?? '');
+    setSaving(false);
+  }, [request]);
+
+  const save = async () => {
+    if (!request || saving) return;
+    setSaving(true);
+    try {
+      if (await request.onSave(text)) onClose();
+    } catch (error) {
+      showMessageBar(`保存失败：${errorText(error)}`, 2000);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <IonModal
+      isOpen={request !== null}
+      className="ledger-prompt-modal"
+      onDidPresent={() => void (field.current ?? area.current)?.setFocus()}
+      onDidDismiss={onClose}
+    >
+      {request && (
+        <div className="ledger-prompt" role="dialog" aria-label={request.title}>
+          <h2>{request.title}</h2>
+          {request.multiline ? (
+            <IonTextarea
+              ref={area}
+              aria-label={request.label}
+              fill="outline"
+              autoGrow
+              rows={2}
+              value={text}
+              placeholder={request.placeholder}
+              onIonInput={(event) => setText(event.detail.value ?? '')}
+            />
+          ) : (
+            <IonInput
+              ref={field}
+              aria-label={request.label}
+              fill="outline"
+              value={text}
+              placeholder={request.placeholder}
+              maxlength={request.maxLength}
+              counter={request.maxLength !== undefined}
+              onIonInput={(event) => setText(event.detail.value ?? '')}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') void save();
+              }}
+            />
+          )}
+          <div className="ledger-prompt-actions">
+            <IonButton fill="clear" onClick={onClose}>
+              取消
+            </IonButton>
+            <IonButton fill="clear" disabled={saving} onClick={() => void save()}>
+              保存
+            </IonButton>
+          </div>
+        </div>
+      )}
+    </IonModal>
+  );
+}

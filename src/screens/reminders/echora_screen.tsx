@@ -1,0 +1,591 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPopover,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  add,
+  alarmOutline,
+  calendarOutline,
+  checkmark,
+  ellipsisVertical,
+  happyOutline,
+  micOutline,
+  notificationsOutline,
+  peopleOutline,
+  personOutline,
+  pulseOutline,
+  sendOutline,
+} from 'ionicons/icons';
+import {
+  type ComponentType,
+  lazy,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { useMounted } from '../../lib/use_mounted';
+import type { VoiceNoteModel } from '../../models/voice_note_model';
+import { type VoiceTaskModel, VoiceTaskSyncStatus } from '../../models/voice_task_model';
+import { appNavigator, BackButton } from '../../navigation/navigator';
+import { platform } from '../../platform';
+import type { UrlOpener } from '../../platform/url_opener';
+import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_provider';
+import { confirmDialog, noticeDialog } from '../../widgets/dialog';
+import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { PlayButton } from '../../widgets/play_button';
+import { CreateVoiceTaskScreen } from './create_voice_task_screen';
+import {
+  noteDetailText,
+  noteTitleText,
+  playingReminders,
+  type ReminderPair,
+  selfTaskDetailText,
+  todayDetailText,
+} from './echora_lists';
+import { ElderSimpleModeScreen } from './elder_simple_mode_screen';
+import { syncNow } from './reminder_sync';
+import './echora.css';
+
+/** The application id the phone's settings know this app by. */
+const APPLICATION_ID = 'com.nuanling.reminder';
+
+/** How long a press must last before it counts as holding the record button. */
+export const LONG_PRESS_MS = 500;
+/** A finger that wanders further than this before the hold is recognised is scrolling. */
+const LONG_PRESS_SLOP_PX = 18;
+
+const AUTO_START_GUIDE = [
+  '不同手机入口不完全一样，请按下面路径开启：',
+  '小米：设置 → 应用设置 → 授权管理 → 自启动管理 → 允许本应用自启动。',
+  '华为：设置 → 应用和服务 → 应用启动管理 → 找到本应用 → 允许自启动、关联启动、后台活动。',
+  'OPPO / vivo：设置 → 应用管理 → 本应用 → 电池 / 后台耗电管理 → 允许后台运行。',
+  '开启后，暖铃提醒在锁屏和后台时更容易准时播报。',
+].join('\n\n');
+
+/**
+ * Tries the phone's settings pages for this app; true once one opened. A refusal or a
+ * failure of one address moves on to the next.
+ */
+export async function openAutoStartSettings(opener: UrlOpener): Promise<boolean> {
+  const attempts = [() => opener.openAppSettings(), () => opener.openUrl(`package:${APPLICATION_ID}`)];
+  for (const attempt of attempts) {
+    try {
+      if (await attempt()) return true;
+    } catch {
+      // the next address may still work
+    }
+  }
+  return false;
+}
+
+// The family pages are a module of their own; they load when first opened.
+const FamilyTaskOverviewScreen = lazy(() =>
+  import('../family/family_task_overview_screen').then((m) => ({ default: m.FamilyTaskOverviewScreen })),
+);
+const FamilyMemberManageScreen = lazy(() =>
+  import('../family/family_member_manage_screen').then((m) => ({ default: m.FamilyMemberManageScreen })),
+);
+
+function pushLazy(Page: ComponentType) {
+  void appNavigator.push(
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>,
+  );
+}
+
+function openEditor(remoteMode: boolean, task?: VoiceTaskModel) {
+  void appNavigator.push(<CreateVoiceTaskScreen remoteMode={remoteMode} task={task ?? null} />);
+}
+
+export interface EchoraScreenProps {
+  /** Opens the phone's settings pages; tests pass their own. */
+  urlOpener?: UrlOpener;
+}
+
+/** The 提醒 tab. */
+export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenProps) {
+  const store = useEchoraProvider();
+  const isMounted = useMounted();
+  const appOpenSyncRequested = useRef(false);
+
+  useEffect(() => {
+    if (appOpenSyncRequested.current) return;
+    appOpenSyncRequested.current = true;
+    // After the first frame, so the tab is on screen before the network is asked.
+    requestAnimationFrame(() => {
+      if (!isMounted()) return;
+      void store.handleAppOpenAutoSync().catch(() => {});
+    });
+  }, [store, isMounted]);
+
+  const tasks = store.tasks;
+  const todayItems = playingReminders(tasks, 4);
+  const pendingCount = tasks.filter((task) => task.syncStatus === VoiceTaskSyncStatus.pendingSync).length;
+  const syncLine = store.syncMessage.trim() === '' ? '上次同步：刚刚' : store.syncMessage.trim();
+
+  const goToSettings = async () => {
+    const opened = await openAutoStartSettings(urlOpener);
+    if (opened || !isMounted()) return;
+    await noticeDialog('请手动开启自启动和后台运行', AUTO_START_GUIDE);
+  };
+
+  return (
+    <>
+      <IonContent className="echora-tab">
+        <header className="echora-header">
+          <div>
+            <h1 className="echora-title">提醒</h1>
+            <p className="echora-subtitle">{'给爸妈、给孩子、给自己，录一句话，\n到时间自动播报。'}</p>
+          </div>
+          <div className="echora-avatars" aria-hidden="true">
+            <span className="echora-avatar">👵</span>
+            <span className="echora-avatar">🧒</span>
+            <span className="echora-avatar">🙂</span>
+            <span className="echora-wave-badge">
+              <IonIcon icon={pulseOutline} />
+            </span>
+          </div>
+        </header>
+
+        <section className="echora-hero">
+          <h2>暖铃提醒</h2>
+          <p>把家人的声音，变成每天准时的陪伴。</p>
+          <div className="echora-scenarios" aria-hidden="true">
+            <span>
+              <b>👵</b>爸妈吃药喝水
+            </span>
+            <span>
+              <b>🎓</b>孩子起床学习
+            </span>
+            <span>
+              <b>💙</b>自己日常提醒
+            </span>
+          </div>
+          <div className="echora-hero-actions">
+            <button type="button" className="echora-hero-button primary" onClick={() => openEditor(false)}>
+              <IonIcon icon={micOutline} />
+              录一句提醒
+            </button>
+            <button type="button" className="echora-hero-button" onClick={() => openEditor(true)}>
+              <IonIcon icon={sendOutline} />
+              给家人代设
+            </button>
+          </div>
+        </section>
+
+        <nav className="echora-card echora-grid" aria-label="快捷入口">
+          <_QuickTile
+            icon={personOutline}
+            title="我的提醒"
+            subtitle={`${store.selfTasks.length} 条`}
+            onTap={() => void appNavigator.push(<_SelfTaskManagePage />)}
+          />
+          <_QuickTile
+            icon={sendOutline}
+            title="已代设内容"
+            subtitle={`${store.familyManagedTasks.length} 条`}
+            onTap={() => pushLazy(FamilyTaskOverviewScreen)}
+          />
+          <_QuickTile
+            icon={peopleOutline}
+            title="家人档案"
+            subtitle={`${store.familyMembers.length} 位家人`}
+            onTap={() => pushLazy(FamilyMemberManageScreen)}
+          />
+          <_QuickTile
+            icon={happyOutline}
+            title="老人极简"
+            subtitle="大字版"
+            onTap={() => void appNavigator.push(<ElderSimpleModeScreen />)}
+          />
+        </nav>
+
+        <section className="echora-card echora-sync">
+          <div className={`echora-badge echora-sync-badge${store.isSyncing ? ' busy' : ''}`}>
+            {store.isSyncing ? <IonSpinner name="crescent" /> : <IonIcon icon={checkmark} />}
+          </div>
+          <div className="echora-sync-text">
+            <strong>{store.isSyncing ? '正在同步 · 保持最新' : `立即同步 · 待同步 ${pendingCount}`}</strong>
+            <span className="echora-sync-message">{syncLine}</span>
+          </div>
+          <IonButton
+            size="small"
+            shape="round"
+            disabled={store.isSyncing}
+            onClick={() => void syncNow(store)}
+          >
+            立即同步
+          </IonButton>
+        </section>
+
+        <section className="echora-card echora-tip">
+          <div className="echora-badge echora-badge-bell">
+            <IonIcon icon={notificationsOutline} />
+          </div>
+          <p>允许自启动和后台运行，确保准时播报提醒，不错过每一条重要时刻。</p>
+          <IonButton size="small" fill="outline" shape="round" onClick={() => void goToSettings()}>
+            去设置
+          </IonButton>
+        </section>
+
+        <section className="echora-card echora-today">
+          <div className="echora-today-head">
+            <div className="echora-badge echora-badge-calendar">
+              <IonIcon icon={calendarOutline} />
+            </div>
+            <div className="echora-today-title">
+              <h2>今日提醒</h2>
+              <p>重点看今天会播的暖铃内容</p>
+            </div>
+            <IonButton
+              size="small"
+              fill="clear"
+              onClick={() => void appNavigator.push(<_SelfTaskManagePage />)}
+            >
+              查看全部
+            </IonButton>
+          </div>
+          {todayItems.length === 0 ? (
+            <p className="echora-empty-line">今天还没有提醒。点上方“录一句提醒”开始设置吧～</p>
+          ) : (
+            <ul className="echora-today-list">
+              {todayItems.map((pair) => (
+                <_TodayRow key={`${pair.task.id}|${pair.item.id}`} pair={pair} store={store} />
+              ))}
+            </ul>
+          )}
+        </section>
+      </IonContent>
+      <IonFooter className="echora-footer ion-no-border">
+        <div className="echora-bottom-bar">
+          <button
+            type="button"
+            className="echora-notes-box"
+            onClick={() => void appNavigator.push(<_TemporaryNotesPage />)}
+          >
+            <IonIcon icon={pulseOutline} />
+            <span>临时记录</span>
+            <span className="echora-count-badge">{store.notes.length}</span>
+          </button>
+          <_QuickRecordButton store={store} />
+        </div>
+      </IonFooter>
+    </>
+  );
+}
+
+function _QuickTile({
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="echora-tile" onClick={onTap}>
+      <IonIcon icon={icon} />
+      <strong>{title}</strong>
+      <span>{subtitle}</span>
+    </button>
+  );
+}
+
+function _TodayRow({ pair, store }: { pair: ReminderPair; store: EchoraProvider }) {
+  const { task, item } = pair;
+  return (
+    <li className="echora-today-row">
+      <div className="echora-time-box">
+        <strong>{item.time}</strong>
+        <span>每天</span>
+      </div>
+      <div className="echora-today-main">
+        <strong className="echora-ellipsis">{task.name}</strong>
+        <span>{todayDetailText(task, item)}</span>
+      </div>
+      <PlayButton fill="clear" audioPath={item.audioPath} onPlay={(path) => void store.playNote(path)} />
+    </li>
+  );
+}
+
+/**
+ * Hold to record: the store starts once the press has lasted, and stops when the finger or
+ * mouse button lets go. A short tap does nothing.
+ */
+const _QuickRecordButton = function QuickRecordButton({ store }: { store: EchoraProvider }) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const holding = useRef(false);
+  const origin = useRef<{ x: number; y: number } | null>(null);
+  const starting = useRef<Promise<void> | null>(null);
+
+  const clearTimer = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const begin = () => {
+    timer.current = null;
+    holding.current = true;
+    if (store.isQuickRecording) return;
+    starting.current = store.startQuickRecording().catch((error: unknown) => {
+      showMessageBar(`录音失败：${errorText(error)}`);
+    });
+  };
+
+  const end = async () => {
+    holding.current = false;
+    // A release that comes while the recorder is still starting must not leave it running:
+    // wait for the start to answer before asking the store to stop.
+    const pending = starting.current;
+    starting.current = null;
+    if (pending) await pending;
+    if (!store.isQuickRecording) return;
+    try {
+      await store.stopQuickRecording();
+    } catch (error) {
+      showMessageBar(`保存失败：${errorText(error)}`);
+    }
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLButtonElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    if (holding.current || timer.current !== null) return;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    origin.current = { x: event.clientX, y: event.clientY };
+    timer.current = setTimeout(begin, LONG_PRESS_MS);
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLButtonElement>) => {
+    if (timer.current === null || !origin.current) return;
+    const dx = event.clientX - origin.current.x;
+    const dy = event.clientY - origin.current.y;
+    if (dx * dx + dy * dy > LONG_PRESS_SLOP_PX * LONG_PRESS_SLOP_PX) clearTimer();
+  };
+
+  const onPointerUp = () => {
+    clearTimer();
+    origin.current = null;
+    if (holding.current) void end();
+  };
+
+  // Holding Space or Enter works like holding the button, for keyboards and switch access.
+  const isHoldKey = (event: ReactKeyboardEvent) => event.key === ' ' || event.key === 'Enter';
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLButtonElement>) => {
+    if (!isHoldKey(event)) return;
+    event.preventDefault();
+    if (event.repeat || holding.current || timer.current !== null) return;
+    timer.current = setTimeout(begin, LONG_PRESS_MS);
+  };
+  const onKeyUp = (event: ReactKeyboardEvent<HTMLButtonElement>) => {
+    if (!isHoldKey(event)) return;
+    event.preventDefault();
+    onPointerUp();
+  };
+
+  const recording = store.isQuickRecording;
+  return (
+    <button
+      type="button"
+      className={`echora-record-button${recording ? ' recording' : ''}`}
+      aria-pressed={recording}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+      onBlur={onPointerUp}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      <IonIcon icon={micOutline} />
+      {recording ? (
+        <span className="echora-record-label">松开完成</span>
+      ) : (
+        <span className="echora-record-label">
+          长按录音
+          <small>松手结束</small>
+        </span>
+      )}
+    </button>
+  );
+};
+
+/** A page pushed from the tab: back, title, an optional button at the end, a scrolling body. */
+function _SubPage({
+  title,
+  endButton,
+  children,
+}: {
+  title: string;
+  endButton?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="echora-toolbar">
+          <BackButton />
+          <IonTitle>{title}</IonTitle>
+          {endButton && <IonButtons slot="end">{endButton}</IonButtons>}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="echora-page">{children}</IonContent>
+    </>
+  );
+}
+
+/** "我的提醒": the reminders the user set for themself. */
+const _SelfTaskManagePage = function SelfTaskManagePage() {
+  const store = useEchoraProvider();
+  const tasks = store.selfTasks;
+
+  const remove = async (task: VoiceTaskModel) => {
+    const yes = await confirmDialog('删除提醒？', `确定删除「${task.name}」吗？删除后不可恢复。`, '删除');
+    if (!yes) return;
+    try {
+      await store.deleteTask(task.id);
+    } catch (error) {
+      showMessageBar(`删除失败：${errorText(error)}`);
+    }
+  };
+
+  return (
+    <_SubPage
+      title="我的提醒"
+      endButton={
+        <IonButton onClick={() => openEditor(false)}>
+          <IonIcon slot="start" icon={add} />
+          新建
+        </IonButton>
+      }
+    >
+      {tasks.length === 0 ? (
+        <p className="echora-centered-empty">还没有给自己设置的提醒</p>
+      ) : (
+        <ul className="echora-task-list">
+          {tasks.map((task) => (
+            <li key={task.id} className="echora-card echora-task-card">
+              <div className="echora-badge echora-badge-alarm">
+                <IonIcon icon={alarmOutline} />
+              </div>
+              <div className="echora-task-main">
+                <strong className="echora-ellipsis">{task.name}</strong>
+                <span>{selfTaskDetailText(task)}</span>
+              </div>
+              <div className="echora-task-actions">
+                <IonButton size="small" fill="outline" onClick={() => openEditor(false, task)}>
+                  编辑
+                </IonButton>
+                <IonButton size="small" fill="clear" color="danger" onClick={() => void remove(task)}>
+                  删除
+                </IonButton>
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+    </_SubPage>
+  );
+};
+
+/** "临时记录": the quick voice notes. */
+const _TemporaryNotesPage = function TemporaryNotesPage() {
+  const store = useEchoraProvider();
+  const notes = store.notes;
+  return (
+    <_SubPage title="临时记录">
+      {notes.length === 0 ? (
+        <div className="echora-card echora-notes-empty">
+          <IonIcon icon={micOutline} />
+          <p>{'还没有临时记录\n长按下方录音条，松开就会自动保存。'}</p>
+        </div>
+      ) : (
+        <ul className="echora-note-list">
+          {notes.map((note) => (
+            <_NoteCard key={note.id} note={note} store={store} />
+          ))}
+        </ul>
+      )}
+    </_SubPage>
+  );
+};
+
+const _NoteCard = function NoteCard({ note, store }: { note: VoiceNoteModel; store: EchoraProvider }) {
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  const isMounted = useMounted();
+
+  const remove = async () => {
+    setMenuEvent(null);
+    const yes = await confirmDialog('删除临时记录？', '删除后不可恢复，确定要删除这条临时记录吗？', '删除');
+    if (!yes || !isMounted()) return;
+    try {
+      await store.deleteNote(note.id);
+    } catch (error) {
+      showMessageBar(`删除失败：${errorText(error)}`);
+    }
+  };
+
+  return (
+    <li className="echora-card echora-note-card">
+      <div className="echora-badge echora-badge-mic">
+        <IonIcon icon={micOutline} />
+      </div>
+      <div className="echora-note-main">
+        <strong className="echora-ellipsis">{noteTitleText(note)}</strong>
+        <span>{noteDetailText(note)}</span>
+      </div>
+      <PlayButton
+        label="播放"
+        fill="clear"
+        audioPath={note.audioPath}
+        onPlay={(path) => void store.playNote(path)}
+      />
+      <IonButton
+        fill="clear"
+        shape="round"
+        color="medium"
+        title="更多"
+        aria-label="更多"
+        onClick={(event) => setMenuEvent(event.nativeEvent)}
+      >
+        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      </IonButton>
+      <IonPopover
+        isOpen={menuEvent !== null}
+        event={menuEvent ?? undefined}
+        onDidDismiss={() => setMenuEvent(null)}
+      >
+        <IonList lines="none">
+          <IonItem button detail={false} onClick={() => void remove()}>
+            删除
+          </IonItem>
+        </IonList>
+      </IonPopover>
+    </li>
+  );
+};

@@ -1,0 +1,152 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { banOutline, cloudDownloadOutline, shieldCheckmarkOutline, volumeHighOutline } from 'ionicons/icons';
+import { VoiceTaskTargetType } from '../../models/voice_task_model';
+import { useNavigator } from '../../navigation/navigator';
+import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_provider';
+import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { PlayButton } from '../../widgets/play_button';
+import { playingReminders, type ReminderPair, targetText } from './echora_lists';
+import { syncNow } from './reminder_sync';
+import './echora.css';
+
+/** Reminders that relatives set, in type large enough to read at arm's length. */
+export function ElderSimpleModeScreen() {
+  const store = useEchoraProvider();
+  const navigator = useNavigator();
+  const pairs: ReminderPair[] = playingReminders(store.tasks, 20);
+  const total = pairs.length;
+  const fromFamily = pairs.filter((pair) => pair.task.targetType === VoiceTaskTargetType.family).length;
+  const syncing = store.isSyncing;
+  const message = store.syncMessage.trim();
+  const allow = store.allowReceiveRemoteTasks;
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="elder-toolbar">
+          <IonTitle>老人极简模式</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={() => navigator.pop()} className="elder-exit">
+              退出
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="elder-page">
+        <section className="elder-card elder-summary">
+          <h2>今天的暖铃提醒</h2>
+          <p>
+            {total > 0
+              ? `今天有 ${total} 条提醒，其中 ${fromFamily} 条来自家人。`
+              : '今天还没有提醒。家人设置后，会自动显示在这里。'}
+          </p>
+          <div className="elder-counters">
+            <div className="elder-counter">
+              <span>今日提醒</span>
+              <strong>{total}</strong>
+            </div>
+            <div className="elder-counter">
+              <span>家人声音</span>
+              <strong>{fromFamily}</strong>
+            </div>
+          </div>
+        </section>
+
+        <section className={`elder-card elder-receive${allow ? '' : ' off'}`}>
+          <IonIcon icon={allow ? shieldCheckmarkOutline : banOutline} className="elder-receive-icon" />
+          <div className="elder-receive-text">
+            <strong>{allow ? '允许家人给我设置提醒' : '已关闭家人代设提醒'}</strong>
+            <span>{allow ? '家人录好声音后，可以同步到这里。' : '关闭后，本机不会接收新的家人代设。'}</span>
+          </div>
+          <IonToggle
+            className="elder-toggle"
+            aria-label="允许家人给我设置提醒"
+            checked={allow}
+            onIonChange={(event) => void setReceive(store, event.detail.checked)}
+          />
+        </section>
+
+        {pairs.length === 0 ? (
+          <section className="elder-card elder-empty">
+            <IonIcon icon={volumeHighOutline} className="elder-empty-icon" />
+            <strong>还没有暖铃提醒</strong>
+            <span>家人录好声音并代设后，会出现在这里。</span>
+            <IonButton shape="round" disabled={syncing} onClick={() => void syncNow(store)}>
+              立即同步
+            </IonButton>
+          </section>
+        ) : (
+          <ul className="elder-list">
+            {pairs.map((pair) => (
+              <_ReminderCard key={`${pair.task.id}|${pair.item.id}`} pair={pair} store={store} />
+            ))}
+          </ul>
+        )}
+
+        <IonButton
+          expand="block"
+          className="elder-sync-button"
+          disabled={syncing}
+          onClick={() => void syncNow(store)}
+        >
+          {syncing ? (
+            <>
+              <IonSpinner name="crescent" slot="start" className="elder-sync-spinner" />
+              正在同步家人提醒
+            </>
+          ) : (
+            <>
+              <IonIcon slot="start" icon={cloudDownloadOutline} />
+              同步家人提醒
+            </>
+          )}
+        </IonButton>
+        {message !== '' && <p className="elder-sync-message">{message}</p>}
+
+        <section className="elder-card elder-help">
+          温馨提示：为了让提醒更稳定，请不要在手机管家里强行清理本应用。普通息屏、回桌面使用时，提醒会按系统闹钟链路播放。
+        </section>
+      </IonContent>
+    </>
+  );
+}
+
+async function setReceive(store: EchoraProvider, value: boolean) {
+  if (value === store.allowReceiveRemoteTasks) return;
+  try {
+    await store.setAllowReceiveRemoteTasks(value);
+  } catch (error) {
+    showMessageBar(`设置失败：${errorText(error)}`);
+  }
+}
+
+function _ReminderCard({ pair, store }: { pair: ReminderPair; store: EchoraProvider }) {
+  const { task, item } = pair;
+  return (
+    <li className="elder-card elder-reminder">
+      <div className="elder-reminder-top">
+        <div className="elder-time">{item.time}</div>
+        <PlayButton
+          className="elder-play"
+          audioPath={item.audioPath}
+          onPlay={(path) => void store.playNote(path)}
+        />
+      </div>
+      <strong className="elder-reminder-name echora-ellipsis">{task.name}</strong>
+      <div className="elder-reminder-meta">
+        <span>来自：{targetText(task)}</span>
+        <span>{item.repeatCount <= 1 ? '播放 1 轮' : `播放 ${item.repeatCount} 轮`}</span>
+      </div>
+    </li>
+  );
+}

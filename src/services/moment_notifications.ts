@@ -1,0 +1,21 @@
+// The seam between the record store and the local-notification service: the store schedules
+// and cancels through this, so its tests run on a recording fake.
+import type { DateTime } from '../lib/date_time';
+import type { JsonMap } from '../lib/json_read';
+
+export interface MomentNotificationScheduler {
+  /** Shows one notification at `time` (which the caller has checked lies in the future). */
+  scheduleMomentReminder(
+    id: number,
+    title: string,
+    body: string,
+    time: DateTime,
+    momentId: string,
+    soundEnabled: boolean,
+  ): Promise<void>;
+  /** Cancels the pending or shown notification with this id. */
+  cancel(id: number): Promise<void>;
+}
+
+/** Opens what a tapped notification points at; the app root passes the record-detail opener. */
+export type NotificationNavigationHandler = (route: string, payload: JsonMap) => Promise<void>;
