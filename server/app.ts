@@ -11,7 +11,8 @@ import Fastify, {
 import type { ServerConfig } from './config';
 import { RelayError } from './errors';
 import { relayRoutes } from './relay_routes';
-import { openStorage, type RelayStorage } from './storage/relay_storage';
+import { openStorage } from './storage/open_storage';
+import type { RelayStorage } from './storage/relay_storage';
 
 export interface ServerDeps {
   /** Clock of the rate limits, in milliseconds. */

@@ -1,48 +1,46 @@
+import { type RelayErrorCode, type RelayErrorKind, relayErrorCodes } from '../src/protocol/relay_error_codes';
+
 /**
  * Every refusal the relay gives, in one place. Phones show "message" to the user as it stands,
- * so it is Chinese and free of request content; "code" is stable for tests and operators.
- * Refusals stay below 500: phones treat 500 and above as a transport failure.
+ * so it is Chinese and free of request content; the stable code of each kind is part of the
+ * wire form shared with the app. Refusals stay below 500: phones treat 500 and above as a
+ * transport failure.
  */
 export const relayErrors = {
-  mailboxNotFound: { status: 404, code: 'mailbox_not_found', message: '该家人邮箱还没有任何内容' },
-  codeInvalid: { status: 400, code: 'code_invalid', message: '邮箱编号不能为空，也不能含控制字符' },
-  codeTooLong: { status: 400, code: 'code_too_long', message: '邮箱编号过长' },
-  notJson: { status: 400, code: 'body_not_json', message: '请求内容不是有效的 JSON' },
+  mailboxNotFound: { status: 404, message: '该家人邮箱还没有任何内容' },
+  codeInvalid: { status: 400, message: '邮箱编号不能为空，也不能含控制字符' },
+  codeTooLong: { status: 400, message: '邮箱编号过长' },
+  notJson: { status: 400, message: '请求内容不是有效的 JSON' },
   documentShape: {
     status: 400,
-    code: 'document_invalid',
     message: '同步内容格式不正确：需要包含 schemaVersion、updatedAt、tasks 和 deletedTasks',
   },
   uploadShape: {
     status: 400,
-    code: 'upload_invalid',
     message: '音频上传内容格式不正确：需要 targetUserId、taskId、itemId、extension 和 base64 文本',
   },
-  bodyTooLarge: { status: 413, code: 'body_too_large', message: '请求内容过大' },
-  clipTooLarge: { status: 413, code: 'clip_too_large', message: '音频文件过大' },
-  clipEmpty: { status: 400, code: 'clip_empty', message: '音频文件为空' },
-  base64Invalid: { status: 400, code: 'base64_invalid', message: '音频内容不是有效的 base64 编码' },
-  extensionNotAllowed: { status: 415, code: 'extension_not_allowed', message: '不支持的音频格式' },
-  mediaType: { status: 415, code: 'media_type_unsupported', message: '请求内容类型必须是 application/json' },
-  clipUrlMissing: { status: 404, code: 'clip_url_missing', message: '缺少音频地址' },
-  clipNotFound: { status: 404, code: 'clip_not_found', message: '音频不存在，或不是本服务保存的音频' },
-  routeNotFound: { status: 404, code: 'route_not_found', message: '请求的地址不存在' },
-  badRequest: { status: 400, code: 'bad_request', message: '请求格式不正确' },
-  rateLimited: { status: 429, code: 'rate_limited', message: '请求过于频繁，请稍后再试' },
+  bodyTooLarge: { status: 413, message: '请求内容过大' },
+  clipTooLarge: { status: 413, message: '音频文件过大' },
+  clipEmpty: { status: 400, message: '音频文件为空' },
+  base64Invalid: { status: 400, message: '音频内容不是有效的 base64 编码' },
+  extensionNotAllowed: { status: 415, message: '不支持的音频格式' },
+  mediaType: { status: 415, message: '请求内容类型必须是 application/json' },
+  clipUrlMissing: { status: 404, message: '缺少音频地址' },
+  clipNotFound: { status: 404, message: '音频不存在，或不是本服务保存的音频' },
+  routeNotFound: { status: 404, message: '请求的地址不存在' },
+  badRequest: { status: 400, message: '请求格式不正确' },
+  rateLimited: { status: 429, message: '请求过于频繁，请稍后再试' },
   guessLimited: {
     status: 429,
-    code: 'mailbox_guess_limited',
     message: '查询不存在的邮箱次数过多，请稍后再试',
   },
-  unavailable: { status: 503, code: 'storage_unavailable', message: '服务暂时不可用，请稍后再试' },
-  internal: { status: 500, code: 'internal_error', message: '服务器内部错误，请稍后再试' },
-} as const satisfies Record<string, { status: number; code: string; message: string }>;
-
-export type RelayErrorKind = keyof typeof relayErrors;
+  unavailable: { status: 503, message: '服务暂时不可用，请稍后再试' },
+  internal: { status: 500, message: '服务器内部错误，请稍后再试' },
+} as const satisfies Record<RelayErrorKind, { status: number; message: string }>;
 
 export class RelayError extends Error {
   readonly status: number;
-  readonly code: string;
+  readonly code: RelayErrorCode;
   /** Seconds after which a retry makes sense (429). */
   readonly retryAfter?: number;
 
@@ -51,11 +49,11 @@ export class RelayError extends Error {
     super(detail ? `${entry.message}（${detail}）` : entry.message);
     this.name = 'RelayError';
     this.status = entry.status;
-    this.code = entry.code;
+    this.code = relayErrorCodes[kind];
     this.retryAfter = retryAfter;
   }
 
-  toJSON(): { code: string; message: string } {
+  toJSON(): { code: RelayErrorCode; message: string } {
     return { code: this.code, message: this.message };
   }
 }

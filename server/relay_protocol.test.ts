@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { relayErrorCodes } from '../src/protocol/relay_error_codes';
 import { relayErrors } from './errors';
 import { sharedTestDatabase } from './test_support/postgres_cluster';
 import { mailboxDocument, type Relay, sampleTask, startRelay } from './test_support/relay_harness';
@@ -382,7 +383,7 @@ describe.each(['sqlite', 'postgres'] as const)('relay over %s', (backend) => {
       ]) {
         expect(answer.text).toContain(path);
       }
-      for (const entry of Object.values(relayErrors)) expect(answer.text).toContain(`- ${entry.code}`);
+      for (const code of Object.values(relayErrorCodes)) expect(answer.text).toContain(`- ${code}`);
     });
 
     it.each([

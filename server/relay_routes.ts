@@ -1,6 +1,8 @@
 import { isAscii, isUtf8 } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AudioUploadAnswer, AudioUploadBody } from '../src/protocol/audio_upload';
+import { isMailboxDocument } from '../src/protocol/mailbox_document';
 import { type ServerConfig, uploadBodyLimit } from './config';
 import { RelayError, sizeText } from './errors';
 import { clientKey, TokenBuckets } from './rate_limiter';
@@ -139,7 +141,8 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
       const sha256 = createHash('sha256').update(bytes).digest('hex');
       await storage.putClip(sha256, bytes);
       const key = `${sha256}${extension}`;
-      return { remoteAudioUrl: clipUrl(request, key), key, size: bytes.length };
+      const answer: AudioUploadAnswer = { remoteAudioUrl: clipUrl(request, key), key, size: bytes.length };
+      return answer;
     },
   );
 
@@ -235,29 +238,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The members phones write and read; anything else in the document is kept as it came. */
-export function isMailboxDocument(value: unknown): boolean {
-  return (
-    isPlainObject(value) &&
-    typeof value.schemaVersion === 'number' &&
-    Number.isFinite(value.schemaVersion) &&
-    typeof value.updatedAt === 'string' &&
-    Array.isArray(value.tasks) &&
-    value.tasks.every(isPlainObject) &&
-    Array.isArray(value.deletedTasks) &&
-    value.deletedTasks.every(isPlainObject)
-  );
-}
-
-interface UploadBody {
-  targetUserId: string;
-  taskId: string;
-  itemId: string;
-  extension: string;
-  base64: string;
-}
-
-function isUploadBody(value: unknown): value is UploadBody {
+function isUploadBody(value: unknown): value is AudioUploadBody {
   if (!isPlainObject(value)) return false;
   const short = (v: unknown) => typeof v === 'string' && v.length <= maxIdLength;
   return (

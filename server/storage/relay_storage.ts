@@ -12,20 +12,3 @@ export interface RelayStorage {
   check(): Promise<void>;
   close(): Promise<void>;
 }
-
-export interface StorageOptions {
-  dataDir: string;
-  databaseUrl: string;
-  databasePoolSize: number;
-  /** Errors of idle database connections, which belong to no request. */
-  onBackgroundError?: (error: Error) => void;
-}
-
-export async function openStorage(options: StorageOptions): Promise<RelayStorage> {
-  if (options.databaseUrl !== '') {
-    const { PostgresStorage } = await import('./postgres_storage');
-    return PostgresStorage.open(options.databaseUrl, options.databasePoolSize, options.onBackgroundError);
-  }
-  const { SqliteStorage } = await import('./sqlite_storage');
-  return SqliteStorage.open(options.dataDir);
-}

@@ -10,11 +10,22 @@ import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/file_system';
 import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import type { AudioUploadBody } from '../protocol/audio_upload';
+import { type MailboxDocument, mailboxSchemaVersion, type TombstoneJson } from '../protocol/mailbox_document';
+import { type RelayErrorCode, relayErrorCodeOf } from '../protocol/relay_error_codes';
 import { OssConfigService } from './oss_config_service';
 
 /** A failure of our own; its text form is "Exception: " followed by the message. */
 export class RemoteSyncError extends Error {
   override readonly name = 'RemoteSyncError';
+
+  constructor(
+    message: string,
+    /** The relay's code when it refused with one, for callers that act on the kind of refusal. */
+    readonly relayCode: RelayErrorCode | null = null,
+  ) {
+    super(message);
+  }
 
   override toString(): string {
     return `Exception: ${this.message}`;
@@ -38,7 +49,7 @@ export class RemoteTaskTombstone {
     return new RemoteTaskTombstone(id, deletedAt, deletedBy);
   }
 
-  toJson(): JsonMap {
+  toJson(): TombstoneJson {
     return { id: this.id, deletedAt: this.deletedAt.toIso8601String(), deletedBy: this.deletedBy };
   }
 }
@@ -162,7 +173,11 @@ const acceptBelow500 = (status: number) => status < 500;
 
 /** A refusal becomes the relay's own message, or `failure` when it gives none. */
 function requireSuccess(response: HttpResponse, failure: string): void {
-  if (!isSuccess(response.status)) throw new RemoteSyncError(friendlyBackendError(response.data, failure));
+  if (isSuccess(response.status)) return;
+  throw new RemoteSyncError(
+    friendlyBackendError(response.data, failure),
+    relayErrorCodeOf(decodedBody(response.data)),
+  );
 }
 
 export class RemoteSyncService {
@@ -269,8 +284,8 @@ export class RemoteSyncService {
       }
       outgoing.push(task.copyWith({ items }));
     }
-    const document = {
-      schemaVersion: 2,
+    const document: MailboxDocument = {
+      schemaVersion: mailboxSchemaVersion,
       updatedAt: this.clock.now().toIso8601String(),
       tasks: outgoing.map((task) => task.toJson()),
       deletedTasks: latestTombstonePerId(tombstones).map((marker) => marker.toJson()),
@@ -288,16 +303,17 @@ export class RemoteSyncService {
     if (!(await this.files.exists(path))) return '';
     if ((await this.files.length(path)) <= 0) return '';
     const bytes = await this.files.readBytes(path);
+    const upload: AudioUploadBody = {
+      targetUserId: code,
+      taskId,
+      itemId,
+      extension: localExtension(path),
+      base64: base64FromBytes(bytes),
+    };
     const response = await this.callRelay({
       method: 'POST',
       url: this.config.audioUploadEndpoint,
-      body: {
-        targetUserId: code,
-        taskId,
-        itemId,
-        extension: localExtension(path),
-        base64: base64FromBytes(bytes),
-      },
+      body: upload,
     });
     requireSuccess(response, '音频上传失败');
     const body = unwrapResponseData(response.data);
