@@ -2,6 +2,7 @@
 // "android_reminder_scheduler" and Mandarin speech behind "native_tts".
 import { useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../../lib/change_notifier';
+import { browserWakeTimer } from '../../lib/wake_timer';
 import { WebAudioPlayer } from '../../platform/audio_player';
 import { MissingPluginError } from '../../platform/errors';
 import { platform } from '../../platform/index';
@@ -9,7 +10,7 @@ import type { MethodChannelRegistry } from '../../platform/method_channel';
 import { webPermissions } from '../../platform/permissions';
 import { reminderSchedulerChannel } from '../../services/android_reminder_scheduler_service';
 import { nativeTtsChannel } from '../../services/native_tts_service';
-import { AlarmEngine, browserWakeTimer } from './alarm_engine';
+import { AlarmEngine } from './alarm_engine';
 import { WebAlarmNotifier } from './alarm_notifier';
 import { AlarmOverlayView } from './alarm_overlay';
 import { type SpeechOutput, WebSpeechOutput } from './speech_output';
