@@ -40,11 +40,6 @@ export class FakeWakeTimer implements WakeTimer {
     };
   }
 
-  /** How many wakes are waiting. */
-  get pendingCount(): number {
-    return this.pending.length;
-  }
-
   async advanceTo(target: DateTime): Promise<void> {
     const end = target.millisecondsSinceEpoch;
     for (;;) {

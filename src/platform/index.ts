@@ -1,6 +1,7 @@
 // The shared platform instances the app uses by default. Logic code receives these through
 // constructor parameters so tests can pass the in-memory twins instead.
 import { Capacitor } from '@capacitor/core';
+import { browserWakeTimer } from '../lib/wake_timer';
 import type { AppLifecycle } from './app_lifecycle';
 import { FakeAppLifecycle } from './app_lifecycle';
 import {
@@ -18,6 +19,10 @@ import type { FileSystem } from './file_system';
 import { MemoryFileSystem } from './file_system';
 import { OriginPrivateFileSystem } from './file_system_web';
 import { type MethodChannelRegistry, methodChannels } from './method_channel';
+import type { LocalNotifications } from './notifications';
+import { CapacitorLocalNotifications } from './notifications/capacitor';
+import { MemoryLocalNotifications } from './notifications/memory';
+import { WebLocalNotifications } from './notifications/web';
 import type { PreferenceStore } from './preferences';
 import { MemoryPreferences } from './preferences';
 import { IndexedDbPreferences } from './preferences_web';
@@ -36,6 +41,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   clock: Clock;
   channels: MethodChannelRegistry;
+  notifications: LocalNotifications;
 }
 
 export function createCapacitorPlatform(): Platform {
@@ -49,13 +55,15 @@ export function createCapacitorPlatform(): Platform {
     lifecycle: new CapacitorAppLifecycle() satisfies AppLifecycle,
     clock: systemClock,
     channels: methodChannels,
+    notifications: new CapacitorLocalNotifications(systemClock) satisfies LocalNotifications,
   };
 }
 
 export function createWebPlatform(): Platform {
   const files = new OriginPrivateFileSystem() satisfies FileSystem;
+  const preferences = new IndexedDbPreferences() satisfies PreferenceStore;
   return {
-    preferences: new IndexedDbPreferences() satisfies PreferenceStore,
+    preferences,
     files,
     clipboard: new WebClipboard() satisfies Clipboard,
     share: new WebShareSheet(() => files) satisfies ShareSheet,
@@ -63,6 +71,11 @@ export function createWebPlatform(): Platform {
     lifecycle: new WebAppLifecycle() satisfies AppLifecycle,
     clock: systemClock,
     channels: methodChannels,
+    notifications: new WebLocalNotifications({
+      clock: systemClock,
+      timer: browserWakeTimer,
+      preferences,
+    }) satisfies LocalNotifications,
   };
 }
 
@@ -77,6 +90,7 @@ export function createMemoryPlatform(): Platform {
     lifecycle: new FakeAppLifecycle() satisfies AppLifecycle,
     clock: systemClock,
     channels: methodChannels,
+    notifications: new MemoryLocalNotifications() satisfies LocalNotifications,
   };
 }
 
