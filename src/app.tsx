@@ -12,18 +12,26 @@ import { useMounted } from './lib/use_mounted';
 import { AlarmOverlay } from './native/web';
 import { appNavigator, PageStack } from './navigation/navigator';
 import {
+  type MomentRecords,
+  momentNotificationNavigation,
+  setNotificationNavigationTarget,
+} from './navigation/notification_navigation';
+import {
   LazyHomeScreen,
   LazyLoginScreen,
   LazyPrivacyConsentScreen,
   loading,
+  momentDetailPage,
   takeInitialRoute,
 } from './navigation/routes';
+import { StoredMomentRecords } from './navigation/stored_moment_records';
 import { AuthGateContext, useAuthProvider } from './providers/auth_provider';
 import { StoreRegistry, StoreRegistryProvider } from './providers/store_registry';
 import { AppShellService } from './services/app_shell_service';
+import { NotificationService } from './services/notification_service';
 import { DialogHost } from './widgets/dialog';
 import { FullPageProgress } from './widgets/full_page_progress';
-import { MessageBarHost } from './widgets/message_bar';
+import { MessageBarHost, showMessageBar } from './widgets/message_bar';
 
 // Android's back button is handled in one place (useAndroidBackButton), not also by Ionic.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -57,6 +65,29 @@ function useAndroidBackButton() {
   }, []);
 }
 
+/**
+ * A tapped notification opens its record over whatever is on screen; the notification that
+ * launched the app is acted on once, after the first frame, when the page stack exists.
+ */
+function useNotificationNavigation(records: () => MomentRecords) {
+  useEffect(() => {
+    const release = setNotificationNavigationTarget(
+      momentNotificationNavigation(
+        records,
+        async (moment) => {
+          await appNavigator.push(momentDetailPage(moment));
+        },
+        (text) => showMessageBar(text),
+      ),
+    );
+    const frame = requestAnimationFrame(() => void NotificationService.instance.handleCachedLaunchPayload());
+    return () => {
+      cancelAnimationFrame(frame);
+      release();
+    };
+  }, [records]);
+}
+
 /** The app root: the stores, the theme, the page stack and the overlays above every page. */
 export function DovetideApp() {
   const [registry] = useState(() => new StoreRegistry());
@@ -69,6 +100,15 @@ export function DovetideApp() {
     );
     return () => registry.dispose();
   }, [registry]);
+  // >>> The record store plugs in here once it is merged: this becomes
+  // `useNotificationNavigation(() => registry.get(createMomentProvider))` and
+  // StoredMomentRecords goes.
+  const [momentRecords] = useState(() => {
+    const stored = new StoredMomentRecords();
+    return () => stored;
+  });
+  useNotificationNavigation(momentRecords);
+  // <<<
   useAndroidBackButton();
   return (
     <StoreRegistryProvider registry={registry}>

@@ -1,5 +1,6 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { lazy, type ReactElement, Suspense } from 'react';
+import { type JsonMap, textOf } from '../lib/json_read';
 import { FullPageProgress } from '../widgets/full_page_progress';
 import { BackButton } from './navigator';
 
@@ -35,6 +36,33 @@ function DynamicPublishPlaceholder() {
       <IonContent className="ion-padding" />
     </>
   );
+}
+
+/** Stands in for the record detail screen until it exists: the record's title and text. */
+function MomentDetailPlaceholder({ moment }: { moment: JsonMap }) {
+  const title = textOf(moment.title).trim() || '资料详情';
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>资料详情</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding moment-detail-placeholder">
+        <h1>{title}</h1>
+        <p>{textOf(moment.content)}</p>
+      </IonContent>
+    </>
+  );
+}
+
+/**
+ * The record detail page for a record map, as a tapped notification opens it. Not a named
+ * route: an address cannot open it, only a notification's payload.
+ */
+export function momentDetailPage(moment: JsonMap): ReactElement {
+  return <MomentDetailPlaceholder moment={moment} />;
 }
 
 /**
