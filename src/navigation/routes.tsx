@@ -49,7 +49,7 @@ function MomentDetailPlaceholder({ moment }: { moment: JsonMap }) {
           <IonTitle>资料详情</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding moment-detail-placeholder">
+      <IonContent className="moment-detail-placeholder">
         <h1>{title}</h1>
         <p>{textOf(moment.content)}</p>
       </IonContent>
