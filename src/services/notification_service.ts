@@ -124,15 +124,15 @@ export class NotificationService implements MomentNotificationScheduler {
    * that `time` lies ahead; the platform's refusal (a past time, notifications refused or
    * missing) reaches the caller as a named error.
    */
-  scheduleMomentReminder(
-    id: number,
-    title: string,
-    body: string,
-    time: DateTime,
-    momentId: string,
-    soundEnabled: boolean,
-  ): Promise<void> {
-    return this.notifications.schedule({
+  readonly scheduleMomentReminder: MomentNotificationScheduler['scheduleMomentReminder'] = (
+    id,
+    title,
+    body,
+    time,
+    momentId,
+    soundEnabled,
+  ) =>
+    this.notifications.schedule({
       id,
       title,
       body,
@@ -141,7 +141,6 @@ export class NotificationService implements MomentNotificationScheduler {
       sound: soundEnabled,
       payload: encodeNotificationPayload(momentId),
     });
-  }
 
   cancel(id: number): Promise<void> {
     return this.notifications.cancel(id);

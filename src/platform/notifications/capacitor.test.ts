@@ -46,14 +46,26 @@ vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin.Lo
 const tap = (payload: string) =>
   plugin.state.listener?.({ actionId: 'tap', notification: { extra: { payload } } });
 
-const channel = (sound: boolean) => ({
-  id: sound ? 'sound' : 'silent',
-  name: 'n',
-  description: 'd',
-  sound,
-  vibration: true,
-  lights: false,
+const notificationAt = (at: Date) => ({
+  id: 7,
+  title: 't',
+  body: 'b',
+  at,
+  channel: channel(true),
+  sound: true,
+  payload: 'p',
 });
+
+function channel(sound: boolean) {
+  return {
+    id: sound ? 'sound' : 'silent',
+    name: 'n',
+    description: 'd',
+    sound,
+    vibration: true,
+    lights: false,
+  };
+}
 
 describe('CapacitorLocalNotifications', () => {
   let clock: FakeClock;
@@ -79,40 +91,23 @@ describe('CapacitorLocalNotifications', () => {
 
   it('creates channels at the highest importance; the silent one names a sound that plays nothing', async () => {
     await notifications.createChannels([channel(true), channel(false)]);
+    const created = {
+      name: 'n',
+      description: 'd',
+      importance: 5,
+      visibility: 1,
+      vibration: true,
+      lights: false,
+    };
     expect(plugin.state.channels).toEqual([
-      {
-        id: 'sound',
-        name: 'n',
-        description: 'd',
-        importance: 5,
-        visibility: 1,
-        vibration: true,
-        lights: false,
-      },
-      {
-        id: 'silent',
-        name: 'n',
-        description: 'd',
-        importance: 5,
-        visibility: 1,
-        vibration: true,
-        lights: false,
-        sound: 'moment_reminder_no_sound.wav',
-      },
+      { id: 'sound', ...created },
+      { id: 'silent', ...created, sound: 'moment_reminder_no_sound.wav' },
     ]);
   });
 
   it('schedules once, exactly and while idle, creating a missing channel first', async () => {
     const at = DateTime.local(2025, 7, 5, 10, 0).toDate();
-    await notifications.schedule({
-      id: 7,
-      title: 't',
-      body: 'b',
-      at,
-      channel: channel(true),
-      sound: true,
-      payload: 'p',
-    });
+    await notifications.schedule(notificationAt(at));
     expect(plugin.state.calls.map(([name]) => name)).toEqual(['listChannels', 'createChannel', 'schedule']);
     expect(plugin.state.calls[2][1]).toEqual({
       notifications: [
@@ -131,17 +126,9 @@ describe('CapacitorLocalNotifications', () => {
 
   it('rejects a time that is not in the future instead of letting the plugin drop it', async () => {
     const at = DateTime.local(2025, 7, 5, 9, 0).toDate();
-    await expect(
-      notifications.schedule({
-        id: 7,
-        title: 't',
-        body: 'b',
-        at,
-        channel: channel(true),
-        sound: true,
-        payload: '',
-      }),
-    ).rejects.toBeInstanceOf(NotificationTimeNotInFutureError);
+    await expect(notifications.schedule(notificationAt(at))).rejects.toBeInstanceOf(
+      NotificationTimeNotInFutureError,
+    );
     expect(plugin.state.calls).toEqual([]);
   });
 
