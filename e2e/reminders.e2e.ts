@@ -401,7 +401,10 @@ test.describe('elder simple mode', () => {
       updatedAt: '2026-12-10T08:00:00.000',
       isEnabled: true,
     };
+    // The app-open sync after the reload reads the mailbox by itself; hold only the tap's sync.
+    const appOpenSync = page.waitForResponse('**/api/remote/tasks/**');
     await seedPreferences(page, { echora_family_v1: JSON.stringify([bound]) });
+    await appOpenSync;
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
