@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MethodChannelRegistry } from '../platform/method_channel';
-import { FakePermissions, type PermissionStatus } from '../platform/permissions';
+import type { PermissionStatus } from '../platform/permissions';
+import { FakePermissions } from '../platform/permissions/memory';
 import { NativeTtsService } from './native_tts_service';
 import { FakeSpeechRecognizer, SpeechCommandService } from './speech_command_service';
 

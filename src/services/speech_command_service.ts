@@ -1,4 +1,5 @@
-import { type Permissions, webPermissions } from '../platform/permissions';
+import { platform } from '../platform';
+import type { Permissions } from '../platform/permissions';
 
 export interface SpeechRecognizerHandlers {
   onError(message: string): void;
@@ -84,7 +85,7 @@ export class SpeechCommandService {
   private listening = false;
 
   constructor(
-    private readonly permissions: Permissions = webPermissions,
+    private readonly permissions: Permissions = platform.permissions,
     private readonly recognizer: SpeechRecognizer = new WebSpeechRecognizer(),
   ) {}
 
