@@ -2,7 +2,7 @@
 // constructor parameters so tests can pass the in-memory twins instead.
 //
 // Inside the Android app the web view answers what Capacitor has no plugin for here (HTTP,
-// permissions, the microphone, the speaker, the photo picker), so those facilities use their
+// permissions, the microphone, speech recognition, the speaker, the photo picker), so those facilities use their
 // web implementations on both.
 import { Capacitor } from '@capacitor/core';
 import type { AppLifecycle } from './app_lifecycle';
@@ -46,6 +46,9 @@ import type { ShareSheet } from './share';
 import { CapacitorShareSheet } from './share/capacitor';
 import { RecordingShareSheet } from './share/memory';
 import { WebShareSheet } from './share/web';
+import type { SpeechRecognizer } from './speech_recognizer';
+import { FakeSpeechRecognizer } from './speech_recognizer/memory';
+import { WebSpeechRecognizer } from './speech_recognizer/web';
 import type { UrlOpener } from './url_opener';
 import { CapacitorUrlOpener } from './url_opener/capacitor';
 import { RecordingUrlOpener } from './url_opener/memory';
@@ -63,6 +66,7 @@ export interface Platform {
   http: HttpClient;
   permissions: Permissions;
   recorder: AudioRecorder;
+  speechRecognizer: SpeechRecognizer;
   /**
    * A player of its own for each caller: one player plays one clip at a time, and the alarm
    * must not cut off a clip the user is listening to, nor the other way round.
@@ -88,6 +92,7 @@ function createCapacitorPlatform(): Platform {
     http: new FetchHttpClient() satisfies HttpClient,
     permissions: new WebPermissions() satisfies Permissions,
     recorder: new WebAudioRecorder() satisfies AudioRecorder,
+    speechRecognizer: new WebSpeechRecognizer() satisfies SpeechRecognizer,
     createAudioPlayer: () => new WebAudioPlayer() satisfies AudioPlayer,
     imagePicker: new FileInputImagePicker() satisfies ImagePicker,
     fileSaver: new ShareFileSaver(share) satisfies FileSaver,
@@ -108,6 +113,7 @@ function createWebPlatform(): Platform {
     http: new FetchHttpClient() satisfies HttpClient,
     permissions: new WebPermissions() satisfies Permissions,
     recorder: new WebAudioRecorder() satisfies AudioRecorder,
+    speechRecognizer: new WebSpeechRecognizer() satisfies SpeechRecognizer,
     createAudioPlayer: () => new WebAudioPlayer() satisfies AudioPlayer,
     imagePicker: new FileInputImagePicker() satisfies ImagePicker,
     fileSaver: new DownloadFileSaver(() => files) satisfies FileSaver,
@@ -131,6 +137,7 @@ function createMemoryPlatform(): Platform {
     http: new FetchHttpClient() satisfies HttpClient,
     permissions: new FakePermissions() satisfies Permissions,
     recorder: new FakeAudioRecorder() satisfies AudioRecorder,
+    speechRecognizer: new FakeSpeechRecognizer() satisfies SpeechRecognizer,
     createAudioPlayer: () => new FakeAudioPlayer() satisfies AudioPlayer,
     imagePicker: new FakeImagePicker() satisfies ImagePicker,
     fileSaver: new RecordingFileSaver() satisfies FileSaver,
