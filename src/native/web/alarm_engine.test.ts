@@ -6,7 +6,7 @@ import { MemoryFileSystem } from '../../platform/file_system/memory';
 import { MethodChannelRegistry } from '../../platform/method_channel';
 import { FakePermissions } from '../../platform/permissions/memory';
 import { MemoryPreferences } from '../../platform/preferences/memory';
-import type { ReminderEntry } from '../../services/android_reminder_scheduler_service';
+import type { ReminderEntry } from '../definitions';
 import { AlarmEngine, type WakeTimer } from './alarm_engine';
 import { FakeAlarmNotifier } from './alarm_notifier';
 import { installWebNativeComponents } from './index';

@@ -5,8 +5,7 @@ import { ChangeNotifier } from '../../lib/change_notifier';
 import { MissingPluginError } from '../../platform/errors';
 import { platform } from '../../platform/index';
 import type { MethodChannelRegistry } from '../../platform/method_channel';
-import { reminderSchedulerChannel } from '../../services/android_reminder_scheduler_service';
-import { nativeTtsChannel } from '../../services/native_tts_service';
+import { nativeTtsChannel, reminderSchedulerChannel } from '../definitions';
 import { AlarmEngine, browserWakeTimer } from './alarm_engine';
 import { WebAlarmNotifier } from './alarm_notifier';
 import { AlarmOverlayView } from './alarm_overlay';
@@ -70,5 +69,3 @@ export function AlarmOverlay() {
   useSyncExternalStore(installed.subscribe, () => installed.version);
   return installed.engine ? <AlarmOverlayView engine={installed.engine} /> : null;
 }
-
-export { installCapacitorChannelBridges } from './capacitor_bridge';

@@ -1,26 +1,22 @@
 // In the Android build the native components are Capacitor plugins; these handlers put them
 // behind the same method channels the web stand-ins answer, so services never know which.
 import { registerPlugin } from '@capacitor/core';
-import { MissingPluginError } from '../../platform/errors';
-import { platform } from '../../platform/index';
-import type { MethodChannelRegistry } from '../../platform/method_channel';
-import { reminderSchedulerChannel } from '../../services/android_reminder_scheduler_service';
-import { nativeTtsChannel } from '../../services/native_tts_service';
-
-interface AndroidReminderSchedulerPlugin {
-  canScheduleExactAlarms(): Promise<{ value?: boolean | null }>;
-  requestExactAlarmAccess(): Promise<void>;
-  scheduleAll(options: { reminders: unknown[] }): Promise<void>;
-}
-
-interface NativeTtsPlugin {
-  stop(): Promise<void>;
-}
+import { MissingPluginError } from '../platform/errors';
+import { platform } from '../platform/index';
+import type { MethodChannelRegistry } from '../platform/method_channel';
+import {
+  type AndroidReminderSchedulerPlugin,
+  type NativeTtsPlugin,
+  nativeTtsChannel,
+  nativeTtsPluginName,
+  reminderSchedulerChannel,
+  reminderSchedulerPluginName,
+} from './definitions';
 
 /** Registers the channel handlers that forward to the native plugins. */
 export function installCapacitorChannelBridges(channels: MethodChannelRegistry = platform.channels): void {
-  const scheduler = registerPlugin<AndroidReminderSchedulerPlugin>('AndroidReminderScheduler');
-  const tts = registerPlugin<NativeTtsPlugin>('NativeTts');
+  const scheduler = registerPlugin<AndroidReminderSchedulerPlugin>(reminderSchedulerPluginName);
+  const tts = registerPlugin<NativeTtsPlugin>(nativeTtsPluginName);
   channels.register(reminderSchedulerChannel, async (method, args) => {
     switch (method) {
       case 'canScheduleExactAlarms':
