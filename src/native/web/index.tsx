@@ -10,6 +10,7 @@ import { AlarmEngine, browserWakeTimer } from './alarm_engine';
 import { WebAlarmNotifier } from './alarm_notifier';
 import { AlarmOverlayView } from './alarm_overlay';
 import { type SpeechOutput, WebSpeechOutput } from './speech_output';
+import { offerToTestHook } from './test_hook';
 
 class Installed extends ChangeNotifier {
   engine: AlarmEngine | null = null;
@@ -57,10 +58,7 @@ export function installWebNativeComponents(channels: MethodChannelRegistry = pla
     window.addEventListener('pageshow', look);
   }
   installed.set(engine);
-  // Browser tests reach the stand-in here, e.g. to play a phone that refuses exact alarms.
-  if (typeof window !== 'undefined') {
-    (window as unknown as { __nuanlingWebAlarmEngine?: AlarmEngine }).__nuanlingWebAlarmEngine = engine;
-  }
+  offerToTestHook(engine);
   return engine;
 }
 
