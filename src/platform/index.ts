@@ -2,8 +2,8 @@
 // constructor parameters so tests can pass the in-memory twins instead.
 //
 // Inside the Android app the web view answers what Capacitor has no plugin for here (HTTP,
-// permissions, the microphone, speech recognition, the speaker, the photo picker), so those facilities use their
-// web implementations on both.
+// permissions, the microphone, speech recognition, the speaker, the photo picker), so those
+// facilities use their web implementations on both.
 import { Capacitor } from '@capacitor/core';
 import type { AppLifecycle } from './app_lifecycle';
 import { CapacitorAppLifecycle } from './app_lifecycle/capacitor';
@@ -77,6 +77,23 @@ export interface Platform {
   fileSaver: FileSaver;
 }
 
+/** The facilities the web view answers alike in a browser and inside the Android app. */
+function webViewFacilities(): Omit<
+  Platform,
+  'preferences' | 'files' | 'clipboard' | 'share' | 'urlOpener' | 'lifecycle' | 'fileSaver'
+> {
+  return {
+    clock: systemClock,
+    channels: new MethodChannelRegistry(),
+    http: new FetchHttpClient() satisfies HttpClient,
+    permissions: new WebPermissions() satisfies Permissions,
+    recorder: new WebAudioRecorder() satisfies AudioRecorder,
+    speechRecognizer: new WebSpeechRecognizer() satisfies SpeechRecognizer,
+    createAudioPlayer: () => new WebAudioPlayer() satisfies AudioPlayer,
+    imagePicker: new FileInputImagePicker() satisfies ImagePicker,
+  };
+}
+
 function createCapacitorPlatform(): Platform {
   const files = new CapacitorFileSystem() satisfies FileSystem;
   const share = new CapacitorShareSheet(files) satisfies ShareSheet;
@@ -87,14 +104,7 @@ function createCapacitorPlatform(): Platform {
     share,
     urlOpener: new CapacitorUrlOpener() satisfies UrlOpener,
     lifecycle: new CapacitorAppLifecycle() satisfies AppLifecycle,
-    clock: systemClock,
-    channels: new MethodChannelRegistry(),
-    http: new FetchHttpClient() satisfies HttpClient,
-    permissions: new WebPermissions() satisfies Permissions,
-    recorder: new WebAudioRecorder() satisfies AudioRecorder,
-    speechRecognizer: new WebSpeechRecognizer() satisfies SpeechRecognizer,
-    createAudioPlayer: () => new WebAudioPlayer() satisfies AudioPlayer,
-    imagePicker: new FileInputImagePicker() satisfies ImagePicker,
+    ...webViewFacilities(),
     fileSaver: new ShareFileSaver(share) satisfies FileSaver,
   };
 }
@@ -108,14 +118,7 @@ function createWebPlatform(): Platform {
     share: new WebShareSheet(() => files) satisfies ShareSheet,
     urlOpener: new WebUrlOpener() satisfies UrlOpener,
     lifecycle: new WebAppLifecycle() satisfies AppLifecycle,
-    clock: systemClock,
-    channels: new MethodChannelRegistry(),
-    http: new FetchHttpClient() satisfies HttpClient,
-    permissions: new WebPermissions() satisfies Permissions,
-    recorder: new WebAudioRecorder() satisfies AudioRecorder,
-    speechRecognizer: new WebSpeechRecognizer() satisfies SpeechRecognizer,
-    createAudioPlayer: () => new WebAudioPlayer() satisfies AudioPlayer,
-    imagePicker: new FileInputImagePicker() satisfies ImagePicker,
+    ...webViewFacilities(),
     fileSaver: new DownloadFileSaver(() => files) satisfies FileSaver,
   };
 }

@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { PlatformUnavailableError } from '../errors';
 import { IndexedDbPreferences, PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME } from './web';
 
 /** Reads a key straight from the database, bypassing any cache. */
@@ -84,5 +85,6 @@ describe('IndexedDbPreferences', () => {
   it('rejects reads when IndexedDB is missing instead of inventing values', async () => {
     const store = new IndexedDbPreferences(undefined as unknown as IDBFactory);
     await expect(store.getString('user')).rejects.toThrow('IndexedDB');
+    await expect(store.keys()).rejects.toBeInstanceOf(PlatformUnavailableError);
   });
 });

@@ -1,3 +1,4 @@
+import { PlatformUnavailableError } from '../errors';
 import type { PreferenceStore, PreferenceValue } from './index';
 
 /** The IndexedDB database and object store that hold the preferences on the web. */
@@ -45,7 +46,7 @@ export class IndexedDbPreferences implements PreferenceStore {
     if (!this.database) {
       this.database = new Promise<IDBDatabase>((resolve, reject) => {
         if (!this.factory) {
-          reject(new Error('IndexedDB is not available'));
+          reject(new PlatformUnavailableError('preferences', 'no IndexedDB in this browser'));
           return;
         }
         const request = this.factory.open(this.dbName, 1);
