@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openLoggedIn } from './app';
+import { exposeWebAlarmEngine, openLoggedIn } from './app';
 import {
   choose,
   field,
@@ -204,6 +204,7 @@ test('leaving the editor while recording releases the microphone and attaches no
 test('with exact alarms not allowed the editor stays open with the permission message, the reminder listed', async ({
   page,
 }) => {
+  await exposeWebAlarmEngine(page);
   await openLoggedIn(page);
   await page.evaluate(() => {
     const engine = (window as unknown as { __nuanlingWebAlarmEngine: { exactAlarmsAllowed: boolean } })
