@@ -17,8 +17,8 @@ const offsetsMs = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 65].map((seconds) => seconds *
 
 const entry = `
 import { browserWakeTimer } from './src/lib/wake_timer';
-import { systemClock } from './src/platform/clock';
-import { MemoryPreferences } from './src/platform/preferences';
+import { systemClock } from './src/platform/clock/system';
+import { MemoryPreferences } from './src/platform/preferences/memory';
 import { WebLocalNotifications } from './src/platform/notifications/web';
 
 const shownAt = new Map();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
 import type { JsonMap } from '../lib/json_read';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock/memory';
 import { NotificationsUnavailableError, NotificationTimeNotInFutureError } from '../platform/notifications';
 import { MemoryLocalNotifications } from '../platform/notifications/memory';
 import {

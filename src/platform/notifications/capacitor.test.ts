@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../lib/date_time';
-import { FakeClock } from '../clock';
+import { FakeClock } from '../clock/memory';
 import { CapacitorLocalNotifications } from './capacitor';
 import { NotificationTimeNotInFutureError } from './index';
 

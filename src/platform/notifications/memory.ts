@@ -1,4 +1,5 @@
-import { type Clock, systemClock } from '../clock';
+import type { Clock } from '../clock';
+import { systemClock } from '../clock/system';
 import {
   type LocalNotifications,
   type NotificationChannel,

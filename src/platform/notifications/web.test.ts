@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../lib/date_time';
 import { FakeWakeTimer } from '../../lib/wake_timer';
 import { preferenceKeys } from '../../services/preference_keys';
-import { FakeClock } from '../clock';
-import { MemoryPreferences } from '../preferences';
+import { FakeClock } from '../clock/memory';
+import { MemoryPreferences } from '../preferences/memory';
 import {
   NotificationsUnavailableError,
   NotificationTimeNotInFutureError,
