@@ -7,13 +7,15 @@ import { RecordFormatError, VoiceTaskModel } from '../models/voice_task_model';
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preferences';
+import { preferenceKeys } from './preference_keys';
 
+/** The keys of the voice reminder lists; only this service reads or writes them. */
 export const echoraStorageKeys = {
-  tasks: 'echora_tasks_v1',
-  notes: 'echora_notes_v1',
-  family: 'echora_family_v1',
-  allowReceiveRemoteTasks: 'echora_allow_receive_remote_tasks_v1',
-  remoteDeleteTombstones: 'echora_remote_delete_tombstones_v1',
+  tasks: preferenceKeys.echoraTasks,
+  notes: preferenceKeys.echoraNotes,
+  family: preferenceKeys.echoraFamily,
+  allowReceiveRemoteTasks: preferenceKeys.echoraAllowReceiveRemoteTasks,
+  remoteDeleteTombstones: preferenceKeys.echoraRemoteDeleteTombstones,
 } as const;
 
 /** Where an unreadable stored text is kept before a save replaces it, e.g. "echora_tasks_v1_unreadable_<ms>". */

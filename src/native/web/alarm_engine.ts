@@ -15,6 +15,7 @@ import type { MethodArguments } from '../../platform/method_channel';
 import type { Permissions } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { ReminderEntry } from '../../services/android_reminder_scheduler_service';
+import { preferenceKeys } from '../../services/preference_keys';
 import type { AlarmNotifier } from './alarm_notifier';
 import {
   firstRoundFrom,
@@ -103,7 +104,7 @@ const pad2 = (value: number) => String(value).padStart(2, '0');
 
 export class AlarmEngine extends ChangeNotifier {
   /** The engine's own record of its schedule, like the native side's private storage. */
-  static readonly storageKey = 'web_alarm_schedule_v1';
+  static readonly storageKey = preferenceKeys.webAlarmSchedule;
 
   /** What "canScheduleExactAlarms" answers; tests set it to false to play "not allowed". */
   exactAlarmsAllowed = true;
