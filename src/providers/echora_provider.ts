@@ -2,6 +2,7 @@
 // reminder to the alarm component, and the family sync through the relay server.
 
 import { ChangeNotifier } from '../lib/change_notifier';
+import { datePatterns, formatDateTime } from '../lib/date_format';
 import { DateTime } from '../lib/date_time';
 import { isJsonMap, type JsonMap, textOf } from '../lib/json_read';
 import { FamilyMemberModel, FamilyTaskGroup } from '../models/family_member_model';
@@ -131,8 +132,6 @@ interface _RemoteApplyResult {
   updated: number;
   deleted: number;
 }
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
 
 const byEnabledThenNewest = <T extends { isEnabled: boolean; updatedAt: DateTime }>(a: T, b: T) =>
   a.isEnabled === b.isEnabled ? b.updatedAt.compareTo(a.updatedAt) : a.isEnabled ? -1 : 1;
@@ -602,7 +601,7 @@ export class EchoraProvider extends ChangeNotifier {
       ? Math.max(0, (stoppedAt.microsecondsSinceEpoch - startedAt.microsecondsSinceEpoch) / 1000)
       : 0;
     const path = (await this.recorder.stop()) ?? '';
-    const title = `语签 ${stoppedAt.year}-${pad2(stoppedAt.month)}-${pad2(stoppedAt.day)} ${pad2(stoppedAt.hour)}:${pad2(stoppedAt.minute)}`;
+    const title = `语签 ${formatDateTime(stoppedAt, datePatterns.dateMinute)}`;
     const note = new VoiceNoteModel({
       id: this._id(),
       createdAt: stoppedAt,
