@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../lib/change_notifier';
 import { DateTime } from '../lib/date_time';
+import { replaceUnsafeFileNameCharacters } from '../lib/file_names';
 import { isJsonMap } from '../lib/json_read';
 import { ClosedLedgerModel } from '../models/closed_ledger_model';
 import { defaultProjects, mergeWithDefaultProjects, Project } from '../models/project';
@@ -761,7 +762,7 @@ export function receiptExtension(fileName: string): string {
   const name = trimmed.slice(Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\')) + 1);
   const dot = name.lastIndexOf('.');
   if (dot < 0 || dot === name.length - 1) return '.jpg';
-  return name.slice(dot).replace(/[\\/:*?"<>|]/g, '_');
+  return replaceUnsafeFileNameCharacters(name.slice(dot));
 }
 
 export const createTransactionProvider = () => new TransactionProvider();
