@@ -1,7 +1,7 @@
 // Keeps the ledger in the preference store: the entries, the six projects and the closed
 // ledgers, each list as one JSON text rewritten whole on every save. Readers fall back to an
 // empty list (the defaults for projects) and keep a text they cannot read under its side key.
-import { isJsonMap } from '../lib/json_read';
+import { isJsonMap, type JsonMap } from '../lib/json_read';
 import { ClosedLedgerModel } from '../models/closed_ledger_model';
 import { defaultProjects, mergeWithDefaultProjects, Project } from '../models/project';
 import { type TransactionModel, transactionsFromJsonList } from '../models/transaction_model';
@@ -107,25 +107,23 @@ export class TransactionStorageService {
     }
   }
 
-  async saveProjects(projects: readonly Project[]): Promise<void> {
-    try {
-      await this.preferences.setString(
-        ledgerKeys.projects,
-        JSON.stringify(projects.map((project) => project.toJson())),
-      );
-    } catch (error) {
-      this.log(`save projects error: ${String(error)}`);
-    }
+  saveProjects(projects: readonly Project[]): Promise<void> {
+    return this.saveList(ledgerKeys.projects, projects, 'projects');
   }
 
-  async saveClosedLedgers(ledgers: readonly ClosedLedgerModel[]): Promise<void> {
+  saveClosedLedgers(ledgers: readonly ClosedLedgerModel[]): Promise<void> {
+    return this.saveList(ledgerKeys.closedLedgers, ledgers, 'closed ledgers');
+  }
+
+  private async saveList(
+    key: string,
+    records: readonly { toJson(): JsonMap }[],
+    what: string,
+  ): Promise<void> {
     try {
-      await this.preferences.setString(
-        ledgerKeys.closedLedgers,
-        JSON.stringify(ledgers.map((ledger) => ledger.toJson())),
-      );
+      await this.preferences.setString(key, JSON.stringify(records.map((record) => record.toJson())));
     } catch (error) {
-      this.log(`save closed ledgers error: ${String(error)}`);
+      this.log(`save ${what} error: ${String(error)}`);
     }
   }
 
