@@ -89,7 +89,7 @@ export function markSynced(
   );
 }
 
-export interface RemoteApplyResult {
+interface RemoteApplyResult {
   tasks: VoiceTaskModel[];
   added: number;
   updated: number;

@@ -15,7 +15,7 @@ export const syncStatusTexts = {
   memberDeletionsPublished: '已删除该家人全部代设，并同步云端删除标记',
 } as const;
 
-export interface SyncCounts {
+interface SyncCounts {
   uploadedTasks: number;
   uploadedTombstones: number;
   added: number;
