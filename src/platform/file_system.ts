@@ -24,6 +24,12 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   /** Every file below the folder (recursively), as full paths, sorted. */
   list(path: string): Promise<string[]>;
+  /**
+   * Writes a file from chunks that arrive one after another (creating parent folders), so a
+   * large file such as a picked video never sits in memory whole; resolves once it is
+   * flushed. After a failure the file may be missing, empty or partly written.
+   */
+  writeChunks(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void>;
 }
 
 export class FileNotFoundError extends Error {
@@ -117,5 +123,17 @@ export class MemoryFileSystem implements FileSystem {
   async list(path: string): Promise<string[]> {
     const prefix = `${this.normalise(path)}/`;
     return [...this.files.keys()].filter((name) => name.startsWith(prefix)).sort();
+  }
+
+  async writeChunks(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    const parts: Uint8Array[] = [];
+    for await (const chunk of chunks) parts.push(chunk.slice());
+    const data = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
+    let offset = 0;
+    for (const part of parts) {
+      data.set(part, offset);
+      offset += part.byteLength;
+    }
+    await this.writeBytes(path, data);
   }
 }
