@@ -2,6 +2,7 @@
 // The record list is written under the current key and mirrored under the two keys earlier
 // versions read; a load takes the first of the three that is present.
 import { isJsonMap } from '../lib/json_read';
+import { forEachInSlices } from '../lib/time_slices';
 import { MomentModel } from '../models/moment_model';
 import type { Clock } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preferences';
@@ -36,10 +37,12 @@ export class MomentStorage {
       if (raw === null || raw === '') return [];
       const decoded: unknown = JSON.parse(raw);
       if (!Array.isArray(decoded)) throw new Error('stored records are not a list');
-      return decoded.map((element, index) => {
-        if (!isJsonMap(element)) throw new Error(`stored record ${index} is not a map`);
-        return MomentModel.fromMap(element, this.clock);
+      if (!decoded.every(isJsonMap)) throw new Error('stored records are not all maps');
+      const records = new Array<MomentModel>(decoded.length);
+      await forEachInSlices(decoded, (element, index) => {
+        records[index] = MomentModel.fromMap(element, this.clock);
       });
+      return records;
     } catch (error) {
       this.log(`loadMoments error: ${String(error)}`);
       if (key !== null && raw !== null) {
