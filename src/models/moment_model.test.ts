@@ -244,7 +244,7 @@ describe('MomentModel.fromMap', () => {
   });
 
   it('orders by updatedAt, else createdAt, else the local epoch', () => {
-    const at = (map: JsonMap) => read(map).timeMicros;
+    const at = (map: JsonMap) => read(map).time.microsecondsSinceEpoch;
     expect(at({ updatedAt: '2025-01-01T00:00:00.000001' })).toBe(
       DateTime.local(2025, 1, 1, 0, 0, 0, 0, 1).microsecondsSinceEpoch,
     );

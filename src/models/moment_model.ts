@@ -132,7 +132,7 @@ export type MomentChanges = { updatedAt: string } & Partial<
   Omit<MomentFields, 'id' | 'createdAt' | 'updatedAt'>
 >;
 
-const EPOCH_LOCAL_MICROS = DateTime.local(1970, 1, 1).microsecondsSinceEpoch;
+const LOCAL_EPOCH = DateTime.local(1970, 1, 1);
 
 /** One record of the materials archive. */
 export class MomentModel implements MomentFields {
@@ -152,7 +152,7 @@ export class MomentModel implements MomentFields {
   readonly attachments: readonly MomentAttachment[];
 
   // Derived once on first use; the record never changes, so neither do they.
-  #timeMicros: number | undefined;
+  #time: DateTime | undefined;
   #jsonText: string | undefined;
 
   constructor(fields: MomentFields) {
@@ -172,15 +172,10 @@ export class MomentModel implements MomentFields {
     this.attachments = fields.attachments;
   }
 
-  /**
-   * The record's time, by which records are ordered: `updatedAt`, else `createdAt`, else the
-   * local epoch, as microseconds since the epoch.
-   */
-  get timeMicros(): number {
-    this.#timeMicros ??=
-      (DateTime.tryParse(this.updatedAt) ?? DateTime.tryParse(this.createdAt))?.microsecondsSinceEpoch ??
-      EPOCH_LOCAL_MICROS;
-    return this.#timeMicros;
+  /** The record's time, by which records are ordered: `updatedAt`, else `createdAt`, else the local epoch. */
+  get time(): DateTime {
+    this.#time ??= DateTime.tryParse(this.updatedAt) ?? DateTime.tryParse(this.createdAt) ?? LOCAL_EPOCH;
+    return this.#time;
   }
 
   /** `JSON.stringify(toMap())`, kept, so saving a long list does not encode every record again. */

@@ -71,6 +71,12 @@ describe('loading', () => {
     expect(storedRecords(setup)).toHaveLength(1);
   });
 
+  it('loads before a change made ahead of the first load, so the stored records stay', async () => {
+    const setup = memoryMomentStore({ stored: { [preferenceKeys.momentsV2]: earlierLayout } });
+    await setup.store.createMoment({ content: '先于加载' });
+    expect(storedRecords(setup).map((map) => map.id)).toHaveLength(3);
+  });
+
   it('waits for a change that is still being written, so the change is not lost', async () => {
     const setup = memoryMomentStore();
     const creating = setup.store.createMoment({ content: '刚写的' });
@@ -378,8 +384,9 @@ describe('deleting a record', () => {
       'remove attachment',
       (s: ReturnType<typeof memoryMomentStore>['store']) => s.removeAttachmentFromMoment('a', 'nope'),
     ],
-  ])('an %s of an unknown id changes and writes nothing', async (_name, act) => {
+  ])('%s of an unknown id changes and writes nothing', async (_name, act) => {
     const setup = memoryMomentStore();
+    await setup.store.loadMoments();
     let announced = 0;
     setup.store.addListener(() => announced++);
     await act(setup.store);

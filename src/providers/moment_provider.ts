@@ -89,6 +89,7 @@ export class MomentProvider extends ChangeNotifier {
   private category: string = defaultMomentCategory;
 
   private loadInFlight: Promise<void> | null = null;
+  private loadedOnce = false;
   /** Changes under way; a load waits for them, so it never reads what they are still writing. */
   private readonly changesInFlight = new Set<Promise<unknown>>();
   private readonly recordSave = new SerialSave(() => this.storage.writeRecords(this.records.slice()));
@@ -149,10 +150,11 @@ export class MomentProvider extends ChangeNotifier {
 
   /**
    * A change waits for a load under way (which would otherwise refill the list from what it
-   * read before the change) and is counted while it runs.
+   * read before the change) and is counted while it runs. A change before any load loads
+   * first: saving the few records made since start-up would replace the whole stored list.
    */
   private change<T>(work: () => Promise<T>): Promise<T> {
-    const pendingLoad = this.loadInFlight;
+    const pendingLoad = this.loadInFlight ?? (this.loadedOnce ? null : this.loadMoments());
     const run = (async () => {
       if (pendingLoad) await pendingLoad.catch(() => {});
       return work();
@@ -198,6 +200,7 @@ export class MomentProvider extends ChangeNotifier {
     } catch (error) {
       this.log(`loadMoments error: ${String(error)}`);
     } finally {
+      this.loadedOnce = true;
       this.loading = false;
       this.notifyListeners();
       void prepareMomentTexts(this.records);
