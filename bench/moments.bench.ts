@@ -12,6 +12,7 @@ import type { JsonMap } from '../src/lib/json_read';
 import { MomentAttachment } from '../src/models/moment_model';
 import { memoryMomentStore } from '../src/providers/moment_test_support';
 import { preferenceKeys } from '../src/services/preference_keys';
+import { median, time } from './measure';
 
 const recordCount = 10_000;
 const reminderCount = 2_000;
@@ -78,17 +79,6 @@ function makeStored(): { records: JsonMap[]; reminders: JsonMap[] } {
     });
   }
   return { records, reminders };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function time(action: () => void): number {
-  const started = performance.now();
-  action();
-  return performance.now() - started;
 }
 
 /** The action's time and the longest gap other timers saw while it ran (how long it blocked). */

@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../lib/change_notifier';
 import type { DateTime } from '../lib/date_time';
 import type { JsonMap } from '../lib/json_read';
 import { SerialSave } from '../lib/serial_save';
+import { SingleFlight } from '../lib/single_flight';
 import { type MomentAttachment, MomentModel, titleForNewRecord } from '../models/moment_model';
 import type { Reminder } from '../models/reminder';
 import { platform } from '../platform';
@@ -88,7 +89,7 @@ export class MomentProvider extends ChangeNotifier {
   private loading = false;
   private category: string = defaultMomentCategory;
 
-  private loadInFlight: Promise<void> | null = null;
+  private readonly loadFlight = new SingleFlight();
   private loadedOnce = false;
   /** Changes under way; a load waits for them, so it never reads what they are still writing. */
   private readonly changesInFlight = new Set<Promise<unknown>>();
@@ -154,7 +155,7 @@ export class MomentProvider extends ChangeNotifier {
    * first: saving the few records made since start-up would replace the whole stored list.
    */
   private change<T>(work: () => Promise<T>): Promise<T> {
-    const pendingLoad = this.loadInFlight ?? (this.loadedOnce ? null : this.loadMoments());
+    const pendingLoad = this.loadFlight.current ?? (this.loadedOnce ? null : this.loadMoments());
     const run = (async () => {
       if (pendingLoad) await pendingLoad.catch(() => {});
       return work();
@@ -169,14 +170,7 @@ export class MomentProvider extends ChangeNotifier {
 
   /** Loads records, reminders, sound settings and the active category; a second call joins the first. */
   loadMoments(): Promise<void> {
-    if (this.loadInFlight) return this.loadInFlight;
-    const run = this.load();
-    this.loadInFlight = run;
-    const clear = () => {
-      if (this.loadInFlight === run) this.loadInFlight = null;
-    };
-    run.then(clear, clear);
-    return run;
+    return this.loadFlight.run(() => this.load());
   }
 
   private async load(): Promise<void> {

@@ -28,12 +28,9 @@ export class RecordingScheduler implements MomentNotificationScheduler {
   readonly refused = new Set<string>();
 
   async scheduleMomentReminder(
-    id: number,
-    title: string,
-    body: string,
-    time: DateTime,
-    momentId: string,
-    soundEnabled: boolean,
+    ...[id, title, body, time, momentId, soundEnabled]: Parameters<
+      MomentNotificationScheduler['scheduleMomentReminder']
+    >
   ): Promise<void> {
     if (this.refused.has(momentId)) throw new Error(`exact alarms not permitted for ${momentId}`);
     const call = { kind: 'schedule' as const, id, title, body, time, momentId, soundEnabled };
