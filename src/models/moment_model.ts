@@ -2,6 +2,7 @@
 // layout (a JSON array under a preference key) and how screens hand a record to each other;
 // the reader accepts every layout earlier versions wrote, so stored data needs no migration.
 import { DateTime } from '../lib/date_time';
+import { baseName } from '../lib/file_names';
 import { isJsonMap, type JsonMap, parseDecimalInt, textOf } from '../lib/json_read';
 import { type Clock, systemClock } from '../platform/clock';
 
@@ -16,10 +17,6 @@ function present(value: unknown): boolean {
 function firstPresent(map: JsonMap, ...keys: string[]): unknown {
   for (const key of keys) if (present(map[key])) return map[key];
   return undefined;
-}
-
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** An integer as it is, or a decimal integer written as text; null for anything else. */
@@ -261,7 +258,7 @@ export class MomentModel implements MomentFields {
             id: `${recordId()}_main`,
             type: contentType === 'text' ? 'file' : contentType,
             path: mediaPath,
-            name: lastSegment(mediaPath),
+            name: baseName(mediaPath),
             durationSeconds,
             createdAt,
           }),
@@ -276,7 +273,7 @@ export class MomentModel implements MomentFields {
             id: `${recordId()}_img_${index}`,
             type: 'image',
             path,
-            name: lastSegment(path),
+            name: baseName(path),
             durationSeconds: null,
             createdAt,
           }),

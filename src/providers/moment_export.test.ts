@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
-import { MomentAttachment } from '../models/moment_model';
-import { memoryMomentStore } from './moment_test_support';
+import { attachment, memoryMomentStore } from './moment_test_support';
 
 const now = DateTime.local(2025, 7, 5, 9, 3);
 
-async function storeWithRecord(options: { attachments?: MomentAttachment[]; bundleName?: string } = {}) {
+async function storeWithRecord(
+  options: { attachments?: ReturnType<typeof attachment>[]; bundleName?: string } = {},
+) {
   const setup = memoryMomentStore({ now });
   await setup.store.createMoment({
     category: '工作',
@@ -15,16 +16,6 @@ async function storeWithRecord(options: { attachments?: MomentAttachment[]; bund
   });
   return { ...setup, id: setup.store.momentItems[0].id };
 }
-
-const attachment = (id: string, type: string, path: string) =>
-  new MomentAttachment({
-    id,
-    type,
-    path,
-    name: path.slice(path.lastIndexOf('/') + 1),
-    durationSeconds: null,
-    createdAt: 't',
-  });
 
 describe('plain text and export map', () => {
   it('ends with （无附件） for a record without attachments and reminder', async () => {

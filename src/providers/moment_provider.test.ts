@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../lib/json_read';
-import { MomentAttachment } from '../models/moment_model';
 import { MemoryPreferences } from '../platform/preferences';
 import { preferenceKeys } from '../services/preference_keys';
 import { MomentStorageError } from './moment_provider';
-import { memoryMomentStore } from './moment_test_support';
-
-const attachment = (id: string, type: string, path: string, durationSeconds: number | null = null) =>
-  new MomentAttachment({
-    id,
-    type,
-    path,
-    name: path.slice(path.lastIndexOf('/') + 1),
-    durationSeconds,
-    createdAt: 't',
-  });
+import { attachment, memoryMomentStore } from './moment_test_support';
 
 const storedRecords = (store: ReturnType<typeof memoryMomentStore>, key: string = preferenceKeys.moments) =>
   JSON.parse(store.preferences.values.get(key) as string) as JsonMap[];

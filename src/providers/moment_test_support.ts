@@ -1,6 +1,8 @@
 // A record store wired to in-memory preferences and files, a fake clock and a scheduler that
 // records what it is asked, for tests and benchmarks that drive the store itself.
 import { DateTime } from '../lib/date_time';
+import { baseName } from '../lib/file_names';
+import { MomentAttachment } from '../models/moment_model';
 import { FakeClock } from '../platform/clock';
 import { MemoryFileSystem } from '../platform/file_system';
 import { MemoryPreferences } from '../platform/preferences';
@@ -66,4 +68,9 @@ export function memoryMomentStore(
     log: (message) => logs.push(message),
   });
   return { store, preferences, files, clock, scheduler, logs };
+}
+
+/** An attachment as the record editor makes one, named after its path. */
+export function attachment(id: string, type: string, path: string, durationSeconds: number | null = null) {
+  return new MomentAttachment({ id, type, path, name: baseName(path), durationSeconds, createdAt: 't' });
 }
