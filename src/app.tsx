@@ -11,11 +11,7 @@ import { useEffect, useState } from 'react';
 import { useMounted } from './lib/use_mounted';
 import { AlarmOverlay } from './native/web';
 import { appNavigator, PageStack } from './navigation/navigator';
-import {
-  type MomentRecords,
-  momentNotificationNavigation,
-  setNotificationNavigationTarget,
-} from './navigation/notification_navigation';
+import { setNotificationNavigationTarget } from './navigation/notification_navigation';
 import {
   LazyHomeScreen,
   LazyLoginScreen,
@@ -24,7 +20,6 @@ import {
   momentDetailPage,
   takeInitialRoute,
 } from './navigation/routes';
-import { StoredMomentRecords } from './navigation/stored_moment_records';
 import { AuthGateContext, useAuthProvider } from './providers/auth_provider';
 import { StoreRegistry, StoreRegistryProvider } from './providers/store_registry';
 import { AppShellService } from './services/app_shell_service';
@@ -69,23 +64,29 @@ function useAndroidBackButton() {
  * A tapped notification opens its record over whatever is on screen; the notification that
  * launched the app is acted on once, after the first frame, when the page stack exists.
  */
-function useNotificationNavigation(records: () => MomentRecords) {
+function useNotificationNavigation(registry: StoreRegistry) {
   useEffect(() => {
-    const release = setNotificationNavigationTarget(
-      momentNotificationNavigation(
-        records,
-        async (moment) => {
+    const release = setNotificationNavigationTarget(async (route, payload) => {
+      // The record store and its code load only when a tap arrives, so a start without one
+      // neither builds the store nor carries it in the first download.
+      const [{ createMomentProvider }, { createMomentNotificationNavigation }] = await Promise.all([
+        import('./providers/moment_provider'),
+        import('./providers/moment_navigation'),
+      ]);
+      await createMomentNotificationNavigation({
+        store: () => registry.get(createMomentProvider),
+        pushDetail: async (moment) => {
           await appNavigator.push(momentDetailPage(moment));
         },
-        (text) => showMessageBar(text),
-      ),
-    );
+        showMessage: (text, durationMillis) => showMessageBar(text, durationMillis),
+      })(route, payload);
+    });
     const frame = requestAnimationFrame(() => void NotificationService.instance.handleCachedLaunchPayload());
     return () => {
       cancelAnimationFrame(frame);
       release();
     };
-  }, [records]);
+  }, [registry]);
 }
 
 /** The app root: the stores, the theme, the page stack and the overlays above every page. */
@@ -100,15 +101,7 @@ export function DovetideApp() {
     );
     return () => registry.dispose();
   }, [registry]);
-  // >>> The record store plugs in here once it is merged: this becomes
-  // `useNotificationNavigation(() => registry.get(createMomentProvider))` and
-  // StoredMomentRecords goes.
-  const [momentRecords] = useState(() => {
-    const stored = new StoredMomentRecords();
-    return () => stored;
-  });
-  useNotificationNavigation(momentRecords);
-  // <<<
+  useNotificationNavigation(registry);
   useAndroidBackButton();
   return (
     <StoreRegistryProvider registry={registry}>

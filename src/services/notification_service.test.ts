@@ -4,11 +4,8 @@ import type { JsonMap } from '../lib/json_read';
 import { FakeClock } from '../platform/clock/memory';
 import { NotificationsUnavailableError, NotificationTimeNotInFutureError } from '../platform/notifications';
 import { MemoryLocalNotifications } from '../platform/notifications/memory';
-import {
-  decodeNotificationPayload,
-  encodeNotificationPayload,
-  NotificationService,
-} from './notification_service';
+import { momentNotificationPayload } from './moment_notifications';
+import { decodeNotificationPayload, NotificationService } from './notification_service';
 
 describe('NotificationService', () => {
   let clock: FakeClock;
@@ -62,7 +59,7 @@ describe('NotificationService', () => {
 
   describe('the launch by a notification tap', () => {
     it('opens the record once, after the app asks; a second call does nothing', async () => {
-      notifications.launch = encodeNotificationPayload('1720000000000');
+      notifications.launch = momentNotificationPayload('1720000000000');
       await service.init(handler);
       expect(opened).toEqual([]);
       await service.handleCachedLaunchPayload();
@@ -98,7 +95,7 @@ describe('NotificationService', () => {
     await service.init(async () => {
       throw new Error('navigator gone');
     });
-    notifications.tap(encodeNotificationPayload('7'));
+    notifications.tap(momentNotificationPayload('7'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(logged).toEqual(['notification navigation error: Error: navigator gone']);
   });
@@ -175,7 +172,7 @@ describe('NotificationService', () => {
 
 describe('payload text', () => {
   it('round-trips with route first, then the record id', () => {
-    const text = encodeNotificationPayload('17');
+    const text = momentNotificationPayload('17');
     expect(text).toBe('{"route":"/moment-detail","momentId":"17"}');
     expect(decodeNotificationPayload(text)).toEqual({ route: '/moment-detail', momentId: '17' });
   });

@@ -5,10 +5,11 @@ import type { DateTime } from '../lib/date_time';
 import { isJsonMap, type JsonMap, textOf } from '../lib/json_read';
 import { platform } from '../platform';
 import type { LocalNotifications, NotificationChannel } from '../platform/notifications';
-import type { MomentNotificationScheduler, NotificationNavigationHandler } from './moment_notifications';
-
-/** The target a record reminder's notification opens. */
-export const momentDetailRoute = '/moment-detail';
+import {
+  type MomentNotificationScheduler,
+  momentNotificationPayload,
+  type NotificationNavigationHandler,
+} from './moment_notifications';
 
 const channelQualities = { vibration: true, lights: false } as const;
 
@@ -37,11 +38,6 @@ export const momentReminderChannels: readonly NotificationChannel[] = [
 function reminderChannel(soundEnabled: boolean): NotificationChannel {
   const [sound, silent] = momentReminderChannels;
   return soundEnabled ? { ...sound, description: '带提示音提醒' } : { ...silent, description: '静音提醒' };
-}
-
-/** The payload of a record's notification: route first, then the record id. */
-export function encodeNotificationPayload(momentId: string): string {
-  return JSON.stringify({ route: momentDetailRoute, momentId });
 }
 
 /** A payload counts only as a JSON object; anything else is no payload. */
@@ -139,7 +135,7 @@ export class NotificationService implements MomentNotificationScheduler {
       at: notificationInstant(time),
       channel: reminderChannel(soundEnabled),
       sound: soundEnabled,
-      payload: encodeNotificationPayload(momentId),
+      payload: momentNotificationPayload(momentId),
     });
 
   cancel(id: number): Promise<void> {
