@@ -52,17 +52,6 @@ export class ShareFileSaver implements FileSaver {
   }
 }
 
-/** Records what was saved, for tests. */
-export class RecordingFileSaver implements FileSaver {
-  readonly saved: { path: string; fileName: string }[] = [];
-
-  constructor(readonly isNeeded = true) {}
-
-  async save(path: string, fileName = baseName(path)): Promise<void> {
-    this.saved.push({ path, fileName });
-  }
-}
-
 export const fileSaver: FileSaver = (
   Capacitor.isNativePlatform() ? new ShareFileSaver() : new DownloadFileSaver()
 ) satisfies FileSaver;

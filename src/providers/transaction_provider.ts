@@ -36,9 +36,6 @@ export const unreadableSuffix = '_unreadable';
 
 export const receiptFolderName = 'transaction_receipts';
 
-/** The period texts the ledger screens pass; any other text means everything. */
-export type LedgerPeriod = '周' | '月' | '年' | '全部';
-
 /** A chart label and its summed expense. */
 export type ChartStat = [label: string, sum: number];
 

@@ -74,5 +74,3 @@ export function AlarmOverlay() {
   useSyncExternalStore(installed.subscribe, () => installed.version);
   return installed.engine ? <AlarmOverlayView engine={installed.engine} /> : null;
 }
-
-export { installCapacitorChannelBridges } from './capacitor_bridge';

@@ -31,6 +31,7 @@ import { categoriesFor, type TransactionModel } from '../../models/transaction_m
 import { BackButton, useNavigator } from '../../navigation/navigator';
 import { type ImagePicker, type ImageSource, imagePicker } from '../../platform/image_picker';
 import { useTransactionProvider } from '../../providers/transaction_provider';
+import { datetimeDefaults } from '../../theme/datetime';
 import { errorText, showMessageBar } from '../../widgets/message_bar';
 import { editorDateText, isoDateText } from './ledger_format';
 import { ReceiptImage } from './receipt_viewer';
@@ -299,14 +300,12 @@ export function CreateTransactionScreen({
           onDidDismiss={() => setDatePickerOpen(false)}
         >
           <IonDatetime
+            {...datetimeDefaults}
             presentation="date"
-            locale="zh-CN"
             min="2020-01-01"
             max={isoDateText(today())}
             value={isoDateText(date)}
             showDefaultButtons
-            doneText="确定"
-            cancelText="取消"
             onIonChange={(event) => {
               const value = event.detail.value;
               const text = Array.isArray(value) ? value[0] : value;
