@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { WindowWithTestHook } from '../src/native/web/test_hook';
 
 /** Opens the app on a fresh profile, accepts consent and logs in, ending on the home. */
 export async function openLoggedIn(page: Page, phone = '13800000000', nickname = '小林') {
@@ -8,6 +9,21 @@ export async function openLoggedIn(page: Page, phone = '13800000000', nickname =
   await page.getByLabel('昵称（可选）').fill(nickname);
   await page.getByRole('button', { name: '开始使用' }).click();
   await page.getByRole('tab', { name: '提醒' }).waitFor();
+}
+
+/**
+ * Asks the app, before it starts, for its web alarm stand-in and keeps it as
+ * `window.__nuanlingWebAlarmEngine`, so a test can play a phone that refuses exact alarms.
+ */
+export async function exposeWebAlarmEngine(page: Page) {
+  await page.addInitScript(() => {
+    const scope = window as WindowWithTestHook & { __nuanlingWebAlarmEngine?: unknown };
+    scope.__nuanlingTestHook = {
+      alarmEngineInstalled(engine) {
+        scope.__nuanlingWebAlarmEngine = engine;
+      },
+    };
+  });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openLoggedIn } from './app';
+import { exposeWebAlarmEngine, openLoggedIn } from './app';
 import {
   choose,
   field,
@@ -204,6 +204,7 @@ test('leaving the editor while recording releases the microphone and attaches no
 test('with exact alarms not allowed the editor stays open with the permission message, the reminder listed', async ({
   page,
 }) => {
+  await exposeWebAlarmEngine(page);
   await openLoggedIn(page);
   await page.evaluate(() => {
     const engine = (window as unknown as { __nuanlingWebAlarmEngine: { exactAlarmsAllowed: boolean } })
@@ -401,7 +402,10 @@ test.describe('elder simple mode', () => {
       updatedAt: '2026-12-10T08:00:00.000',
       isEnabled: true,
     };
+    // The app-open sync after the reload reads the mailbox by itself; hold only the tap's sync.
+    const appOpenSync = page.waitForResponse('**/api/remote/tasks/**');
     await seedPreferences(page, { echora_family_v1: JSON.stringify([bound]) });
+    await appOpenSync;
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;

@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { DovetideApp } from './app';
+import { installCapacitorChannelBridges } from './native/capacitor_bridge';
 import { installWebNativeComponents } from './native/web';
-import { installCapacitorChannelBridges } from './native/web/capacitor_bridge';
 
 // Inside the Android app the native plugins answer the method channels; in a browser our own
 // stand-ins do.

@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap, parseDecimal, parseDecimalInt, textOf } from '../lib/json_read';
-import { type Clock, systemClock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
+import { systemClock } from '../platform/clock/system';
 import { TransactionModel } from './transaction_model';
 
 export interface ClosedLedgerFields {

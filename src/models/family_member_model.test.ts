@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock/memory';
 import { FamilyMemberModel, FamilyTaskGroup } from './family_member_model';
 import { VoiceNoteModel } from './voice_note_model';
 import { VoiceTaskModel } from './voice_task_model';

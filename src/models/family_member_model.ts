@@ -1,7 +1,8 @@
 // A family member profile, and the grouping of the reminders set for one member.
 import { DateTime } from '../lib/date_time';
 import { type JsonMap, textOf } from '../lib/json_read';
-import { type Clock, systemClock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
+import { systemClock } from '../platform/clock/system';
 import {
   readDateTime,
   readTrueUnlessFalse,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
 import type { JsonMap } from '../lib/json_read';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock/memory';
 import { ClosedLedgerModel } from './closed_ledger_model';
 import { defaultProjects, mergeWithDefaultProjects, Project } from './project';
 import { categoryNameAt, expenseCategories, incomeCategories, TransactionModel } from './transaction_model';

@@ -1,6 +1,7 @@
 import { DateTime } from '../lib/date_time';
 import { type JsonMap, textOf } from '../lib/json_read';
-import { type Clock, systemClock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
+import { systemClock } from '../platform/clock/system';
 
 export interface ProjectFields {
   id: string;

@@ -13,7 +13,8 @@ import {
 } from 'ionicons/icons';
 import { DateTime } from '../lib/date_time';
 import { isJsonMap, type JsonMap, parseDecimal, textOf } from '../lib/json_read';
-import { type Clock, systemClock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
+import { systemClock } from '../platform/clock/system';
 
 export type TransactionType = 'income' | 'expense';
 

@@ -1,7 +1,8 @@
 // A quick voice note recorded from the reminders tab.
 import type { DateTime } from '../lib/date_time';
 import { type JsonMap, textOf } from '../lib/json_read';
-import { type Clock, systemClock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
+import { systemClock } from '../platform/clock/system';
 import { readDateTime, readFalseUnlessTrue, readInt } from './voice_task_model';
 
 export interface VoiceNoteFields {

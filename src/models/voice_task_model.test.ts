@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock/memory';
 import {
   RecordFormatError,
   VoiceTaskItem,

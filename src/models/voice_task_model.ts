@@ -2,7 +2,8 @@
 // relay mailboxes, so key names, key order and the tolerant reading rules must not drift.
 import { DateTime } from '../lib/date_time';
 import { isJsonMap, type JsonMap, parseDecimalInt, textOf } from '../lib/json_read';
-import { type Clock, systemClock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
+import { systemClock } from '../platform/clock/system';
 
 export const VoiceTaskSyncStatus = {
   localOnly: 'localOnly',

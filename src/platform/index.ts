@@ -1,31 +1,58 @@
 // The shared platform instances the app uses by default. Logic code receives these through
 // constructor parameters so tests can pass the in-memory twins instead.
+//
+// Inside the Android app the web view answers what Capacitor has no plugin for here (HTTP,
+// permissions, the microphone, speech recognition, the speaker, the photo picker), so those
+// facilities use their web implementations on both.
 import { Capacitor } from '@capacitor/core';
 import type { AppLifecycle } from './app_lifecycle';
-import { FakeAppLifecycle } from './app_lifecycle';
-import {
-  CapacitorAppLifecycle,
-  CapacitorClipboardImpl,
-  CapacitorFileSystem,
-  CapacitorPreferences,
-  CapacitorShareSheet,
-  CapacitorUrlOpener,
-} from './capacitor_platform';
+import { CapacitorAppLifecycle } from './app_lifecycle/capacitor';
+import { FakeAppLifecycle } from './app_lifecycle/memory';
+import { WebAppLifecycle } from './app_lifecycle/web';
+import type { AudioPlayer } from './audio_player';
+import { FakeAudioPlayer } from './audio_player/memory';
+import { WebAudioPlayer } from './audio_player/web';
+import type { AudioRecorder } from './audio_recorder';
+import { FakeAudioRecorder } from './audio_recorder/memory';
+import { WebAudioRecorder } from './audio_recorder/web';
 import type { Clipboard } from './clipboard';
-import { MemoryClipboard } from './clipboard';
-import { type Clock, systemClock } from './clock';
+import { CapacitorClipboard } from './clipboard/capacitor';
+import { MemoryClipboard } from './clipboard/memory';
+import { WebClipboard } from './clipboard/web';
+import type { Clock } from './clock';
+import { systemClock } from './clock/system';
+import type { FileSaver } from './file_saver';
+import { ShareFileSaver } from './file_saver/capacitor';
+import { RecordingFileSaver } from './file_saver/memory';
+import { DownloadFileSaver } from './file_saver/web';
 import type { FileSystem } from './file_system';
-import { MemoryFileSystem } from './file_system';
-import { OriginPrivateFileSystem } from './file_system_web';
-import { type MethodChannelRegistry, methodChannels } from './method_channel';
+import { CapacitorFileSystem } from './file_system/capacitor';
+import { MemoryFileSystem } from './file_system/memory';
+import { OriginPrivateFileSystem } from './file_system/web';
+import type { HttpClient } from './http';
+import { FetchHttpClient } from './http/web';
+import type { ImagePicker } from './image_picker';
+import { FakeImagePicker } from './image_picker/memory';
+import { FileInputImagePicker } from './image_picker/web';
+import { MethodChannelRegistry } from './method_channel';
+import type { Permissions } from './permissions';
+import { FakePermissions } from './permissions/memory';
+import { WebPermissions } from './permissions/web';
 import type { PreferenceStore } from './preferences';
-import { MemoryPreferences } from './preferences';
-import { IndexedDbPreferences } from './preferences_web';
+import { CapacitorPreferences } from './preferences/capacitor';
+import { MemoryPreferences } from './preferences/memory';
+import { IndexedDbPreferences } from './preferences/web';
 import type { ShareSheet } from './share';
-import { RecordingShareSheet } from './share';
+import { CapacitorShareSheet } from './share/capacitor';
+import { RecordingShareSheet } from './share/memory';
+import { WebShareSheet } from './share/web';
+import type { SpeechRecognizer } from './speech_recognizer';
+import { FakeSpeechRecognizer } from './speech_recognizer/memory';
+import { WebSpeechRecognizer } from './speech_recognizer/web';
 import type { UrlOpener } from './url_opener';
-import { RecordingUrlOpener } from './url_opener';
-import { WebAppLifecycle, WebClipboard, WebShareSheet, WebUrlOpener } from './web_facilities';
+import { CapacitorUrlOpener } from './url_opener/capacitor';
+import { RecordingUrlOpener } from './url_opener/memory';
+import { WebUrlOpener } from './url_opener/web';
 
 export interface Platform {
   preferences: PreferenceStore;
@@ -36,23 +63,53 @@ export interface Platform {
   lifecycle: AppLifecycle;
   clock: Clock;
   channels: MethodChannelRegistry;
+  http: HttpClient;
+  permissions: Permissions;
+  recorder: AudioRecorder;
+  speechRecognizer: SpeechRecognizer;
+  /**
+   * A player of its own for each caller: one player plays one clip at a time, and the alarm
+   * must not cut off a clip the user is listening to, nor the other way round.
+   */
+  createAudioPlayer(): AudioPlayer;
+  imagePicker: ImagePicker;
+  /** Hands an exported file to the user: a download in a browser, the share sheet on the phone. */
+  fileSaver: FileSaver;
 }
 
-export function createCapacitorPlatform(): Platform {
-  const files = new CapacitorFileSystem();
+/** The facilities the web view answers alike in a browser and inside the Android app. */
+function webViewFacilities(): Omit<
+  Platform,
+  'preferences' | 'files' | 'clipboard' | 'share' | 'urlOpener' | 'lifecycle' | 'fileSaver'
+> {
   return {
-    preferences: new CapacitorPreferences() satisfies PreferenceStore,
-    files: files satisfies FileSystem,
-    clipboard: new CapacitorClipboardImpl() satisfies Clipboard,
-    share: new CapacitorShareSheet(files) satisfies ShareSheet,
-    urlOpener: new CapacitorUrlOpener() satisfies UrlOpener,
-    lifecycle: new CapacitorAppLifecycle() satisfies AppLifecycle,
     clock: systemClock,
-    channels: methodChannels,
+    channels: new MethodChannelRegistry(),
+    http: new FetchHttpClient() satisfies HttpClient,
+    permissions: new WebPermissions() satisfies Permissions,
+    recorder: new WebAudioRecorder() satisfies AudioRecorder,
+    speechRecognizer: new WebSpeechRecognizer() satisfies SpeechRecognizer,
+    createAudioPlayer: () => new WebAudioPlayer() satisfies AudioPlayer,
+    imagePicker: new FileInputImagePicker() satisfies ImagePicker,
   };
 }
 
-export function createWebPlatform(): Platform {
+function createCapacitorPlatform(): Platform {
+  const files = new CapacitorFileSystem() satisfies FileSystem;
+  const share = new CapacitorShareSheet(files) satisfies ShareSheet;
+  return {
+    preferences: new CapacitorPreferences() satisfies PreferenceStore,
+    files,
+    clipboard: new CapacitorClipboard() satisfies Clipboard,
+    share,
+    urlOpener: new CapacitorUrlOpener() satisfies UrlOpener,
+    lifecycle: new CapacitorAppLifecycle() satisfies AppLifecycle,
+    ...webViewFacilities(),
+    fileSaver: new ShareFileSaver(share) satisfies FileSaver,
+  };
+}
+
+function createWebPlatform(): Platform {
   const files = new OriginPrivateFileSystem() satisfies FileSystem;
   return {
     preferences: new IndexedDbPreferences() satisfies PreferenceStore,
@@ -61,13 +118,16 @@ export function createWebPlatform(): Platform {
     share: new WebShareSheet(() => files) satisfies ShareSheet,
     urlOpener: new WebUrlOpener() satisfies UrlOpener,
     lifecycle: new WebAppLifecycle() satisfies AppLifecycle,
-    clock: systemClock,
-    channels: methodChannels,
+    ...webViewFacilities(),
+    fileSaver: new DownloadFileSaver(() => files) satisfies FileSaver,
   };
 }
 
-/** The in-memory twins, for code run outside a browser (unit tests that forget to pass fakes). */
-export function createMemoryPlatform(): Platform {
+/**
+ * The in-memory twins, for code run outside a browser (unit tests that forget to pass fakes).
+ * HTTP stays real: Node has fetch, and a test that wants canned answers passes FakeHttpClient.
+ */
+function createMemoryPlatform(): Platform {
   return {
     preferences: new MemoryPreferences() satisfies PreferenceStore,
     files: new MemoryFileSystem() satisfies FileSystem,
@@ -76,7 +136,14 @@ export function createMemoryPlatform(): Platform {
     urlOpener: new RecordingUrlOpener() satisfies UrlOpener,
     lifecycle: new FakeAppLifecycle() satisfies AppLifecycle,
     clock: systemClock,
-    channels: methodChannels,
+    channels: new MethodChannelRegistry(),
+    http: new FetchHttpClient() satisfies HttpClient,
+    permissions: new FakePermissions() satisfies Permissions,
+    recorder: new FakeAudioRecorder() satisfies AudioRecorder,
+    speechRecognizer: new FakeSpeechRecognizer() satisfies SpeechRecognizer,
+    createAudioPlayer: () => new FakeAudioPlayer() satisfies AudioPlayer,
+    imagePicker: new FakeImagePicker() satisfies ImagePicker,
+    fileSaver: new RecordingFileSaver() satisfies FileSaver,
   };
 }
 

@@ -27,5 +27,3 @@ export class MethodChannelRegistry {
     return (await handler(method, args)) as T;
   }
 }
-
-export const methodChannels = new MethodChannelRegistry();

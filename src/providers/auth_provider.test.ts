@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
-import { FakeClock } from '../platform/clock';
-import { MemoryPreferences } from '../platform/preferences';
+import { FakeClock } from '../platform/clock/memory';
+import { MemoryPreferences } from '../platform/preferences/memory';
 import { AuthProvider, USER_KEY } from './auth_provider';
 
 const START = DateTime.local(2025, 7, 5, 9, 3);

@@ -2,8 +2,8 @@
 // and goes away again when either side deletes it.
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
-import { FakeClock } from '../platform/clock';
-import { FetchHttpClient } from '../platform/http';
+import { FakeClock } from '../platform/clock/memory';
+import { FetchHttpClient } from '../platform/http/web';
 import { echoraStorageKeys } from '../services/echora_storage_service';
 import type { EchoraProvider } from './echora_provider';
 import { SwitchableHttp, sharedRelay } from './echora_relay_support';

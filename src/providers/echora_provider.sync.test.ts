@@ -1,7 +1,8 @@
 // Merging a mailbox into the store, against a fake relay holding one document in memory.
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
-import { FakeHttpClient, type HttpRequest, jsonAnswer } from '../platform/http';
+import type { HttpRequest } from '../platform/http';
+import { FakeHttpClient, jsonAnswer } from '../platform/http/memory';
 import { echoraStorageKeys } from '../services/echora_storage_service';
 import { boundMember, FakePhone, familyDraft, item, task } from './echora_test_support';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
 import { VoiceNoteModel } from '../models/voice_note_model';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock/memory';
 import { HttpError } from '../platform/http';
 import { echoraStorageKeys } from '../services/echora_storage_service';
 import { RemoteSyncError } from '../services/remote_sync_service';

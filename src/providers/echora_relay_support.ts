@@ -7,13 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../../server/app';
 import { loadConfig } from '../../server/config';
-import {
-  FetchHttpClient,
-  type HttpClient,
-  HttpError,
-  type HttpRequest,
-  type HttpResponse,
-} from '../platform/http';
+import { type HttpClient, HttpError, type HttpRequest, type HttpResponse } from '../platform/http';
+import { FetchHttpClient } from '../platform/http/web';
 
 export interface RunningRelay {
   base: string;

@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { DateTime } from '../lib/date_time';
 import type { FamilyMemberModel } from '../models/family_member_model';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock/memory';
 import type { EchoraProvider } from './echora_provider';
 import { interleave, SwitchableHttp } from './echora_relay_support';
 import { boundMember, FakePhone, familyDraft, item } from './echora_test_support';

@@ -2,10 +2,10 @@
 import { DateTime } from '../lib/date_time';
 import { FamilyMemberModel } from '../models/family_member_model';
 import { VoiceTaskItem, VoiceTaskModel, type VoiceTaskTargetType } from '../models/voice_task_model';
-import { FakeClock } from '../platform/clock';
-import { MemoryFileSystem } from '../platform/file_system';
+import { FakeClock } from '../platform/clock/memory';
+import { MemoryFileSystem } from '../platform/file_system/memory';
 import type { HttpClient } from '../platform/http';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences/memory';
 import { EchoraProvider, type EchoraProviderOptions, type ReminderScheduler } from './echora_provider';
 
 export class FakeScheduler implements ReminderScheduler {

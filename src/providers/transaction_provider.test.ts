@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
 import type { JsonMap } from '../lib/json_read';
-import type { MemoryPreferences } from '../platform/preferences';
+import type { MemoryPreferences } from '../platform/preferences/memory';
 import { ledgerKeys, receiptExtension } from './transaction_provider';
 import { memoryLedgerStore } from './transaction_test_support';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
-import type { FakeClock } from '../platform/clock';
+import type { FakeClock } from '../platform/clock/memory';
 import type { TransactionProvider } from './transaction_provider';
 import { memoryLedgerStore } from './transaction_test_support';
 

@@ -1,9 +1,9 @@
 // A ledger store wired to in-memory preferences and files and a fake clock, for tests and
 // benchmarks that drive the store itself.
 import type { DateTime } from '../lib/date_time';
-import { FakeClock } from '../platform/clock';
-import { MemoryFileSystem } from '../platform/file_system';
-import { MemoryPreferences } from '../platform/preferences';
+import { FakeClock } from '../platform/clock/memory';
+import { MemoryFileSystem } from '../platform/file_system/memory';
+import { MemoryPreferences } from '../platform/preferences/memory';
 import { DataExportService } from '../services/data_export_service';
 import { TransactionProvider } from './transaction_provider';
 

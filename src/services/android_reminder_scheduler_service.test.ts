@@ -6,8 +6,9 @@ import {
   type VoiceTaskItemFields,
   VoiceTaskModel,
 } from '../models/voice_task_model';
+import type { ReminderEntry } from '../native/definitions';
 import { type MethodArguments, MethodChannelRegistry } from '../platform/method_channel';
-import { AndroidReminderSchedulerService, type ReminderEntry } from './android_reminder_scheduler_service';
+import { AndroidReminderSchedulerService } from './android_reminder_scheduler_service';
 
 const created = DateTime.local(2025, 7, 5, 9, 3, 0, 123, 999);
 

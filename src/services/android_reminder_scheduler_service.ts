@@ -1,24 +1,8 @@
 import { parseDecimalInt } from '../lib/json_read';
 import { type VoiceTaskModel, VoiceTaskSyncStatus, VoiceTaskTargetType } from '../models/voice_task_model';
+import { type ReminderEntry, reminderSchedulerChannel } from '../native/definitions';
 import { platform } from '../platform/index';
 import type { MethodChannelRegistry } from '../platform/method_channel';
-
-export const reminderSchedulerChannel = 'android_reminder_scheduler';
-
-/** One timed reminder as the alarm component receives it; every key is always present. */
-export interface ReminderEntry {
-  reminderId: string;
-  title: string;
-  content: string;
-  audioPath: string;
-  hour: number;
-  minute: number;
-  createdAtMillis: number;
-  repeatEveryDays: number;
-  activeDays: number;
-  repeatCount: number;
-  repeatGapMinutes: number;
-}
 
 /** Hour and minute of an "HH:mm" time; null unless exactly two parts, each a whole number ≥ 0. */
 export function parseReminderTime(time: string): { hour: number; minute: number } | null {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAppLifecycle } from '../platform/app_lifecycle';
-import { MemoryPreferences, type PreferenceValue } from '../platform/preferences';
-import { RecordingUrlOpener } from '../platform/url_opener';
+import { FakeAppLifecycle } from '../platform/app_lifecycle/memory';
+import type { PreferenceValue } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { RecordingUrlOpener } from '../platform/url_opener/memory';
 import { AppShellService, PRIVACY_CONSENT_KEY } from './app_shell_service';
 
 const service = (preferences: MemoryPreferences) =>

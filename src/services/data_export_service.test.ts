@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
 import { Project } from '../models/project';
 import { TransactionModel } from '../models/transaction_model';
-import { FakeClock } from '../platform/clock';
-import { MemoryFileSystem } from '../platform/file_system';
+import { FakeClock } from '../platform/clock/memory';
+import { MemoryFileSystem } from '../platform/file_system/memory';
 import { DataExportService } from './data_export_service';
 
 const fixture = (name: string) =>

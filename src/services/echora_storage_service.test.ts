@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
 import { FamilyMemberModel } from '../models/family_member_model';
 import { VoiceTaskModel } from '../models/voice_task_model';
-import { FakeClock } from '../platform/clock';
-import { MemoryPreferences } from '../platform/preferences';
+import { FakeClock } from '../platform/clock/memory';
+import { MemoryPreferences } from '../platform/preferences/memory';
 import { EchoraStorageService, echoraStorageKeys } from './echora_storage_service';
 
 const setup = (initial: Record<string, string | boolean> = {}) => {

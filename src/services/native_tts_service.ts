@@ -1,7 +1,6 @@
+import { nativeTtsChannel } from '../native/definitions';
 import { platform } from '../platform/index';
 import type { MethodChannelRegistry } from '../platform/method_channel';
-
-export const nativeTtsChannel = 'native_tts';
 
 /** The phone's own text-to-speech, reached through its method channel. */
 export class NativeTtsService {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
 import { VoiceTaskItem, VoiceTaskModel } from '../models/voice_task_model';
-import { FakeClock } from '../platform/clock';
-import { MemoryFileSystem } from '../platform/file_system';
-import { FakeHttpClient, HttpError, type HttpRequest, type HttpResponse, jsonAnswer } from '../platform/http';
+import { FakeClock } from '../platform/clock/memory';
+import { MemoryFileSystem } from '../platform/file_system/memory';
+import { HttpError, type HttpRequest, type HttpResponse } from '../platform/http';
+import { FakeHttpClient, jsonAnswer } from '../platform/http/memory';
 import { BindingCodeService } from './binding_code_service';
 import { OssConfigService } from './oss_config_service';
 import { clipExtension, RemoteSyncService, RemoteTaskTombstone, safeFilePart } from './remote_sync_service';

@@ -9,7 +9,7 @@ import { VoiceTaskModel } from '../models/voice_task_model';
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/file_system';
-import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import type { AudioUploadBody } from '../protocol/audio_upload';
 import { type MailboxDocument, mailboxSchemaVersion, type TombstoneJson } from '../protocol/mailbox_document';
 import { type RelayErrorCode, relayErrorCodeOf } from '../protocol/relay_error_codes';
@@ -189,7 +189,7 @@ export class RemoteSyncService {
   }
 
   constructor(
-    private readonly http: HttpClient = new FetchHttpClient(),
+    private readonly http: HttpClient = platform.http,
     private readonly config: OssConfigService = OssConfigService.instance,
     private readonly files: FileSystem = platform.files,
     private readonly clock: Clock = platform.clock,

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MethodChannelRegistry } from '../platform/method_channel';
-import { FakePermissions, type PermissionStatus } from '../platform/permissions';
+import type { PermissionStatus } from '../platform/permissions';
+import { FakePermissions } from '../platform/permissions/memory';
+import { FakeSpeechRecognizer } from '../platform/speech_recognizer/memory';
 import { NativeTtsService } from './native_tts_service';
-import { FakeSpeechRecognizer, SpeechCommandService } from './speech_command_service';
+import { SpeechCommandService } from './speech_command_service';
 
 function setUp(microphone: PermissionStatus, answer: PermissionStatus = microphone, available = true) {
   const permissions = new FakePermissions({ microphone, microphoneAnswer: answer });

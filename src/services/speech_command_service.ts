@@ -1,76 +1,6 @@
-import { type Permissions, webPermissions } from '../platform/permissions';
-
-export interface SpeechRecognizerHandlers {
-  onError(message: string): void;
-  onStatus(status: string): void;
-}
-
-/** The phone's speech recogniser, reduced to what the app asks of it. */
-export interface SpeechRecognizer {
-  /** Prepares recognition; false when the device cannot recognise speech. */
-  initialize(handlers: SpeechRecognizerHandlers): Promise<boolean>;
-  stop(): Promise<void>;
-}
-
-interface WebRecognition {
-  lang: string;
-  onerror: ((event: { error?: string; message?: string }) => void) | null;
-  onend: (() => void) | null;
-  stop(): void;
-}
-
-type WebRecognitionConstructor = new () => WebRecognition;
-
-/** Web Speech API recognition, where the browser has it. */
-export class WebSpeechRecognizer implements SpeechRecognizer {
-  private recognition: WebRecognition | null = null;
-
-  async initialize(handlers: SpeechRecognizerHandlers): Promise<boolean> {
-    const scope = globalThis as unknown as {
-      SpeechRecognition?: WebRecognitionConstructor;
-      webkitSpeechRecognition?: WebRecognitionConstructor;
-    };
-    const Recognition = scope.SpeechRecognition ?? scope.webkitSpeechRecognition;
-    if (!Recognition) return false;
-    try {
-      const recognition = new Recognition();
-      recognition.lang = 'zh-CN';
-      recognition.onerror = (event) => handlers.onError(event.message || event.error || '语音识别出错');
-      recognition.onend = () => handlers.onStatus('done');
-      this.recognition = recognition;
-      return true;
-    } catch (error) {
-      handlers.onError(error instanceof Error ? error.message : String(error));
-      return false;
-    }
-  }
-
-  async stop(): Promise<void> {
-    this.recognition?.stop();
-  }
-}
-
-/** A recogniser for tests. */
-export class FakeSpeechRecognizer implements SpeechRecognizer {
-  available = true;
-  initializations = 0;
-  stops = 0;
-  handlers: SpeechRecognizerHandlers | null = null;
-
-  constructor(options: { available?: boolean } = {}) {
-    this.available = options.available ?? true;
-  }
-
-  async initialize(handlers: SpeechRecognizerHandlers): Promise<boolean> {
-    this.initializations++;
-    this.handlers = handlers;
-    return this.available;
-  }
-
-  async stop(): Promise<void> {
-    this.stops++;
-  }
-}
+import { platform } from '../platform';
+import type { Permissions } from '../platform/permissions';
+import type { SpeechRecognizer } from '../platform/speech_recognizer';
 
 /** Prepares speech recognition once per run and remembers the outcome. */
 export class SpeechCommandService {
@@ -84,8 +14,8 @@ export class SpeechCommandService {
   private listening = false;
 
   constructor(
-    private readonly permissions: Permissions = webPermissions,
-    private readonly recognizer: SpeechRecognizer = new WebSpeechRecognizer(),
+    private readonly permissions: Permissions = platform.permissions,
+    private readonly recognizer: SpeechRecognizer = platform.speechRecognizer,
   ) {}
 
   get isAvailable(): boolean {

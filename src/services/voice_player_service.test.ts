@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudioPlayer, sniffAudioType } from '../platform/audio_player';
-import { FileNotFoundError, MemoryFileSystem } from '../platform/file_system';
+import { FakeAudioPlayer } from '../platform/audio_player/memory';
+import { sniffAudioType } from '../platform/audio_player/web';
+import { FileNotFoundError } from '../platform/file_system';
+import { MemoryFileSystem } from '../platform/file_system/memory';
 import { VoicePlayerService } from './voice_player_service';
 
 async function setUp() {

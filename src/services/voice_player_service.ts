@@ -1,4 +1,4 @@
-import { type AudioPlayer, WebAudioPlayer } from '../platform/audio_player';
+import type { AudioPlayer } from '../platform/audio_player';
 import type { FileSystem } from '../platform/file_system';
 import { platform } from '../platform/index';
 
@@ -12,7 +12,7 @@ export class VoicePlayerService {
 
   constructor(
     private readonly files: FileSystem = platform.files,
-    private readonly player: AudioPlayer = new WebAudioPlayer(),
+    private readonly player: AudioPlayer = platform.createAudioPlayer(),
   ) {}
 
   /** Stops whatever plays, then plays the local file; resolves when playback has started. */

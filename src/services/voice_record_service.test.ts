@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
-import { FakeAudioRecorder, voiceClipSettings } from '../platform/audio_recorder';
-import { FakeClock } from '../platform/clock';
-import { MemoryFileSystem } from '../platform/file_system';
-import { FakePermissions, type PermissionStatus } from '../platform/permissions';
+import { voiceClipSettings } from '../platform/audio_recorder';
+import { FakeAudioRecorder } from '../platform/audio_recorder/memory';
+import { FakeClock } from '../platform/clock/memory';
+import { MemoryFileSystem } from '../platform/file_system/memory';
+import type { PermissionStatus } from '../platform/permissions';
+import { FakePermissions } from '../platform/permissions/memory';
 import { VoiceRecordService } from './voice_record_service';
 
 function setUp(microphone: PermissionStatus = 'granted', answer: PermissionStatus = 'granted') {

@@ -1,13 +1,8 @@
-import {
-  type AudioRecorder,
-  type AudioRecording,
-  voiceClipSettings,
-  webAudioRecorder,
-} from '../platform/audio_recorder';
+import { type AudioRecorder, type AudioRecording, voiceClipSettings } from '../platform/audio_recorder';
 import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/file_system';
 import { platform } from '../platform/index';
-import { type Permissions, webPermissions } from '../platform/permissions';
+import type { Permissions } from '../platform/permissions';
 
 /** Records voice clips from the microphone into files in the documents folder. */
 export class VoiceRecordService {
@@ -20,8 +15,8 @@ export class VoiceRecordService {
   constructor(
     private readonly files: FileSystem = platform.files,
     private readonly clock: Clock = platform.clock,
-    private readonly permissions: Permissions = webPermissions,
-    private readonly recorder: AudioRecorder = webAudioRecorder,
+    private readonly permissions: Permissions = platform.permissions,
+    private readonly recorder: AudioRecorder = platform.recorder,
   ) {}
 
   get isRecording(): boolean {

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../lib/date_time';
-import { FakeAudioPlayer } from '../../platform/audio_player';
-import { FakeClock } from '../../platform/clock';
-import { MemoryFileSystem } from '../../platform/file_system';
+import { FakeAudioPlayer } from '../../platform/audio_player/memory';
+import { FakeClock } from '../../platform/clock/memory';
+import { MemoryFileSystem } from '../../platform/file_system/memory';
 import { MethodChannelRegistry } from '../../platform/method_channel';
-import { FakePermissions } from '../../platform/permissions';
-import { MemoryPreferences } from '../../platform/preferences';
-import type { ReminderEntry } from '../../services/android_reminder_scheduler_service';
+import { FakePermissions } from '../../platform/permissions/memory';
+import { MemoryPreferences } from '../../platform/preferences/memory';
+import type { ReminderEntry } from '../definitions';
 import { AlarmEngine, type WakeTimer } from './alarm_engine';
 import { FakeAlarmNotifier } from './alarm_notifier';
 import { installWebNativeComponents } from './index';

@@ -14,7 +14,7 @@ import type { FileSystem } from '../../platform/file_system';
 import type { MethodArguments } from '../../platform/method_channel';
 import type { Permissions } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
-import type { ReminderEntry } from '../../services/android_reminder_scheduler_service';
+import { type ReminderEntry, reminderSchedulerChannel } from '../definitions';
 import type { AlarmNotifier } from './alarm_notifier';
 import {
   firstRoundFrom,
@@ -95,7 +95,6 @@ interface AlarmSource {
   readonly day: number;
 }
 
-const channelName = 'android_reminder_scheduler';
 const storedVersion = 1;
 const keepMissed = 20;
 
@@ -167,7 +166,7 @@ export class AlarmEngine extends ChangeNotifier {
         await this.scheduleAll(args?.reminders);
         return null;
       default:
-        throw new MissingPluginError(channelName, method);
+        throw new MissingPluginError(reminderSchedulerChannel, method);
     }
   }
 

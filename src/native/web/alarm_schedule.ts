@@ -3,7 +3,7 @@
 // daylight-saving change moves nothing: the alarm stays at the same wall-clock time.
 
 import { isJsonMap, parseDecimalInt, textOf } from '../../lib/json_read';
-import type { ReminderEntry } from '../../services/android_reminder_scheduler_service';
+import type { ReminderEntry } from '../definitions';
 
 /** One sounding of an entry: occurrence `day` (0 = the first due day) and its round `round`. */
 export interface RoundRef {

@@ -2,19 +2,15 @@
 // "android_reminder_scheduler" and Mandarin speech behind "native_tts".
 import { useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../../lib/change_notifier';
-import { WebAudioPlayer } from '../../platform/audio_player';
 import { MissingPluginError } from '../../platform/errors';
 import { platform } from '../../platform/index';
 import type { MethodChannelRegistry } from '../../platform/method_channel';
-import { webPermissions } from '../../platform/permissions';
-import { reminderSchedulerChannel } from '../../services/android_reminder_scheduler_service';
-import { nativeTtsChannel } from '../../services/native_tts_service';
+import { nativeTtsChannel, reminderSchedulerChannel } from '../definitions';
 import { AlarmEngine, browserWakeTimer } from './alarm_engine';
 import { WebAlarmNotifier } from './alarm_notifier';
 import { AlarmOverlayView } from './alarm_overlay';
 import { type SpeechOutput, WebSpeechOutput } from './speech_output';
-
-export { AlarmEngine } from './alarm_engine';
+import { offerToTestHook } from './test_hook';
 
 class Installed extends ChangeNotifier {
   engine: AlarmEngine | null = null;
@@ -46,10 +42,10 @@ export function installWebNativeComponents(channels: MethodChannelRegistry = pla
     clock: platform.clock,
     timer: browserWakeTimer,
     files: platform.files,
-    player: new WebAudioPlayer(),
+    player: platform.createAudioPlayer(),
     speech,
     notifier: new WebAlarmNotifier(),
-    permissions: webPermissions,
+    permissions: platform.permissions,
     preferences: platform.preferences,
   });
   channels.register(reminderSchedulerChannel, (method, args) => engine.handleMethod(method, args));
@@ -62,10 +58,7 @@ export function installWebNativeComponents(channels: MethodChannelRegistry = pla
     window.addEventListener('pageshow', look);
   }
   installed.set(engine);
-  // Browser tests reach the stand-in here, e.g. to play a phone that refuses exact alarms.
-  if (typeof window !== 'undefined') {
-    (window as unknown as { __nuanlingWebAlarmEngine?: AlarmEngine }).__nuanlingWebAlarmEngine = engine;
-  }
+  offerToTestHook(engine);
   return engine;
 }
 

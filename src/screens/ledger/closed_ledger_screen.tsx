@@ -27,7 +27,8 @@ import { useMounted } from '../../lib/use_mounted';
 import type { ClosedLedgerModel } from '../../models/closed_ledger_model';
 import type { TransactionModel } from '../../models/transaction_model';
 import { BackButton } from '../../navigation/navigator';
-import { type FileSaver, fileSaver } from '../../platform/file_saver';
+import { platform } from '../../platform';
+import type { FileSaver } from '../../platform/file_saver';
 import { type TransactionProvider, useTransactionProvider } from '../../providers/transaction_provider';
 import { confirmDialog } from '../../widgets/dialog';
 import { errorText, showMessageBar } from '../../widgets/message_bar';
@@ -42,7 +43,7 @@ interface InfoRequest {
 }
 
 /** The closed (archived) ledgers, newest closing first. */
-export function ClosedLedgerScreen({ saver = fileSaver }: { saver?: FileSaver }) {
+export function ClosedLedgerScreen({ saver = platform.fileSaver }: { saver?: FileSaver }) {
   const store = useTransactionProvider();
   const mounted = useMounted();
   const ledgers = store.closedLedgers;

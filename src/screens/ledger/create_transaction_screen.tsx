@@ -29,7 +29,8 @@ import { useMounted } from '../../lib/use_mounted';
 import type { Project } from '../../models/project';
 import { categoriesFor, type TransactionModel } from '../../models/transaction_model';
 import { BackButton, useNavigator } from '../../navigation/navigator';
-import { type ImagePicker, type ImageSource, imagePicker } from '../../platform/image_picker';
+import { platform } from '../../platform';
+import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import { useTransactionProvider } from '../../providers/transaction_provider';
 import { datetimeDefaults } from '../../theme/datetime';
 import { errorText, showMessageBar } from '../../widgets/message_bar';
@@ -49,7 +50,7 @@ export function CreateTransactionScreen({
   type: typeArgument,
   project: projectArgument = null,
   template = null,
-  picker = imagePicker,
+  picker = platform.imagePicker,
 }: {
   type: string;
   project?: Project | null;

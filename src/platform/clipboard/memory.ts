@@ -1,0 +1,9 @@
+import type { Clipboard } from './index';
+
+export class MemoryClipboard implements Clipboard {
+  text = '';
+
+  async writeText(text: string): Promise<void> {
+    this.text = text;
+  }
+}

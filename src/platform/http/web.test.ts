@@ -1,0 +1,101 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { _shortSyncError } from '../../providers/echora_provider';
+import { HttpError } from './index';
+import { FetchHttpClient } from './web';
+
+let server: Server;
+let base = '';
+const received: { method?: string; type?: string; body: string }[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => {
+      body += chunk;
+    });
+    request.on('end', () => {
+      received.push({ method: request.method, type: request.headers['content-type'], body });
+      const url = request.url ?? '';
+      if (url === '/json') {
+        response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        response.end(JSON.stringify({ ok: true, echo: body ? JSON.parse(body) : null }));
+      } else if (url === '/text') {
+        response.writeHead(200, { 'content-type': 'text/plain' });
+        response.end('{"looks":"like json"}');
+      } else if (url === '/bytes') {
+        response.writeHead(200, { 'content-type': 'application/octet-stream' });
+        response.end(Buffer.from([0, 1, 255]));
+      } else if (url === '/missing') {
+        response.writeHead(404, { 'content-type': 'application/json' });
+        response.end('{"message":"没有"}');
+      } else if (url === '/broken') {
+        response.writeHead(502, { 'content-type': 'text/plain' });
+        response.end('bad gateway');
+      } else if (url === '/silent') {
+        // never answers
+      } else if (url === '/stall') {
+        response.writeHead(200, { 'content-type': 'application/octet-stream' });
+        response.write('a');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const client = new FetchHttpClient();
+
+describe('FetchHttpClient', () => {
+  it('sends JSON bodies and decodes JSON answers', async () => {
+    const answer = await client.request({ method: 'PUT', url: `${base}/json`, body: { 名字: '妈妈' } });
+    expect(answer.status).toBe(200);
+    expect(answer.data).toEqual({ ok: true, echo: { 名字: '妈妈' } });
+    expect(received.at(-1)).toMatchObject({ method: 'PUT', type: 'application/json' });
+  });
+
+  it('leaves answers not marked as JSON as text, and gives raw bytes when asked', async () => {
+    expect((await client.request({ method: 'GET', url: `${base}/text` })).data).toBe('{"looks":"like json"}');
+    const bytes = await client.request({ method: 'GET', url: `${base}/bytes`, responseType: 'bytes' });
+    expect(bytes.data).toEqual(new Uint8Array([0, 1, 255]));
+  });
+
+  it('accepts statuses below 500 by default and fails on the others with its own text', async () => {
+    expect((await client.request({ method: 'GET', url: `${base}/missing` })).status).toBe(404);
+    const error = await client.request({ method: 'GET', url: `${base}/broken` }).catch((e) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error.kind).toBe('badResponse');
+    expect(String(error)).toBe('服务器错误（HTTP 502）');
+    const strict = await client
+      .request({ method: 'GET', url: `${base}/missing`, acceptStatus: (s) => s === 200 })
+      .catch((e) => e);
+    expect(strict.response.status).toBe(404);
+  });
+
+  it.each([
+    ['an unknown host', 'http://no-such-host.invalid/api'],
+    ['a closed port', 'http://127.0.0.1:9/api'],
+  ])('a connection failure to %s reads as a failed host lookup', async (_label, url) => {
+    const error = await client.request({ method: 'GET', url }).catch((e) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error.kind).toBe('connectionError');
+    expect(_shortSyncError(error)).toBe('网络或域名解析失败，请检查 OPPO 的网络、私有 DNS，或稍后重试');
+  });
+
+  it('times out a server that never answers, and one that stalls mid-body', async () => {
+    const quick = new FetchHttpClient({ connectTimeoutMs: 100, sendTimeoutMs: 100, receiveTimeoutMs: 100 });
+    const silent = await quick.request({ method: 'GET', url: `${base}/silent` }).catch((e) => e);
+    expect(silent.kind).toBe('receiveTimeout');
+    expect(_shortSyncError(silent)).toBe('等待服务器响应超时（超过 0.2 秒）');
+    const stalled = await quick
+      .request({ method: 'GET', url: `${base}/stall`, responseType: 'bytes' })
+      .catch((e) => e);
+    expect(stalled.kind).toBe('receiveTimeout');
+  });
+});

@@ -1,0 +1,27 @@
+/**
+ * The phone's photo picker: a new photo from the camera or one from the gallery.
+ *
+ * No camera plugin is installed, so every platform goes through a file input: in a phone
+ * browser and in the Android WebView an `<input type=file accept=image/* capture>` offers the
+ * camera, and one without `capture` offers the gallery.
+ */
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickedImage {
+  /** Where the picker found the file; in a browser only the file's name is known. */
+  path: string;
+  /** The file name as the user sees it (its extension decides the copy's extension). */
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface ImagePicker {
+  /**
+   * Asks the user for one image; null when they cancel. `quality` (1–100) re-encodes the photo
+   * as JPEG at that quality where the platform can, like a phone camera's compression setting.
+   *
+   * Must be called straight from a tap: browsers open a file chooser only during a user action.
+   */
+  pickImage(source: ImageSource, quality?: number): Promise<PickedImage | null>;
+}

@@ -1,0 +1,90 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { PlatformUnavailableError } from '../errors';
+import { IndexedDbPreferences, PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME } from './web';
+
+/** Reads a key straight from the database, bypassing any cache. */
+async function readRaw(factory: IDBFactory, key: string): Promise<unknown> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(PREFERENCES_DB_NAME, 1);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    return await new Promise((resolve, reject) => {
+      const request = db.transaction(PREFERENCES_STORE_NAME).objectStore(PREFERENCES_STORE_NAME).get(key);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+describe('IndexedDbPreferences', () => {
+  it('keeps text and booleans apart and survives a reload from the database', async () => {
+    const factory = new IDBFactory();
+    const first = new IndexedDbPreferences(factory);
+    await first.setString('user', '{"phone":"1"}');
+    await first.setBool('privacy_consent_v1', true);
+    await first.setString('gone', 'x');
+    await first.remove('gone');
+
+    const reloaded = new IndexedDbPreferences(factory);
+    expect(await reloaded.getString('user')).toBe('{"phone":"1"}');
+    expect(await reloaded.getBool('privacy_consent_v1')).toBe(true);
+    // A boolean is not text and text is not a boolean.
+    expect(await reloaded.getString('privacy_consent_v1')).toBeNull();
+    expect(await reloaded.getBool('user')).toBeNull();
+    expect(await reloaded.getString('gone')).toBeNull();
+    expect((await reloaded.keys()).sort()).toEqual(['privacy_consent_v1', 'user']);
+  });
+
+  it('holds a value of tens of megabytes', async () => {
+    const factory = new IDBFactory();
+    const big = 'あ'.repeat(12 * 1024 * 1024); // about 36 MB as UTF-8
+    await new IndexedDbPreferences(factory).setString('moments_v3', big);
+    const value = await new IndexedDbPreferences(factory).getString('moments_v3');
+    expect(value?.length).toBe(big.length);
+    expect(value === big).toBe(true);
+  });
+
+  it('writes each key in its own transaction, the last write winning on disk', async () => {
+    const factory = new IDBFactory();
+    const store = new IndexedDbPreferences(factory);
+    await Promise.all([store.setString('k', 'a'), store.setString('k', 'b'), store.setString('k', 'c')]);
+    expect(await store.getString('k')).toBe('c');
+    expect(await readRaw(factory, 'k')).toBe('c');
+  });
+
+  it('answers reads from the cache once loaded', async () => {
+    const factory = new IDBFactory();
+    const store = new IndexedDbPreferences(factory);
+    await store.setString('k', 'cached');
+    // Someone else changes the database behind the store's back: the store keeps its copy.
+    await new IndexedDbPreferences(factory).setString('k', 'elsewhere');
+    expect(await store.getString('k')).toBe('cached');
+  });
+
+  it('rolls the cache back when a write fails, so memory never claims what disk lacks', async () => {
+    const factory = new IDBFactory();
+    const store = new IndexedDbPreferences(factory);
+    await store.setString('k', 'old');
+    const db = await (store as unknown as { open(): Promise<IDBDatabase> }).open();
+    const original = db.transaction.bind(db);
+    db.transaction = ((names: string, mode?: IDBTransactionMode) => {
+      if (mode === 'readwrite') throw new DOMException('quota', 'QuotaExceededError');
+      return original(names, mode);
+    }) as typeof db.transaction;
+    await expect(store.setString('k', 'new')).rejects.toThrow('quota');
+    expect(await store.getString('k')).toBe('old');
+    await expect(store.setBool('fresh', true)).rejects.toThrow();
+    expect(await store.getBool('fresh')).toBeNull();
+  });
+
+  it('rejects reads when IndexedDB is missing instead of inventing values', async () => {
+    const store = new IndexedDbPreferences(undefined as unknown as IDBFactory);
+    await expect(store.getString('user')).rejects.toThrow('IndexedDB');
+    await expect(store.keys()).rejects.toBeInstanceOf(PlatformUnavailableError);
+  });
+});

@@ -1,0 +1,154 @@
+import { PlatformUnavailableError } from '../errors';
+import type { PreferenceStore, PreferenceValue } from './index';
+
+/** The IndexedDB database and object store that hold the preferences on the web. */
+export const PREFERENCES_DB_NAME = 'nuanling_preferences';
+export const PREFERENCES_STORE_NAME = 'values';
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function transactionDone(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
+/**
+ * Preferences in IndexedDB behind an in-memory cache. localStorage cannot hold the tens of
+ * megabytes the record lists reach, and its synchronous writes stall the UI.
+ *
+ * Everything is read once into the cache on first use; reads are then served from memory.
+ * Each write is one IndexedDB transaction on one key, so a crash leaves the old or the new
+ * value. Transactions on the same store run in the order they were created, so the last write
+ * of a key wins on disk as it does in the cache.
+ */
+export class IndexedDbPreferences implements PreferenceStore {
+  private cache: Map<string, PreferenceValue> | null = null;
+  private loading: Promise<Map<string, PreferenceValue>> | null = null;
+  private database: Promise<IDBDatabase> | null = null;
+  /** Per key, the number of the latest write; a failed write only rolls back if it is still the latest. */
+  private readonly writeSerial = new Map<string, number>();
+  private serial = 0;
+
+  constructor(
+    private readonly factory: IDBFactory = globalThis.indexedDB,
+    private readonly dbName = PREFERENCES_DB_NAME,
+  ) {}
+
+  private open(): Promise<IDBDatabase> {
+    if (!this.database) {
+      this.database = new Promise<IDBDatabase>((resolve, reject) => {
+        if (!this.factory) {
+          reject(new PlatformUnavailableError('preferences', 'no IndexedDB in this browser'));
+          return;
+        }
+        const request = this.factory.open(this.dbName, 1);
+        request.onupgradeneeded = () => {
+          if (!request.result.objectStoreNames.contains(PREFERENCES_STORE_NAME)) {
+            request.result.createObjectStore(PREFERENCES_STORE_NAME);
+          }
+        };
+        request.onsuccess = () => {
+          const db = request.result;
+          // Another tab upgrading the database must not be blocked by this one.
+          db.onversionchange = () => db.close();
+          resolve(db);
+        };
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+        request.onblocked = () => reject(new Error('IndexedDB open blocked'));
+      });
+      // A failed open may succeed on a later try (e.g. a blocked upgrade that went away).
+      this.database.catch(() => {
+        this.database = null;
+      });
+    }
+    return this.database;
+  }
+
+  private load(): Promise<Map<string, PreferenceValue>> {
+    if (this.cache) return Promise.resolve(this.cache);
+    if (!this.loading) {
+      this.loading = (async () => {
+        const db = await this.open();
+        const transaction = db.transaction(PREFERENCES_STORE_NAME, 'readonly');
+        const store = transaction.objectStore(PREFERENCES_STORE_NAME);
+        const [keys, values] = await Promise.all([
+          requestResult(store.getAllKeys()),
+          requestResult(store.getAll()),
+        ]);
+        const cache = new Map<string, PreferenceValue>();
+        keys.forEach((key, index) => {
+          const value = values[index];
+          if (typeof key === 'string' && (typeof value === 'string' || typeof value === 'boolean')) {
+            cache.set(key, value);
+          }
+        });
+        // Writes made while loading already sit in the cache-to-be; keep them.
+        this.cache = cache;
+        return cache;
+      })();
+      this.loading.catch(() => {
+        this.loading = null;
+      });
+    }
+    return this.loading;
+  }
+
+  async getString(key: string): Promise<string | null> {
+    const value = (await this.load()).get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const value = (await this.load()).get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.write(key, undefined);
+  }
+
+  async keys(): Promise<string[]> {
+    return [...(await this.load()).keys()];
+  }
+
+  private async write(key: string, value: PreferenceValue | undefined): Promise<void> {
+    const cache = await this.load();
+    const previous = cache.get(key);
+    const serial = ++this.serial;
+    this.writeSerial.set(key, serial);
+    if (value === undefined) cache.delete(key);
+    else cache.set(key, value);
+    try {
+      const db = await this.open();
+      const transaction = db.transaction(PREFERENCES_STORE_NAME, 'readwrite', { durability: 'strict' });
+      const store = transaction.objectStore(PREFERENCES_STORE_NAME);
+      if (value === undefined) store.delete(key);
+      else store.put(value, key);
+      await transactionDone(transaction);
+    } catch (error) {
+      // The value never reached the disk: the cache must not claim otherwise, unless a later
+      // write of the same key has already replaced it.
+      if (this.writeSerial.get(key) === serial) {
+        if (previous === undefined) cache.delete(key);
+        else cache.set(key, previous);
+      }
+      throw error;
+    }
+  }
+}
