@@ -19,8 +19,15 @@ const port = Number(process.env.E2E_PORT ?? 8799);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuanling-e2e-'));
 
 export default defineConfig({
-  testDir: 'e2e',
-  testMatch: '**/*.e2e.ts',
+  projects: [
+    // The browser tests: `npm run test:e2e`, part of `npm test`.
+    { name: 'test', testDir: 'e2e', testMatch: '*.e2e.ts' },
+    // Pictures of the screens with realistic data for a person to look at: `npm run gallery`.
+    { name: 'gallery', testDir: 'e2e/gallery', testMatch: '*.gallery.ts' },
+    // Timings printed, never asserted on: `npm run bench:ledger-tab`. One at a time, so that
+    // no other browser shares the machine while one is measured.
+    { name: 'bench', testDir: 'bench', testMatch: '*.bench.e2e.ts', workers: 1 },
+  ],
   fullyParallel: true,
   workers: 4,
   retries: 0,

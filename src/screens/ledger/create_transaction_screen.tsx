@@ -32,6 +32,7 @@ import { BackButton, useNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import { useTransactionProvider } from '../../providers/transaction_provider';
+import { datetimeDefaults } from '../../theme/datetime';
 import { errorText, showMessageBar } from '../../widgets/message_bar';
 import { editorDateText, isoDateText } from './ledger_format';
 import { ReceiptImage } from './receipt_viewer';
@@ -300,14 +301,12 @@ export function CreateTransactionScreen({
           onDidDismiss={() => setDatePickerOpen(false)}
         >
           <IonDatetime
+            {...datetimeDefaults}
             presentation="date"
-            locale="zh-CN"
             min="2020-01-01"
             max={isoDateText(today())}
             value={isoDateText(date)}
             showDefaultButtons
-            doneText="确定"
-            cancelText="取消"
             onIonChange={(event) => {
               const value = event.detail.value;
               const text = Array.isArray(value) ? value[0] : value;

@@ -25,6 +25,7 @@ import { VoiceTaskTargetType } from '../../models/voice_task_model';
 import { BackButton, useNavigator } from '../../navigation/navigator';
 import { useEchoraProvider } from '../../providers/echora_provider';
 import { VoiceRecordService } from '../../services/voice_record_service';
+import { datetimeDefaults } from '../../theme/datetime';
 import { errorText, showMessageBar } from '../../widgets/message_bar';
 import {
   type _TaskItemDraft,
@@ -411,13 +412,10 @@ export function CreateVoiceTaskScreen({
             <div className="echora-time-picker">
               <h3>播放时间</h3>
               <IonDatetime
+                {...datetimeDefaults}
                 presentation="time"
-                locale="zh-CN"
-                hourCycle="h23"
                 value={`2000-01-01T${formatTimeOfDay(pickerTime.hour, pickerTime.minute)}:00`}
                 showDefaultButtons
-                doneText="确定"
-                cancelText="取消"
                 onIonChange={(event) => {
                   const value = event.detail.value;
                   const text = Array.isArray(value) ? value[0] : value;
