@@ -4,6 +4,7 @@
 import { ChangeNotifier } from '../lib/change_notifier';
 import { DateTime } from '../lib/date_time';
 import { isJsonMap, type JsonMap, textOf } from '../lib/json_read';
+import { relayCodeOf, userMessage } from '../lib/user_message';
 import { FamilyMemberModel, FamilyTaskGroup } from '../models/family_member_model';
 import { VoiceNoteModel } from '../models/voice_note_model';
 import {
@@ -24,6 +25,7 @@ import { EchoraStorageService } from '../services/echora_storage_service';
 import { NativeTtsService } from '../services/native_tts_service';
 import { OssConfigService } from '../services/oss_config_service';
 import {
+  RemoteSyncError,
   RemoteSyncService,
   type RemoteTaskSyncSnapshot,
   RemoteTaskTombstone,
@@ -137,21 +139,15 @@ const pad2 = (value: number) => String(value).padStart(2, '0');
 const byEnabledThenNewest = <T extends { isEnabled: boolean; updatedAt: DateTime }>(a: T, b: T) =>
   a.isEnabled === b.isEnabled ? b.updatedAt.compareTo(a.updatedAt) : a.isEnabled ? -1 : 1;
 
-/** The text form of a failure: the HTTP client's own description, "Exception: …" for ours. */
-export function syncErrorText(error: unknown): string {
-  if (error instanceof HttpError) return error.message;
-  if (error instanceof Error) return `Exception: ${error.message}`;
-  return String(error);
-}
-
 /** The short status text of a failed sync, as the reminders tab shows it. */
 export function _shortSyncError(error: unknown): string {
-  const text = syncErrorText(error);
-  if (text.includes('Failed host lookup'))
+  if (error instanceof HttpError && error.kind === 'connectionError')
     return '网络或域名解析失败，请检查 OPPO 的网络、私有 DNS，或稍后重试';
-  if (text.includes('AccessDenied') || text.includes('403'))
-    return 'OSS 无权限，请检查 AccessKey、Bucket 权限和到期状态';
-  if (text.includes('404')) return '云端文件不存在，可能是 OSS 中断后对象已丢失';
+  // The relay names each refusal by its code; only another server's bare 403 or 404 goes by status.
+  const status = error instanceof RemoteSyncError && relayCodeOf(error) === null ? error.status : null;
+  if (status === 403) return 'OSS 无权限，请检查 AccessKey、Bucket 权限和到期状态';
+  if (status === 404) return '云端文件不存在，可能是 OSS 中断后对象已丢失';
+  const text = userMessage(error);
   return text.length <= 80 ? text : text.slice(0, 80);
 }
 
