@@ -10,13 +10,12 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { LegalDocumentType } from '../../legal/legal_texts';
-import { useMounted } from '../../lib/use_mounted';
 import { appNavigator, BackButton } from '../../navigation/navigator';
 import { LazyLoginScreen, loading } from '../../navigation/routes';
 import { useAuthProvider } from '../../providers/auth_provider';
 import { AppActionTile, AppSection } from '../../widgets/app_ui';
 import { confirmDialog, noticeDialog } from '../../widgets/dialog';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { useAction } from '../../widgets/screen_action';
 import { LegalDocumentScreen } from './legal_document_screen';
 import './account_screens.css';
 
@@ -42,8 +41,8 @@ const PURPLE = '#7B61FF';
 export function SettingsScreen() {
   const auth = useAuthProvider();
   const [aboutOpen, setAboutOpen] = useState(false);
-  const [loggingOut, setLoggingOut] = useState(false);
-  const mounted = useMounted();
+  const logout = useAction();
+  const loggingOut = logout.busy;
 
   const _showReminderGuide = () => void noticeDialog('提醒稳定运行说明', REMINDER_GUIDE);
 
@@ -60,17 +59,15 @@ export function SettingsScreen() {
       '退出',
       true,
     );
-    if (!confirmed || !mounted()) return;
-    setLoggingOut(true);
-    try {
-      await auth.logout();
-      // A fresh stack: nothing behind the login screen, so back cannot return to the home.
-      if (mounted()) appNavigator.resetTo(loading(<LazyLoginScreen />));
-    } catch (error) {
-      if (mounted()) showMessageBar(`退出失败：${errorText(error)}`);
-    } finally {
-      if (mounted()) setLoggingOut(false);
-    }
+    if (!confirmed || !logout.isShown()) return;
+    await logout.run(
+      async () => {
+        await auth.logout();
+        // A fresh stack: nothing behind the login screen, so back cannot return to the home.
+        if (logout.isShown()) appNavigator.resetTo(loading(<LazyLoginScreen />));
+      },
+      { failure: '退出失败：' },
+    );
   };
 
   return (

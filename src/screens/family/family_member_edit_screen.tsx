@@ -21,12 +21,12 @@ import {
   peopleOutline,
   personOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useRef, useState } from 'react';
-import { useMounted } from '../../lib/use_mounted';
+import { type ReactNode, useState } from 'react';
 import { FamilyMemberModel } from '../../models/family_member_model';
 import { appNavigator, BackButton } from '../../navigation/navigator';
 import { useEchoraProvider } from '../../providers/echora_provider';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { showMessageBar } from '../../widgets/message_bar';
+import { useAction } from '../../widgets/screen_action';
 import { TextField } from '../../widgets/text_field';
 import './family_member_edit_screen.css';
 
@@ -53,19 +53,15 @@ const EDITOR_MESSAGE_MS = 2000;
 
 export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel }) {
   const provider = useEchoraProvider();
-  const mounted = useMounted();
+  const saving = useAction();
   const isEditing = member !== undefined;
 
   const [bindingCode, setBindingCode] = useState(member?.bindingCode ?? '');
   const [name, setName] = useState(member?.name ?? '');
   const [relation, setRelation] = useState(member?.relation ?? '');
   const [note, setNote] = useState(member?.note ?? '');
-  const [saving, setSaving] = useState(false);
   // The code dialog's own text while it is open; null when closed, so nothing outlives it.
   const [dialogCode, setDialogCode] = useState<string | null>(null);
-  // The state flag only disables the buttons after the next render; the ref blocks a second
-  // tap that arrives before it.
-  const savingRef = useRef(false);
 
   const _openInputDialog = () => setDialogCode(bindingCode);
   const closeInputDialog = (confirmed: boolean) => {
@@ -80,7 +76,7 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
   };
 
   const _save = async () => {
-    if (savingRef.current) return;
+    if (saving.busy) return;
     const trimmedName = name.trim();
     const code = normalizeBindingCode(bindingCode);
     if (code === '') {
@@ -91,45 +87,40 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
       showMessageBar('请填写家人姓名', EDITOR_MESSAGE_MS);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    // Once saved, the page is on its way out (the pop lands with the history step), so the
-    // mark stays: a tap in that moment must not save a second copy.
-    let closing = false;
-    try {
-      const now = provider.clock.now();
-      // Take the stored copy's switch and creation time: the profile may have been toggled
-      // elsewhere while this editor was open, and saving must not undo that.
-      const current = member ? (provider.findFamilyMemberById(member.id) ?? member) : undefined;
-      const profile = new FamilyMemberModel({
-        id: current?.id ?? provider.newId(),
-        name: trimmedName,
-        relation: relation.trim(),
-        note: note.trim(),
-        targetUserId: `family_target_${code}`,
-        relationId: `family_relation_${code}`,
-        bindingCode: code,
-        createdAt: current?.createdAt ?? now,
-        updatedAt: now,
-        isEnabled: current?.isEnabled ?? true,
-      });
-      await provider.saveFamilyMember(profile);
-      const formerName = member?.name.trim() ?? '';
-      if (member && formerName !== '' && formerName !== trimmedName) {
-        await provider.renameFamilyTargetInTasks(trimmedName, formerName);
-      }
-      if (mounted()) {
-        closing = appNavigator.pop();
+    await saving.run(
+      async () => {
+        const now = provider.clock.now();
+        // Take the stored copy's switch and creation time: the profile may have been toggled
+        // elsewhere while this editor was open, and saving must not undo that.
+        const current = member ? (provider.findFamilyMemberById(member.id) ?? member) : undefined;
+        const profile = new FamilyMemberModel({
+          id: current?.id ?? provider.newId(),
+          name: trimmedName,
+          relation: relation.trim(),
+          note: note.trim(),
+          targetUserId: `family_target_${code}`,
+          relationId: `family_relation_${code}`,
+          bindingCode: code,
+          createdAt: current?.createdAt ?? now,
+          updatedAt: now,
+          isEnabled: current?.isEnabled ?? true,
+        });
+        await provider.saveFamilyMember(profile);
+        const formerName = member?.name.trim() ?? '';
+        if (member && formerName !== '' && formerName !== trimmedName) {
+          await provider.renameFamilyTargetInTasks(trimmedName, formerName);
+        }
+        if (!saving.isShown()) return false;
+        const closing = appNavigator.pop();
+        // The confirmation outlives the editor, so it stays the standard time.
         showMessageBar(isEditing ? '家人档案已保存' : '家人档案已新增');
-      }
-    } catch (error) {
-      if (mounted()) showMessageBar(`保存失败：${errorText(error)}`, EDITOR_MESSAGE_MS);
-    } finally {
-      if (!closing) {
-        savingRef.current = false;
-        if (mounted()) setSaving(false);
-      }
-    }
+        return closing;
+      },
+      { failure: '保存失败：', durationMs: EDITOR_MESSAGE_MS },
+      // Once saved, the page is on its way out (the pop lands with the history step), so the
+      // mark stays: a tap in that moment must not save a second copy.
+      { keepBusy: (closing) => closing },
+    );
   };
 
   return (
@@ -139,7 +130,7 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
           <BackButton />
           <IonTitle>{isEditing ? '编辑家人档案' : '新增家人档案'}</IonTitle>
           <IonButtons slot="end">
-            <IonButton disabled={saving} onClick={() => void _save()}>
+            <IonButton disabled={saving.busy} onClick={() => void _save()}>
               保存
             </IonButton>
           </IonButtons>
@@ -187,10 +178,10 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
           <IonButton
             expand="block"
             className="fam-save-button"
-            disabled={saving}
+            disabled={saving.busy}
             onClick={() => void _save()}
           >
-            {saving ? (
+            {saving.busy ? (
               <>
                 <IonSpinner name="crescent" className="fam-save-spinner" />
                 保存中...

@@ -30,11 +30,9 @@ import { BackButton } from '../../navigation/navigator';
 import { type FileSaver, fileSaver } from '../../platform/file_saver';
 import { type TransactionProvider, useTransactionProvider } from '../../providers/transaction_provider';
 import { confirmDialog } from '../../widgets/dialog';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { runAction } from '../../widgets/screen_action';
 import { closedAtText, tableDateText } from './ledger_format';
 import './ledger.css';
-
-const notice = (text: string) => showMessageBar(text, 2000);
 
 interface InfoRequest {
   title: string;
@@ -155,23 +153,19 @@ function _ClosedLedgerCard({
   const menuId = `closed-ledger-menu-${ledger.id.replace(/[^A-Za-z0-9_-]/g, '_')}`;
 
   const reexport = async () => {
-    try {
-      const result = await store.exportClosedLedger(ledger.id);
-      if (!mounted()) return;
-      if (!result) {
-        notice('导出失败');
-        return;
-      }
-      onInfo({
-        title: '已重新导出',
-        text: pathsText([
-          ['表格文件', result.csvFilePath],
-          ['云端备份副本', result.cloudCsvFilePath],
-        ]),
-      });
-    } catch (error) {
-      if (mounted()) notice(`导出失败：${errorText(error)}`);
-    }
+    const result = await runAction(
+      () => store.exportClosedLedger(ledger.id),
+      { failure: '导出失败：', success: (exported) => (exported ? null : '导出失败'), durationMs: 2000 },
+      mounted,
+    );
+    if (!result) return;
+    onInfo({
+      title: '已重新导出',
+      text: pathsText([
+        ['表格文件', result.csvFilePath],
+        ['云端备份副本', result.cloudCsvFilePath],
+      ]),
+    });
   };
 
   const remove = async () => {
@@ -183,13 +177,8 @@ function _ClosedLedgerCard({
     if (confirmed) await store.deleteClosedLedger(ledger.id);
   };
 
-  const saveFile = async (path: string) => {
-    try {
-      await saver.save(path);
-    } catch (error) {
-      if (mounted()) notice(`保存失败：${errorText(error)}`);
-    }
-  };
+  const saveFile = (path: string) =>
+    runAction(() => saver.save(path), { failure: '保存失败：', durationMs: 2000 }, mounted);
 
   const savedFiles = [
     { label: '表格文件', path: ledger.csvFilePath, icon: downloadOutline },

@@ -31,7 +31,8 @@ import { categoriesFor, type TransactionModel } from '../../models/transaction_m
 import { BackButton, useNavigator } from '../../navigation/navigator';
 import { type ImagePicker, type ImageSource, imagePicker } from '../../platform/image_picker';
 import { useTransactionProvider } from '../../providers/transaction_provider';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { showMessageBar } from '../../widgets/message_bar';
+import { runAction, useAction } from '../../widgets/screen_action';
 import { editorDateText, isoDateText } from './ledger_format';
 import { ReceiptImage } from './receipt_viewer';
 import './ledger.css';
@@ -74,7 +75,7 @@ export function CreateTransactionScreen({
   });
   const [date, setDate] = useState<DateTime>(today);
   const [receiptPath, setReceiptPath] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const saving = useAction();
   const [sourceSheetOpen, setSourceSheetOpen] = useState(false);
   const [datePickerOpen, setDatePickerOpen] = useState(false);
 
@@ -92,24 +93,28 @@ export function CreateTransactionScreen({
   }
 
   const pickReceipt = async (source: ImageSource) => {
-    try {
-      // Called straight from the tap so the browser lets the chooser open.
-      const picked = await picker.pickImage(source, receiptQuality);
-      if (!picked || !mounted()) return;
-      const path = await store.copyReceiptToAppDir(picked.path, picked.bytes, picked.name);
-      if (!mounted()) return;
-      if (!path) {
-        notice('照片保存失败');
-        return;
-      }
-      setReceiptPath(path);
-    } catch (error) {
-      if (mounted()) notice(`选择照片失败：${errorText(error)}`);
-    }
+    const copied = await runAction(
+      async () => {
+        // Called straight from the tap so the browser lets the chooser open.
+        const picked = await picker.pickImage(source, receiptQuality);
+        if (!picked || !mounted()) return { picked: false, path: null };
+        return {
+          picked: true,
+          path: await store.copyReceiptToAppDir(picked.path, picked.bytes, picked.name),
+        };
+      },
+      {
+        failure: '选择照片失败：',
+        success: (receipt) => (receipt.picked && !receipt.path ? '照片保存失败' : null),
+        durationMs: 2000,
+      },
+      mounted,
+    );
+    if (copied?.path) setReceiptPath(copied.path);
   };
 
   const save = async () => {
-    if (saving) return;
+    if (saving.busy) return;
     const amountInput = amountText.trim();
     const remarkInput = remark.trim();
     if (amountInput === '') return notice('请输入金额');
@@ -118,28 +123,17 @@ export function CreateTransactionScreen({
     if (amount === null || !Number.isFinite(amount) || !(amount > 0)) return notice('金额格式不正确');
     if (custom && !income && remarkInput === '') return notice('自定义项目支出必须填写用途说明');
 
-    setSaving(true);
-    try {
-      const saved = await store.createTransaction(
-        categoryIndex,
-        remarkInput,
-        project.id,
-        receiptPath,
-        date,
-        amount,
-        type,
-      );
-      if (!mounted()) return;
-      if (!saved) {
-        notice('保存失败，请检查填写内容');
-      } else {
-        navigator.pop(true);
-        return;
-      }
-    } catch (error) {
-      if (mounted()) notice(`保存失败：${errorText(error)}`);
-    }
-    if (mounted()) setSaving(false);
+    const saved = await saving.run(
+      () => store.createTransaction(categoryIndex, remarkInput, project.id, receiptPath, date, amount, type),
+      {
+        failure: '保存失败：',
+        success: (done) => (done ? null : '保存失败，请检查填写内容'),
+        durationMs: 2000,
+      },
+      // A saved entry closes the editor; until the page has gone it cannot be saved twice.
+      { keepBusy: (done) => done },
+    );
+    if (saved) navigator.pop(true);
   };
 
   const remarkPlaceholder = custom
@@ -152,8 +146,8 @@ export function CreateTransactionScreen({
     <>
       <_EditorHeader income={income}>
         <IonButtons slot="end">
-          <IonButton aria-label="保存" disabled={saving} onClick={() => void save()}>
-            {saving ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={checkmark} />}
+          <IonButton aria-label="保存" disabled={saving.busy} onClick={() => void save()}>
+            {saving.busy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={checkmark} />}
           </IonButton>
         </IonButtons>
       </_EditorHeader>
@@ -277,10 +271,10 @@ export function CreateTransactionScreen({
           <IonButton
             expand="block"
             className={`ledger-done-button ledger-button-${tone}`}
-            disabled={saving}
+            disabled={saving.busy}
             onClick={() => void save()}
           >
-            {saving ? <IonSpinner name="crescent" /> : '完成'}
+            {saving.busy ? <IonSpinner name="crescent" /> : '完成'}
           </IonButton>
         </div>
 

@@ -35,7 +35,8 @@ import type { TransactionModel } from '../../models/transaction_model';
 import { appNavigator } from '../../navigation/navigator';
 import { type TransactionProvider, useTransactionProvider } from '../../providers/transaction_provider';
 import { showDialog } from '../../widgets/dialog';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { showMessageBar } from '../../widgets/message_bar';
+import { useAction } from '../../widgets/screen_action';
 import { ClosedLedgerScreen } from './closed_ledger_screen';
 import { CreateTransactionScreen } from './create_transaction_screen';
 import { entryTimeText, receiptPathOf } from './ledger_format';
@@ -80,7 +81,7 @@ export function TransactionsScreen() {
   const [selectedId, setSelectedId] = useState('daily');
   const [viewing, setViewing] = useState<string | null>(null);
   const [prompt, setPrompt] = useState<PromptRequest | null>(null);
-  const [closing, setClosing] = useState(false);
+  const closing = useAction();
   const [paging, setPaging] = useState({ projectId: selectedId, shown: cardsPerPage });
 
   useEffect(() => {
@@ -155,16 +156,11 @@ export function TransactionsScreen() {
     if (choice !== 'close' || !mounted()) return;
     // A second closing started while the first is still exporting would archive the same
     // entries twice, so the chip waits for the first to finish.
-    setClosing(true);
-    try {
-      const result = await store.closeProjectBook(project.id);
-      if (!mounted()) return;
-      notice(result ? '已关账归档，当前账本已清空，归档文件已保存到本机。' : '关账失败');
-    } catch (error) {
-      if (mounted()) notice(`关账失败：${errorText(error)}`);
-    } finally {
-      if (mounted()) setClosing(false);
-    }
+    await closing.run(() => store.closeProjectBook(project.id), {
+      failure: '关账失败：',
+      success: (result) => (result ? '已关账归档，当前账本已清空，归档文件已保存到本机。' : '关账失败'),
+      durationMs: 2000,
+    });
   };
 
   const editRemark = (entry: TransactionModel) => {
@@ -275,10 +271,10 @@ export function TransactionsScreen() {
                 <button
                   type="button"
                   className="ledger-action-chip"
-                  disabled={closing}
+                  disabled={closing.busy}
                   onClick={() => void closeBook(current)}
                 >
-                  {closing ? <IonSpinner name="crescent" /> : <IonIcon icon={archiveOutline} />}
+                  {closing.busy ? <IonSpinner name="crescent" /> : <IonIcon icon={archiveOutline} />}
                   关账归档
                 </button>
               )}
@@ -483,25 +479,21 @@ function _EmptyView({ onExpense, onIncome }: { onExpense: () => void; onIncome: 
 /** A small dialog with one text field, kept open until its save says it may close. */
 function TextPromptDialog({ request, onClose }: { request: PromptRequest | null; onClose: () => void }) {
   const [text, setText] = useState('');
-  const [saving, setSaving] = useState(false);
+  const saving = useAction();
   const field = useRef<HTMLIonInputElement>(null);
   const area = useRef<HTMLIonTextareaElement>(null);
 
   useEffect(() => {
     setText(request?.initial ?? '');
-    setSaving(false);
   }, [request]);
 
   const save = async () => {
-    if (!request || saving) return;
-    setSaving(true);
-    try {
-      if (await request.onSave(text)) onClose();
-    } catch (error) {
-      showMessageBar(`保存失败：${errorText(error)}`, 2000);
-    } finally {
-      setSaving(false);
-    }
+    if (!request) return;
+    const mayClose = await saving.run(() => request.onSave(text), {
+      failure: '保存失败：',
+      durationMs: 2000,
+    });
+    if (mayClose) onClose();
   };
 
   return (
@@ -544,7 +536,7 @@ function TextPromptDialog({ request, onClose }: { request: PromptRequest | null;
             <IonButton fill="clear" onClick={onClose}>
               取消
             </IonButton>
-            <IonButton fill="clear" disabled={saving} onClick={() => void save()}>
+            <IonButton fill="clear" disabled={saving.busy} onClick={() => void save()}>
               保存
             </IonButton>
           </div>

@@ -25,7 +25,8 @@ import { VoiceTaskTargetType } from '../../models/voice_task_model';
 import { BackButton, useNavigator } from '../../navigation/navigator';
 import { useEchoraProvider } from '../../providers/echora_provider';
 import { VoiceRecordService } from '../../services/voice_record_service';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { showMessageBar } from '../../widgets/message_bar';
+import { runAction, useAction } from '../../widgets/screen_action';
 import {
   type _TaskItemDraft,
   ACTIVE_DAYS_OPTIONS,
@@ -71,7 +72,7 @@ export function CreateVoiceTaskScreen({
   );
   const [recordingIndex, setRecordingIndex] = useState<number | null>(null);
   const [pickerIndex, setPickerIndex] = useState<number | null>(null);
-  const [saving, setSaving] = useState(false);
+  const saving = useAction();
 
   // The recorder is shared by the whole app, so the screen keeps its own view of what it
   // started: a start still waiting for the microphone counts as busy, and leaving the screen
@@ -174,56 +175,55 @@ export function CreateVoiceTaskScreen({
   const startRecording = async (index: number) => {
     if (recordingRef.current !== null || recorderBusy.current) return;
     recorderBusy.current = true;
-    try {
-      const starting = recorder.start();
-      startingRef.current = starting;
-      const path = await starting;
-      startingRef.current = null;
-      if (!isMounted()) return;
-      if (!path) {
-        showMessageBar('没有麦克风权限，无法录音。请在系统设置里允许本应用使用麦克风。');
-        return;
-      }
-      recordingRef.current = index;
-      setRecordingIndex(index);
-    } catch (error) {
-      startingRef.current = null;
-      if (isMounted()) showMessageBar(`录音失败：${errorText(error)}`);
-    } finally {
-      recorderBusy.current = false;
+    const path = await runAction(
+      async () => {
+        const starting = recorder.start();
+        startingRef.current = starting;
+        try {
+          return await starting;
+        } finally {
+          startingRef.current = null;
+        }
+      },
+      { failure: '录音失败：' },
+      isMounted,
+    );
+    recorderBusy.current = false;
+    if (path === undefined) return;
+    if (!path) {
+      showMessageBar('没有麦克风权限，无法录音。请在系统设置里允许本应用使用麦克风。');
+      return;
     }
+    recordingRef.current = index;
+    setRecordingIndex(index);
   };
 
   const stopRecording = async (index: number) => {
     if (recordingRef.current !== index || recorderBusy.current) return;
     recorderBusy.current = true;
-    try {
-      const path = await recorder.stop();
-      if (!isMounted()) return;
-      if (path) updateDraft(index, (draft) => draft.copyWith({ audioPath: path, remoteAudioUrl: '' }));
-    } catch (error) {
-      if (isMounted()) showMessageBar(`录音失败：${errorText(error)}`);
-    } finally {
-      recorderBusy.current = false;
-      recordingRef.current = null;
-      if (isMounted()) setRecordingIndex(null);
-    }
+    const path = await runAction(() => recorder.stop(), { failure: '录音失败：' }, isMounted);
+    recorderBusy.current = false;
+    recordingRef.current = null;
+    if (!isMounted()) return;
+    setRecordingIndex(null);
+    if (path) updateDraft(index, (draft) => draft.copyWith({ audioPath: path, remoteAudioUrl: '' }));
   };
 
   const deleteRecording = async (index: number) => {
     const path = form.drafts[index]?.audioPath.trim() ?? '';
-    try {
-      if (path !== '') await store.deleteAudioFile(path);
-    } catch (error) {
-      if (isMounted()) showMessageBar(`删除失败：${errorText(error)}`);
-      return;
-    }
-    if (!isMounted()) return;
-    updateDraft(index, (draft) => draft.copyWith({ audioPath: '', remoteAudioUrl: '' }));
+    const deleted = await runAction(
+      async () => {
+        if (path !== '') await store.deleteAudioFile(path);
+        return true;
+      },
+      { failure: '删除失败：' },
+      isMounted,
+    );
+    if (deleted) updateDraft(index, (draft) => draft.copyWith({ audioPath: '', remoteAudioUrl: '' }));
   };
 
   const save = async () => {
-    if (saving) return;
+    if (saving.busy) return;
     const problem = validateForm(form, task === null);
     if (problem) {
       showMessageBar(problem);
@@ -231,29 +231,19 @@ export function CreateVoiceTaskScreen({
     }
     const member = selectedMemberId ? (store.findFamilyMemberById(selectedMemberId) ?? null) : null;
     const built = buildTask(form, task, member, store.clock.now(), () => store.newId());
-    setSaving(true);
-    let handedOver: boolean;
-    try {
-      handedOver = isFamily ? await store.createRemoteDraftTask(built) : await store.createLocalTask(built);
-    } catch (error) {
-      if (isMounted()) {
-        setSaving(false);
-        showMessageBar(`保存失败：${errorText(error)}`);
-      }
-      return;
-    }
-    if (!isMounted()) return;
-    setSaving(false);
-    if (handedOver) {
-      showMessageBar(isFamily ? '已保存' : '已创建');
-      navigator.pop();
-    } else {
-      showMessageBar(
-        isFamily
-          ? '已保存代设提醒草稿；如需本机直接播报，请开启“闹钟和提醒”权限后重新保存。'
-          : '已保存提醒，请在系统里开启“闹钟和提醒”权限后，再回到这里点一次保存。',
-      );
-    }
+    const handedOver = await saving.run(
+      () => (isFamily ? store.createRemoteDraftTask(built) : store.createLocalTask(built)),
+      {
+        failure: '保存失败：',
+        success: (handed) => {
+          if (handed) return isFamily ? '已保存' : '已创建';
+          return isFamily
+            ? '已保存代设提醒草稿；如需本机直接播报，请开启“闹钟和提醒”权限后重新保存。'
+            : '已保存提醒，请在系统里开启“闹钟和提醒”权限后，再回到这里点一次保存。';
+        },
+      },
+    );
+    if (handedOver) navigator.pop();
   };
 
   const pickerDraft = pickerIndex !== null ? form.drafts[pickerIndex] : undefined;
@@ -266,7 +256,7 @@ export function CreateVoiceTaskScreen({
           <BackButton />
           <IonTitle>{task ? '编辑贴心提醒' : '新建贴心提醒'}</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={() => void save()} disabled={saving} strong>
+            <IonButton onClick={() => void save()} disabled={saving.busy} strong>
               保存
             </IonButton>
           </IonButtons>

@@ -26,17 +26,7 @@ import {
   pulseOutline,
   sendOutline,
 } from 'ionicons/icons';
-import {
-  type ComponentType,
-  lazy,
-  type KeyboardEvent as ReactKeyboardEvent,
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useMounted } from '../../lib/use_mounted';
 import type { VoiceNoteModel } from '../../models/voice_note_model';
 import { type VoiceTaskModel, VoiceTaskSyncStatus } from '../../models/voice_task_model';
@@ -45,8 +35,9 @@ import { platform } from '../../platform';
 import type { UrlOpener } from '../../platform/url_opener';
 import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_provider';
 import { confirmDialog, noticeDialog } from '../../widgets/dialog';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
 import { PlayButton } from '../../widgets/play_button';
+import { usePressAndHold } from '../../widgets/press_and_hold';
+import { runAction } from '../../widgets/screen_action';
 import { CreateVoiceTaskScreen } from './create_voice_task_screen';
 import {
   noteDetailText,
@@ -227,7 +218,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
             size="small"
             shape="round"
             disabled={store.isSyncing}
-            onClick={() => void syncNow(store)}
+            onClick={() => void syncNow(store, isMounted)}
           >
             立即同步
           </IonButton>
@@ -331,81 +322,26 @@ function _TodayRow({ pair, store }: { pair: ReminderPair; store: EchoraProvider 
  * mouse button lets go. A short tap does nothing.
  */
 const _QuickRecordButton = function QuickRecordButton({ store }: { store: EchoraProvider }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const holding = useRef(false);
-  const origin = useRef<{ x: number; y: number } | null>(null);
+  const isMounted = useMounted();
   const starting = useRef<Promise<void> | null>(null);
 
-  const clearTimer = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
+  const holdHandlers = usePressAndHold({
+    holdMs: LONG_PRESS_MS,
+    slopPx: LONG_PRESS_SLOP_PX,
+    onHoldStart: () => {
+      if (store.isQuickRecording) return;
+      starting.current = runAction(() => store.startQuickRecording(), { failure: '录音失败：' }, isMounted);
     },
-    [],
-  );
-
-  const begin = () => {
-    timer.current = null;
-    holding.current = true;
-    if (store.isQuickRecording) return;
-    starting.current = store.startQuickRecording().catch((error: unknown) => {
-      showMessageBar(`录音失败：${errorText(error)}`);
-    });
-  };
-
-  const end = async () => {
-    holding.current = false;
-    // A release that comes while the recorder is still starting must not leave it running:
-    // wait for the start to answer before asking the store to stop.
-    const pending = starting.current;
-    starting.current = null;
-    if (pending) await pending;
-    if (!store.isQuickRecording) return;
-    try {
-      await store.stopQuickRecording();
-    } catch (error) {
-      showMessageBar(`保存失败：${errorText(error)}`);
-    }
-  };
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLButtonElement>) => {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    if (holding.current || timer.current !== null) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    origin.current = { x: event.clientX, y: event.clientY };
-    timer.current = setTimeout(begin, LONG_PRESS_MS);
-  };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLButtonElement>) => {
-    if (timer.current === null || !origin.current) return;
-    const dx = event.clientX - origin.current.x;
-    const dy = event.clientY - origin.current.y;
-    if (dx * dx + dy * dy > LONG_PRESS_SLOP_PX * LONG_PRESS_SLOP_PX) clearTimer();
-  };
-
-  const onPointerUp = () => {
-    clearTimer();
-    origin.current = null;
-    if (holding.current) void end();
-  };
-
-  // Holding Space or Enter works like holding the button, for keyboards and switch access.
-  const isHoldKey = (event: ReactKeyboardEvent) => event.key === ' ' || event.key === 'Enter';
-  const onKeyDown = (event: ReactKeyboardEvent<HTMLButtonElement>) => {
-    if (!isHoldKey(event)) return;
-    event.preventDefault();
-    if (event.repeat || holding.current || timer.current !== null) return;
-    timer.current = setTimeout(begin, LONG_PRESS_MS);
-  };
-  const onKeyUp = (event: ReactKeyboardEvent<HTMLButtonElement>) => {
-    if (!isHoldKey(event)) return;
-    event.preventDefault();
-    onPointerUp();
-  };
+    onHoldEnd: async () => {
+      // A release that comes while the recorder is still starting must not leave it running:
+      // wait for the start to answer before asking the store to stop.
+      const pending = starting.current;
+      starting.current = null;
+      if (pending) await pending;
+      if (!store.isQuickRecording) return;
+      await runAction(() => store.stopQuickRecording(), { failure: '保存失败：' }, isMounted);
+    },
+  });
 
   const recording = store.isQuickRecording;
   return (
@@ -413,14 +349,7 @@ const _QuickRecordButton = function QuickRecordButton({ store }: { store: Echora
       type="button"
       className={`echora-record-button${recording ? ' recording' : ''}`}
       aria-pressed={recording}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      onKeyDown={onKeyDown}
-      onKeyUp={onKeyUp}
-      onBlur={onPointerUp}
-      onContextMenu={(event) => event.preventDefault()}
+      {...holdHandlers}
     >
       <IonIcon icon={micOutline} />
       {recording ? (
@@ -462,16 +391,13 @@ function _SubPage({
 /** "我的提醒": the reminders the user set for themself. */
 const _SelfTaskManagePage = function SelfTaskManagePage() {
   const store = useEchoraProvider();
+  const isMounted = useMounted();
   const tasks = store.selfTasks;
 
   const remove = async (task: VoiceTaskModel) => {
     const yes = await confirmDialog('删除提醒？', `确定删除「${task.name}」吗？删除后不可恢复。`, '删除');
     if (!yes) return;
-    try {
-      await store.deleteTask(task.id);
-    } catch (error) {
-      showMessageBar(`删除失败：${errorText(error)}`);
-    }
+    await runAction(() => store.deleteTask(task.id), { failure: '删除失败：' }, isMounted);
   };
 
   return (
@@ -543,11 +469,7 @@ const _NoteCard = function NoteCard({ note, store }: { note: VoiceNoteModel; sto
     setMenuEvent(null);
     const yes = await confirmDialog('删除临时记录？', '删除后不可恢复，确定要删除这条临时记录吗？', '删除');
     if (!yes || !isMounted()) return;
-    try {
-      await store.deleteNote(note.id);
-    } catch (error) {
-      showMessageBar(`删除失败：${errorText(error)}`);
-    }
+    await runAction(() => store.deleteNote(note.id), { failure: '删除失败：' }, isMounted);
   };
 
   return (
