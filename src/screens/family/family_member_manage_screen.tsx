@@ -26,18 +26,13 @@ import type { FamilyMemberModel } from '../../models/family_member_model';
 import { appNavigator, BackButton } from '../../navigation/navigator';
 import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_provider';
 import { confirmDialog } from '../../widgets/dialog';
-import { firstCharacter } from '../../widgets/first_character';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { runAction } from '../../widgets/screen_action';
 import { SummaryCard } from '../../widgets/summary_card';
+import { avatarCharacter } from './family_avatar';
 import { FamilyMemberEditScreen } from './family_member_edit_screen';
-import { FamilyTaskOverviewScreen } from './family_task_overview_screen';
+import { openFamilyTaskOverview } from './family_pages';
 import './family_cards.css';
 import './family_member_manage_screen.css';
-
-/** The initial on a member's avatar; a nameless member shows 家. */
-export function avatarCharacter(name: string): string {
-  return firstCharacter(name.trim()) || '家';
-}
 
 function _openEditor({ member }: { member?: FamilyMemberModel } = {}) {
   void appNavigator.push(<FamilyMemberEditScreen member={member} />);
@@ -70,11 +65,7 @@ export function FamilyMemberManageScreen() {
           <BackButton />
           <IonTitle>家人档案</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label="查看代设内容"
-              title="查看代设内容"
-              onClick={() => void appNavigator.push(<FamilyTaskOverviewScreen />)}
-            >
+            <IonButton aria-label="查看代设内容" title="查看代设内容" onClick={openFamilyTaskOverview}>
               <IonIcon slot="icon-only" icon={listOutline} />
             </IonButton>
             <IonButton
@@ -158,20 +149,11 @@ function _MemberCard({
       '删除',
     );
     if (!confirmed) return;
-    try {
-      await provider.deleteFamilyMember(member.id);
-    } catch (error) {
-      if (mounted()) showMessageBar(`删除失败：${errorText(error)}`);
-    }
+    await runAction(() => provider.deleteFamilyMember(member.id), { failure: '删除失败：' }, mounted);
   };
 
-  const toggleEnabled = async () => {
-    try {
-      await provider.toggleFamilyMemberEnabled(member.id);
-    } catch (error) {
-      if (mounted()) showMessageBar(`保存失败：${errorText(error)}`);
-    }
-  };
+  const toggleEnabled = () =>
+    runAction(() => provider.toggleFamilyMemberEnabled(member.id), { failure: '保存失败：' }, mounted);
 
   return (
     <div className="fam-card fam-card-column" data-testid="family-member-card">

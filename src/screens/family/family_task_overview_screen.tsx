@@ -26,10 +26,11 @@ import type { VoiceTaskModel } from '../../models/voice_task_model';
 import { appNavigator, BackButton } from '../../navigation/navigator';
 import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_provider';
 import { confirmDialog } from '../../widgets/dialog';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { runAction } from '../../widgets/screen_action';
 import { SummaryCard } from '../../widgets/summary_card';
 import { CreateVoiceTaskScreen } from '../reminders/create_voice_task_screen';
-import { avatarCharacter, FamilyMemberManageScreen } from './family_member_manage_screen';
+import { avatarCharacter } from './family_avatar';
+import { openFamilyMemberManage } from './family_pages';
 import { deleteAllTasksOfGroup } from './family_task_overview_actions';
 import './family_cards.css';
 import './family_task_overview_screen.css';
@@ -66,11 +67,7 @@ export function FamilyTaskOverviewScreen() {
       '删除',
     );
     if (!confirmed) return;
-    try {
-      await deleteAllTasksOfGroup(provider, group);
-    } catch (error) {
-      if (mounted()) showMessageBar(`删除失败：${errorText(error)}`);
-    }
+    await runAction(() => deleteAllTasksOfGroup(provider, group), { failure: '删除失败：' }, mounted);
   };
 
   return (
@@ -140,11 +137,7 @@ export function FamilyTaskOverviewScreen() {
 
 function _FamilyProfileEntryCard({ count }: { count: number }) {
   return (
-    <button
-      type="button"
-      className="fam-card fto-entry"
-      onClick={() => void appNavigator.push(<FamilyMemberManageScreen />)}
-    >
+    <button type="button" className="fam-card fto-entry" onClick={openFamilyMemberManage}>
       <span className="fto-entry-avatar" aria-hidden="true">
         <IonIcon icon={idCardOutline} />
       </span>
@@ -212,13 +205,7 @@ function _FamilyTaskItem({
 }) {
   const status = SYNC_STATUS_LABELS[task.syncStatus] ?? SYNC_STATUS_LABELS.localOnly;
 
-  const remove = async () => {
-    try {
-      await provider.deleteTask(task.id);
-    } catch (error) {
-      if (mounted()) showMessageBar(`删除失败：${errorText(error)}`);
-    }
-  };
+  const remove = () => runAction(() => provider.deleteTask(task.id), { failure: '删除失败：' }, mounted);
 
   return (
     <div className="fto-task" data-testid="family-task-item">

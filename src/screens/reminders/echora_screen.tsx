@@ -26,7 +26,7 @@ import {
   pulseOutline,
   sendOutline,
 } from 'ionicons/icons';
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useMounted } from '../../lib/use_mounted';
 import type { VoiceNoteModel } from '../../models/voice_note_model';
 import { type VoiceTaskModel, VoiceTaskSyncStatus } from '../../models/voice_task_model';
@@ -38,6 +38,7 @@ import { confirmDialog, noticeDialog } from '../../widgets/dialog';
 import { PlayButton } from '../../widgets/play_button';
 import { usePressAndHold } from '../../widgets/press_and_hold';
 import { runAction } from '../../widgets/screen_action';
+import { openFamilyMemberManage, openFamilyTaskOverview } from '../family/family_pages';
 import { CreateVoiceTaskScreen } from './create_voice_task_screen';
 import {
   noteDetailText,
@@ -81,22 +82,6 @@ export async function openAutoStartSettings(opener: UrlOpener): Promise<boolean>
     }
   }
   return false;
-}
-
-// The family pages are a module of their own; they load when first opened.
-const FamilyTaskOverviewScreen = lazy(() =>
-  import('../family/family_task_overview_screen').then((m) => ({ default: m.FamilyTaskOverviewScreen })),
-);
-const FamilyMemberManageScreen = lazy(() =>
-  import('../family/family_member_manage_screen').then((m) => ({ default: m.FamilyMemberManageScreen })),
-);
-
-function pushLazy(Page: ComponentType) {
-  void appNavigator.push(
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>,
-  );
 }
 
 function openEditor(remoteMode: boolean, task?: VoiceTaskModel) {
@@ -190,13 +175,13 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
             icon={sendOutline}
             title="已代设内容"
             subtitle={`${store.familyManagedTasks.length} 条`}
-            onTap={() => pushLazy(FamilyTaskOverviewScreen)}
+            onTap={openFamilyTaskOverview}
           />
           <_QuickTile
             icon={peopleOutline}
             title="家人档案"
             subtitle={`${store.familyMembers.length} 位家人`}
-            onTap={() => pushLazy(FamilyMemberManageScreen)}
+            onTap={openFamilyMemberManage}
           />
           <_QuickTile
             icon={happyOutline}
