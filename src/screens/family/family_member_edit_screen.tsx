@@ -1,17 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonModal,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonLabel, IonModal, IonSpinner, IonTextarea } from '@ionic/react';
 import {
   checkmark,
   colorWandOutline,
@@ -23,10 +10,11 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { FamilyMemberModel } from '../../models/family_member_model';
-import { appNavigator, BackButton } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { useEchoraProvider } from '../../providers/echora_provider';
 import { showMessageBar } from '../../widgets/message_bar';
 import { useAction } from '../../widgets/screen_action';
+import { SubPage } from '../../widgets/sub_page';
 import { TextField } from '../../widgets/text_field';
 import './family_member_edit_screen.css';
 
@@ -124,79 +112,74 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
   };
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>{isEditing ? '编辑家人档案' : '新增家人档案'}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton disabled={saving.busy} onClick={() => void _save()}>
-              保存
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="fam-edit-content">
-        <div className="fam-edit-form">
-          <_BindingCodeInputCard
-            code={normalizeBindingCode(bindingCode)}
-            onInput={_openInputDialog}
-            onGenerate={() => setBindingCode(provider.generateBindingCode())}
+    <SubPage
+      title={isEditing ? '编辑家人档案' : '新增家人档案'}
+      contentClassName="fam-edit-content"
+      endButtons={
+        <IonButton disabled={saving.busy} onClick={() => void _save()}>
+          保存
+        </IonButton>
+      }
+    >
+      <div className="fam-edit-form">
+        <_BindingCodeInputCard
+          code={normalizeBindingCode(bindingCode)}
+          onInput={_openInputDialog}
+          onGenerate={() => setBindingCode(provider.generateBindingCode())}
+        />
+        <_InputRow icon={personOutline}>
+          <TextField
+            label="姓名"
+            labelPlacement="stacked"
+            placeholder="例如：妈妈 / 儿子 / 女儿"
+            value={name}
+            onChange={setName}
           />
-          <_InputRow icon={personOutline}>
-            <TextField
-              label="姓名"
-              labelPlacement="stacked"
-              placeholder="例如：妈妈 / 儿子 / 女儿"
-              value={name}
-              onChange={setName}
-            />
-          </_InputRow>
-          <_InputRow icon={peopleOutline}>
-            <TextField
-              label="关系"
-              labelPlacement="stacked"
-              placeholder="例如：妈妈 / 爸爸 / 孩子 / 爱人"
-              value={relation}
-              onChange={setRelation}
-            />
-          </_InputRow>
-          <_RelationPresetWrap selected={relation.trim()} onChoose={choosePreset} />
-          <_InputRow icon={documentTextOutline} alignTop>
-            <IonTextarea
-              label="备注"
-              labelPlacement="stacked"
-              fill="outline"
-              placeholder="例如：吃药喝水、写作业、睡觉、上学提醒"
-              rows={3}
-              autoGrow
-              className="fam-note-field"
-              value={note}
-              onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
-            />
-          </_InputRow>
-          <IonButton
-            expand="block"
-            className="fam-save-button"
-            disabled={saving.busy}
-            onClick={() => void _save()}
-          >
-            {saving.busy ? (
-              <>
-                <IonSpinner name="crescent" className="fam-save-spinner" />
-                保存中...
-              </>
-            ) : (
-              <>
-                <IonIcon slot="start" icon={checkmark} />
-                {isEditing ? '保存修改' : '新增家人'}
-              </>
-            )}
-          </IonButton>
-        </div>
-        <_CodeInputDialog text={dialogCode} onChange={setDialogCode} onClose={closeInputDialog} />
-      </IonContent>
-    </>
+        </_InputRow>
+        <_InputRow icon={peopleOutline}>
+          <TextField
+            label="关系"
+            labelPlacement="stacked"
+            placeholder="例如：妈妈 / 爸爸 / 孩子 / 爱人"
+            value={relation}
+            onChange={setRelation}
+          />
+        </_InputRow>
+        <_RelationPresetWrap selected={relation.trim()} onChoose={choosePreset} />
+        <_InputRow icon={documentTextOutline} alignTop>
+          <IonTextarea
+            label="备注"
+            labelPlacement="stacked"
+            fill="outline"
+            placeholder="例如：吃药喝水、写作业、睡觉、上学提醒"
+            rows={3}
+            autoGrow
+            className="fam-note-field"
+            value={note}
+            onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
+          />
+        </_InputRow>
+        <IonButton
+          expand="block"
+          className="fam-save-button"
+          disabled={saving.busy}
+          onClick={() => void _save()}
+        >
+          {saving.busy ? (
+            <>
+              <IonSpinner name="crescent" className="fam-save-spinner" />
+              保存中...
+            </>
+          ) : (
+            <>
+              <IonIcon slot="start" icon={checkmark} />
+              {isEditing ? '保存修改' : '新增家人'}
+            </>
+          )}
+        </IonButton>
+      </div>
+      <_CodeInputDialog text={dialogCode} onChange={setDialogCode} onClose={closeInputDialog} />
+    </SubPage>
   );
 }
 

@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonPopover,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
 import {
   add,
   chevronForward,
@@ -23,10 +12,11 @@ import { useState } from 'react';
 import { useMounted } from '../../lib/use_mounted';
 import type { FamilyTaskGroup } from '../../models/family_member_model';
 import type { VoiceTaskModel } from '../../models/voice_task_model';
-import { appNavigator, BackButton } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_provider';
 import { confirmDialog } from '../../widgets/dialog';
 import { runAction } from '../../widgets/screen_action';
+import { SubPage } from '../../widgets/sub_page';
 import { SummaryCard } from '../../widgets/summary_card';
 import { CreateVoiceTaskScreen } from '../reminders/create_voice_task_screen';
 import { avatarCharacter } from './family_avatar';
@@ -71,67 +61,62 @@ export function FamilyTaskOverviewScreen() {
   };
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>已代设内容</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="新增代设" title="新增代设" onClick={() => openFamilyEditor()}>
-              <IonIcon slot="icon-only" icon={add} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="fam-content">
-        {groups.length === 0 ? (
-          <_EmptyFamilyTaskView />
-        ) : (
-          <div className="fam-list">
-            <_FamilyProfileEntryCard count={groups.length} />
-            <SummaryCard
-              className="fam-card"
-              testId="family-task-summary"
-              cells={[
-                { value: groups.length, label: '家人数' },
-                { value: provider.familyManagedTasks.length, label: '代设任务' },
-                { value: provider.pendingSyncTasks.length, label: '待同步' },
-              ]}
+    <SubPage
+      title="已代设内容"
+      contentClassName="fam-content"
+      endButtons={
+        <IonButton aria-label="新增代设" title="新增代设" onClick={() => openFamilyEditor()}>
+          <IonIcon slot="icon-only" icon={add} />
+        </IonButton>
+      }
+    >
+      {groups.length === 0 ? (
+        <_EmptyFamilyTaskView />
+      ) : (
+        <div className="fam-list">
+          <_FamilyProfileEntryCard count={groups.length} />
+          <SummaryCard
+            className="fam-card"
+            testId="family-task-summary"
+            cells={[
+              { value: groups.length, label: '家人数' },
+              { value: provider.familyManagedTasks.length, label: '代设任务' },
+              { value: provider.pendingSyncTasks.length, label: '待同步' },
+            ]}
+          />
+          {groups.map((group) => (
+            <_FamilyGroupCard
+              key={group.targetName}
+              provider={provider}
+              group={group}
+              onMenu={(event) => setMenu({ group, event })}
+              mounted={mounted}
             />
-            {groups.map((group) => (
-              <_FamilyGroupCard
-                key={group.targetName}
-                provider={provider}
-                group={group}
-                onMenu={(event) => setMenu({ group, event })}
-                mounted={mounted}
-              />
-            ))}
-          </div>
+          ))}
+        </div>
+      )}
+      <IonPopover
+        isOpen={menu !== null}
+        event={menu?.event}
+        onDidDismiss={() => setMenu(null)}
+        dismissOnSelect
+      >
+        {menu && (
+          <IonList lines="none">
+            <IonItem
+              button
+              detail={false}
+              onClick={() => openFamilyEditor(menu.group.targetName, menu.group.member?.id)}
+            >
+              继续新增
+            </IonItem>
+            <IonItem button detail={false} onClick={() => void deleteAll(menu.group)}>
+              删除该家人全部代设
+            </IonItem>
+          </IonList>
         )}
-        <IonPopover
-          isOpen={menu !== null}
-          event={menu?.event}
-          onDidDismiss={() => setMenu(null)}
-          dismissOnSelect
-        >
-          {menu && (
-            <IonList lines="none">
-              <IonItem
-                button
-                detail={false}
-                onClick={() => openFamilyEditor(menu.group.targetName, menu.group.member?.id)}
-              >
-                继续新增
-              </IonItem>
-              <IonItem button detail={false} onClick={() => void deleteAll(menu.group)}>
-                删除该家人全部代设
-              </IonItem>
-            </IonList>
-          )}
-        </IonPopover>
-      </IonContent>
-    </>
+      </IonPopover>
+    </SubPage>
   );
 }
 

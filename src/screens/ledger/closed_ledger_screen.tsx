@@ -1,17 +1,4 @@
-import {
-  IonAlert,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonPopover,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonAlert, IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal, IonPopover } from '@ionic/react';
 import {
   archiveOutline,
   close,
@@ -26,11 +13,11 @@ import { formatMoney } from '../../lib/money';
 import { useMounted } from '../../lib/use_mounted';
 import type { ClosedLedgerModel } from '../../models/closed_ledger_model';
 import type { TransactionModel } from '../../models/transaction_model';
-import { BackButton } from '../../navigation/navigator';
 import { type FileSaver, fileSaver } from '../../platform/file_saver';
 import { type TransactionProvider, useTransactionProvider } from '../../providers/transaction_provider';
 import { confirmDialog } from '../../widgets/dialog';
 import { runAction } from '../../widgets/screen_action';
+import { SubPage } from '../../widgets/sub_page';
 import { closedAtText, tableDateText } from './ledger_format';
 import './ledger.css';
 
@@ -54,13 +41,7 @@ export function ClosedLedgerScreen({ saver = fileSaver }: { saver?: FileSaver })
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>已关账账本</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ledger-page ledger-closed">
+      <SubPage title="已关账账本" contentClassName="ledger-page ledger-closed">
         <div className="ledger-closed-body">
           {ledgers.length === 0 ? (
             <_EmptyClosedLedgerView />
@@ -78,7 +59,7 @@ export function ClosedLedgerScreen({ saver = fileSaver }: { saver?: FileSaver })
             ))
           )}
         </div>
-      </IonContent>
+      </SubPage>
 
       <IonModal
         className="ledger-table-sheet"

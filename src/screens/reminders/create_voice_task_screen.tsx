@@ -1,9 +1,6 @@
 import {
   IonButton,
-  IonButtons,
-  IonContent,
   IonDatetime,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -14,19 +11,18 @@ import {
   IonSegmentButton,
   IonSelect,
   IonSelectOption,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/react';
 import { alarmOutline, micOutline, playOutline, stopCircleOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMounted } from '../../lib/use_mounted';
 import { VoiceTaskTargetType } from '../../models/voice_task_model';
-import { BackButton, useNavigator } from '../../navigation/navigator';
+import { useNavigator } from '../../navigation/navigator';
 import { useEchoraProvider } from '../../providers/echora_provider';
 import { VoiceRecordService } from '../../services/voice_record_service';
 import { showMessageBar } from '../../widgets/message_bar';
 import { runAction, useAction } from '../../widgets/screen_action';
+import { SubPage } from '../../widgets/sub_page';
 import {
   type _TaskItemDraft,
   ACTIVE_DAYS_OPTIONS,
@@ -250,180 +246,175 @@ export function CreateVoiceTaskScreen({
   const pickerTime = pickerDraft ? parseTimeOfDay(pickerDraft.time) : { hour: 8, minute: 0 };
 
   return (
-    <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="echora-toolbar">
-          <BackButton />
-          <IonTitle>{task ? '编辑贴心提醒' : '新建贴心提醒'}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => void save()} disabled={saving.busy} strong>
-              保存
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="echora-editor">
-        {!store.hasReminderPermission && (
-          <div className="echora-permission-strip" role="alert">
-            <IonIcon icon={alarmOutline} aria-hidden="true" />
-            <span>系统未开启“闹钟和提醒”权限，后台和锁屏提醒可能不会准时触发。</span>
-            <IonButton size="small" fill="clear" onClick={() => void store.ensureReminderPermission()}>
-              去开启
-            </IonButton>
+    <SubPage
+      title={task ? '编辑贴心提醒' : '新建贴心提醒'}
+      headerClassName="ion-no-border"
+      toolbarClassName="echora-toolbar"
+      contentClassName="echora-editor"
+      endButtons={
+        <IonButton onClick={() => void save()} disabled={saving.busy} strong>
+          保存
+        </IonButton>
+      }
+    >
+      {!store.hasReminderPermission && (
+        <div className="echora-permission-strip" role="alert">
+          <IonIcon icon={alarmOutline} aria-hidden="true" />
+          <span>系统未开启“闹钟和提醒”权限，后台和锁屏提醒可能不会准时触发。</span>
+          <IonButton size="small" fill="clear" onClick={() => void store.ensureReminderPermission()}>
+            去开启
+          </IonButton>
+        </div>
+      )}
+
+      <section className="echora-card echora-editor-settings">
+        <IonSegment
+          value={form.targetType}
+          onIonChange={(event) =>
+            update({
+              targetType:
+                event.detail.value === VoiceTaskTargetType.family
+                  ? VoiceTaskTargetType.family
+                  : VoiceTaskTargetType.self,
+            })
+          }
+        >
+          <IonSegmentButton value={VoiceTaskTargetType.self}>
+            <IonLabel>给自己</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value={VoiceTaskTargetType.family}>
+            <IonLabel>代家人设置</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
+
+        <IonList lines="none" className="echora-form-list">
+          {isFamily && (
+            <>
+              {enabledMembers.length > 0 && (
+                <IonItem>
+                  <IonSelect
+                    label="选择家人档案"
+                    labelPlacement="stacked"
+                    interface="popover"
+                    value={selectedMemberId ?? MANUAL_ENTRY}
+                    onIonChange={(event) => chooseMember(String(event.detail.value))}
+                  >
+                    <IonSelectOption value={MANUAL_ENTRY}>手动填写</IonSelectOption>
+                    {enabledMembers.map((member) => (
+                      <IonSelectOption key={member.id} value={member.id}>
+                        {member.displayTitle}
+                      </IonSelectOption>
+                    ))}
+                  </IonSelect>
+                </IonItem>
+              )}
+              <_ItemInput
+                label="家人名称"
+                placeholder="例如：妈妈 / 爸爸 / 孩子"
+                value={form.familyName}
+                onChange={(familyName) => update({ familyName })}
+              />
+              <_ItemInput
+                label="关系标识"
+                placeholder="可不填"
+                value={form.relationIdText}
+                onChange={(relationIdText) => update({ relationIdText })}
+              />
+              <_SwitchRow
+                title="代设方本机也播放"
+                subtitle="关闭后，只有被设置端到点播放"
+                checked={form.playOnCreatorDevice}
+                onChange={(value) => update({ playOnCreatorDevice: value })}
+              />
+            </>
+          )}
+          <_PopoverSelect
+            label="任务名称"
+            value={form.selectedName}
+            options={TASK_NAME_PRESETS}
+            onChange={setTaskName}
+          />
+          {form.selectedName === PRESET_OTHER && (
+            <_ItemInput
+              label="自定义任务名称"
+              placeholder="请输入任务名称"
+              value={form.customName}
+              onChange={setCustomName}
+            />
+          )}
+          <_SwitchRow
+            title="任务启用"
+            checked={form.isEnabled}
+            onChange={(value) => update({ isEnabled: value })}
+          />
+          <_SwitchRow
+            title="语音播报"
+            subtitle="关闭后保留任务，但不会自动播放"
+            checked={form.voiceEnabled}
+            onChange={setVoiceEnabled}
+          />
+        </IonList>
+      </section>
+
+      <h2 className="echora-section-heading">提醒内容</h2>
+
+      {form.drafts.map((draft, index) => (
+        <_DraftCard
+          // biome-ignore lint/suspicious/noArrayIndexKey: drafts are positional; new ones have no id yet
+          key={`${index}-${draft.id}`}
+          draft={draft}
+          canRemove={form.drafts.length > 1}
+          isRecording={recordingIndex === index}
+          onRemove={() => removeDraft(index)}
+          onPickTime={() => setPickerIndex(index)}
+          onRepeatCount={(count) =>
+            updateDraft(index, (current) =>
+              current.copyWith({
+                repeatCount: count,
+                repeatGapMinutes: clampGap(current.repeatGapMinutes),
+              }),
+            )
+          }
+          onRepeatGap={(gap) => updateDraft(index, (current) => current.copyWith({ repeatGapMinutes: gap }))}
+          onActiveDays={(days) => updateDraft(index, (current) => current.copyWith({ activeDays: days }))}
+          onStartRecording={() => void startRecording(index)}
+          onStopRecording={() => void stopRecording(index)}
+          onPlay={() => void store.playNote(draft.audioPath)}
+          onDeleteRecording={() => void deleteRecording(index)}
+        />
+      ))}
+
+      <IonModal
+        isOpen={pickerIndex !== null}
+        className="echora-time-modal"
+        onDidDismiss={() => setPickerIndex(null)}
+      >
+        {pickerIndex !== null && (
+          <div className="echora-time-picker">
+            <h3>播放时间</h3>
+            <IonDatetime
+              presentation="time"
+              locale="zh-CN"
+              hourCycle="h23"
+              value={`2000-01-01T${formatTimeOfDay(pickerTime.hour, pickerTime.minute)}:00`}
+              showDefaultButtons
+              doneText="确定"
+              cancelText="取消"
+              onIonChange={(event) => {
+                const value = event.detail.value;
+                const text = Array.isArray(value) ? value[0] : value;
+                const match = typeof text === 'string' ? /T?(\d{2}):(\d{2})/.exec(text) : null;
+                const index = pickerIndex;
+                if (match) {
+                  const time = formatTimeOfDay(Number(match[1]), Number(match[2]));
+                  updateDraft(index, (current) => current.copyWith({ time }));
+                }
+              }}
+            />
           </div>
         )}
-
-        <section className="echora-card echora-editor-settings">
-          <IonSegment
-            value={form.targetType}
-            onIonChange={(event) =>
-              update({
-                targetType:
-                  event.detail.value === VoiceTaskTargetType.family
-                    ? VoiceTaskTargetType.family
-                    : VoiceTaskTargetType.self,
-              })
-            }
-          >
-            <IonSegmentButton value={VoiceTaskTargetType.self}>
-              <IonLabel>给自己</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value={VoiceTaskTargetType.family}>
-              <IonLabel>代家人设置</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
-
-          <IonList lines="none" className="echora-form-list">
-            {isFamily && (
-              <>
-                {enabledMembers.length > 0 && (
-                  <IonItem>
-                    <IonSelect
-                      label="选择家人档案"
-                      labelPlacement="stacked"
-                      interface="popover"
-                      value={selectedMemberId ?? MANUAL_ENTRY}
-                      onIonChange={(event) => chooseMember(String(event.detail.value))}
-                    >
-                      <IonSelectOption value={MANUAL_ENTRY}>手动填写</IonSelectOption>
-                      {enabledMembers.map((member) => (
-                        <IonSelectOption key={member.id} value={member.id}>
-                          {member.displayTitle}
-                        </IonSelectOption>
-                      ))}
-                    </IonSelect>
-                  </IonItem>
-                )}
-                <_ItemInput
-                  label="家人名称"
-                  placeholder="例如：妈妈 / 爸爸 / 孩子"
-                  value={form.familyName}
-                  onChange={(familyName) => update({ familyName })}
-                />
-                <_ItemInput
-                  label="关系标识"
-                  placeholder="可不填"
-                  value={form.relationIdText}
-                  onChange={(relationIdText) => update({ relationIdText })}
-                />
-                <_SwitchRow
-                  title="代设方本机也播放"
-                  subtitle="关闭后，只有被设置端到点播放"
-                  checked={form.playOnCreatorDevice}
-                  onChange={(value) => update({ playOnCreatorDevice: value })}
-                />
-              </>
-            )}
-            <_PopoverSelect
-              label="任务名称"
-              value={form.selectedName}
-              options={TASK_NAME_PRESETS}
-              onChange={setTaskName}
-            />
-            {form.selectedName === PRESET_OTHER && (
-              <_ItemInput
-                label="自定义任务名称"
-                placeholder="请输入任务名称"
-                value={form.customName}
-                onChange={setCustomName}
-              />
-            )}
-            <_SwitchRow
-              title="任务启用"
-              checked={form.isEnabled}
-              onChange={(value) => update({ isEnabled: value })}
-            />
-            <_SwitchRow
-              title="语音播报"
-              subtitle="关闭后保留任务，但不会自动播放"
-              checked={form.voiceEnabled}
-              onChange={setVoiceEnabled}
-            />
-          </IonList>
-        </section>
-
-        <h2 className="echora-section-heading">提醒内容</h2>
-
-        {form.drafts.map((draft, index) => (
-          <_DraftCard
-            // biome-ignore lint/suspicious/noArrayIndexKey: drafts are positional; new ones have no id yet
-            key={`${index}-${draft.id}`}
-            draft={draft}
-            canRemove={form.drafts.length > 1}
-            isRecording={recordingIndex === index}
-            onRemove={() => removeDraft(index)}
-            onPickTime={() => setPickerIndex(index)}
-            onRepeatCount={(count) =>
-              updateDraft(index, (current) =>
-                current.copyWith({
-                  repeatCount: count,
-                  repeatGapMinutes: clampGap(current.repeatGapMinutes),
-                }),
-              )
-            }
-            onRepeatGap={(gap) =>
-              updateDraft(index, (current) => current.copyWith({ repeatGapMinutes: gap }))
-            }
-            onActiveDays={(days) => updateDraft(index, (current) => current.copyWith({ activeDays: days }))}
-            onStartRecording={() => void startRecording(index)}
-            onStopRecording={() => void stopRecording(index)}
-            onPlay={() => void store.playNote(draft.audioPath)}
-            onDeleteRecording={() => void deleteRecording(index)}
-          />
-        ))}
-
-        <IonModal
-          isOpen={pickerIndex !== null}
-          className="echora-time-modal"
-          onDidDismiss={() => setPickerIndex(null)}
-        >
-          {pickerIndex !== null && (
-            <div className="echora-time-picker">
-              <h3>播放时间</h3>
-              <IonDatetime
-                presentation="time"
-                locale="zh-CN"
-                hourCycle="h23"
-                value={`2000-01-01T${formatTimeOfDay(pickerTime.hour, pickerTime.minute)}:00`}
-                showDefaultButtons
-                doneText="确定"
-                cancelText="取消"
-                onIonChange={(event) => {
-                  const value = event.detail.value;
-                  const text = Array.isArray(value) ? value[0] : value;
-                  const match = typeof text === 'string' ? /T?(\d{2}):(\d{2})/.exec(text) : null;
-                  const index = pickerIndex;
-                  if (match) {
-                    const time = formatTimeOfDay(Number(match[1]), Number(match[2]));
-                    updateDraft(index, (current) => current.copyWith({ time }));
-                  }
-                }}
-              />
-            </div>
-          )}
-        </IonModal>
-      </IonContent>
-    </>
+      </IonModal>
+    </SubPage>
   );
 }
 

@@ -1,16 +1,12 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonList,
   IonPopover,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import {
   add,
@@ -26,11 +22,11 @@ import {
   pulseOutline,
   sendOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '../../lib/use_mounted';
 import type { VoiceNoteModel } from '../../models/voice_note_model';
 import { type VoiceTaskModel, VoiceTaskSyncStatus } from '../../models/voice_task_model';
-import { appNavigator, BackButton } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import type { UrlOpener } from '../../platform/url_opener';
 import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_provider';
@@ -38,6 +34,7 @@ import { confirmDialog, noticeDialog } from '../../widgets/dialog';
 import { PlayButton } from '../../widgets/play_button';
 import { usePressAndHold } from '../../widgets/press_and_hold';
 import { runAction } from '../../widgets/screen_action';
+import { SubPage } from '../../widgets/sub_page';
 import { openFamilyMemberManage, openFamilyTaskOverview } from '../family/family_pages';
 import { CreateVoiceTaskScreen } from './create_voice_task_screen';
 import {
@@ -349,31 +346,14 @@ const _QuickRecordButton = function QuickRecordButton({ store }: { store: Echora
   );
 };
 
-/** A page pushed from the tab: back, title, an optional button at the end, a scrolling body. */
-function _SubPage({
-  title,
-  endButton,
-  children,
-}: {
-  title: string;
-  endButton?: ReactNode;
-  children: ReactNode;
-}) {
-  return (
-    <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="echora-toolbar">
-          <BackButton />
-          <IonTitle>{title}</IonTitle>
-          {endButton && <IonButtons slot="end">{endButton}</IonButtons>}
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="echora-page">{children}</IonContent>
-    </>
-  );
-}
-
 /** "我的提醒": the reminders the user set for themself. */
+/** The pages the tab pushes share its light green and a borderless title bar. */
+const subPageLook = {
+  headerClassName: 'ion-no-border',
+  toolbarClassName: 'echora-toolbar',
+  contentClassName: 'echora-page',
+};
+
 const _SelfTaskManagePage = function SelfTaskManagePage() {
   const store = useEchoraProvider();
   const isMounted = useMounted();
@@ -386,9 +366,10 @@ const _SelfTaskManagePage = function SelfTaskManagePage() {
   };
 
   return (
-    <_SubPage
+    <SubPage
       title="我的提醒"
-      endButton={
+      {...subPageLook}
+      endButtons={
         <IonButton onClick={() => openEditor(false)}>
           <IonIcon slot="start" icon={add} />
           新建
@@ -420,7 +401,7 @@ const _SelfTaskManagePage = function SelfTaskManagePage() {
           ))}
         </ul>
       )}
-    </_SubPage>
+    </SubPage>
   );
 };
 
@@ -429,7 +410,7 @@ const _TemporaryNotesPage = function TemporaryNotesPage() {
   const store = useEchoraProvider();
   const notes = store.notes;
   return (
-    <_SubPage title="临时记录">
+    <SubPage title="临时记录" {...subPageLook}>
       {notes.length === 0 ? (
         <div className="echora-card echora-notes-empty">
           <IonIcon icon={micOutline} />
@@ -442,7 +423,7 @@ const _TemporaryNotesPage = function TemporaryNotesPage() {
           ))}
         </ul>
       )}
-    </_SubPage>
+    </SubPage>
   );
 };
 
