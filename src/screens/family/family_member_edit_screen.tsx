@@ -1,4 +1,4 @@
-import { IonButton, IonChip, IonIcon, IonLabel, IonModal, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonLabel, IonSpinner, IonTextarea } from '@ionic/react';
 import {
   checkmark,
   colorWandOutline,
@@ -16,6 +16,7 @@ import { showMessageBar } from '../../widgets/message_bar';
 import { useAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
 import { TextField } from '../../widgets/text_field';
+import { TextPromptDialog, type TextPromptRequest } from '../../widgets/text_prompt_dialog';
 import './family_member_edit_screen.css';
 
 const CARE_NOTE = '适合设置吃药、喝水、散步、午休、复诊等提醒';
@@ -48,14 +49,22 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
   const [name, setName] = useState(member?.name ?? '');
   const [relation, setRelation] = useState(member?.relation ?? '');
   const [note, setNote] = useState(member?.note ?? '');
-  // The code dialog's own text while it is open; null when closed, so nothing outlives it.
-  const [dialogCode, setDialogCode] = useState<string | null>(null);
+  const [codePrompt, setCodePrompt] = useState<TextPromptRequest | null>(null);
 
-  const _openInputDialog = () => setDialogCode(bindingCode);
-  const closeInputDialog = (confirmed: boolean) => {
-    if (confirmed && dialogCode !== null) setBindingCode(normalizeBindingCode(dialogCode));
-    setDialogCode(null);
-  };
+  const _openInputDialog = () =>
+    setCodePrompt({
+      title: '输入绑定码',
+      label: '绑定码',
+      showLabel: true,
+      initial: bindingCode,
+      placeholder: '例如：A8K3P2',
+      confirmText: '确定',
+      autocapitalize: 'characters',
+      onSave: (text) => {
+        setBindingCode(normalizeBindingCode(text));
+        return true;
+      },
+    });
 
   const choosePreset = (preset: { relation: string; note: string }) => {
     setRelation(preset.relation);
@@ -178,7 +187,7 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
           )}
         </IonButton>
       </div>
-      <_CodeInputDialog text={dialogCode} onChange={setDialogCode} onClose={closeInputDialog} />
+      <TextPromptDialog request={codePrompt} onClose={() => setCodePrompt(null)} />
     </SubPage>
   );
 }
@@ -267,45 +276,5 @@ function _RelationPresetWrap({
         );
       })}
     </fieldset>
-  );
-}
-
-/** The code dialog; its field exists only while the dialog is open. */
-function _CodeInputDialog({
-  text,
-  onChange,
-  onClose,
-}: {
-  text: string | null;
-  onChange: (text: string) => void;
-  onClose: (confirmed: boolean) => void;
-}) {
-  const isOpen = text !== null;
-  return (
-    <IonModal isOpen={isOpen} className="fam-code-dialog" onDidDismiss={() => isOpen && onClose(false)}>
-      {isOpen && (
-        <div className="fam-dialog" role="dialog" aria-label="输入绑定码">
-          <h2 className="fam-dialog-title">输入绑定码</h2>
-          <TextField
-            label="绑定码"
-            placeholder="例如：A8K3P2"
-            value={text}
-            autocapitalize="characters"
-            onChange={onChange}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') onClose(true);
-            }}
-          />
-          <div className="fam-dialog-buttons">
-            <IonButton fill="clear" onClick={() => onClose(false)}>
-              取消
-            </IonButton>
-            <IonButton fill="clear" onClick={() => onClose(true)}>
-              确定
-            </IonButton>
-          </div>
-        </div>
-      )}
-    </IonModal>
   );
 }

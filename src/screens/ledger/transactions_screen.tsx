@@ -5,12 +5,9 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonInput,
-  IonModal,
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  IonTextarea,
 } from '@ionic/react';
 import {
   add,
@@ -37,6 +34,7 @@ import { type TransactionProvider, useTransactionProvider } from '../../provider
 import { showDialog } from '../../widgets/dialog';
 import { showMessageBar } from '../../widgets/message_bar';
 import { useAction } from '../../widgets/screen_action';
+import { TextPromptDialog, type TextPromptRequest } from '../../widgets/text_prompt_dialog';
 import { ClosedLedgerScreen } from './closed_ledger_screen';
 import { CreateTransactionScreen } from './create_transaction_screen';
 import { entryTimeText, receiptPathOf } from './ledger_format';
@@ -63,24 +61,13 @@ interface EntryActions {
   remove: (entry: TransactionModel) => void;
 }
 
-interface PromptRequest {
-  title: string;
-  initial: string;
-  placeholder: string;
-  label: string;
-  maxLength?: number;
-  multiline?: boolean;
-  /** Resolves true when the dialog may close. */
-  onSave: (text: string) => Promise<boolean>;
-}
-
 /** The 账本 tab: one project's ledger at a time, with its totals, entries and actions. */
 export function TransactionsScreen() {
   const store = useTransactionProvider();
   const mounted = useMounted();
   const [selectedId, setSelectedId] = useState('daily');
   const [viewing, setViewing] = useState<string | null>(null);
-  const [prompt, setPrompt] = useState<PromptRequest | null>(null);
+  const [prompt, setPrompt] = useState<TextPromptRequest | null>(null);
   const closing = useAction();
   const [paging, setPaging] = useState({ projectId: selectedId, shown: cardsPerPage });
 
@@ -131,6 +118,7 @@ export function TransactionsScreen() {
       placeholder: '请输入新的项目名称',
       label: '项目名称',
       maxLength: 12,
+      messageMs: 2000,
       onSave: async (text) => {
         const failure = await store.renameCustomProject(text, project.id);
         if (!mounted()) return false;
@@ -170,6 +158,7 @@ export function TransactionsScreen() {
       placeholder: '请输入说明内容',
       label: '说明内容',
       multiline: true,
+      messageMs: 2000,
       onSave: async (text) => {
         await store.updateTransactionById(entry.id, text.trim());
         if (!mounted()) return false;
@@ -473,75 +462,5 @@ function _EmptyView({ onExpense, onIncome }: { onExpense: () => void; onIncome: 
         </IonButton>
       </div>
     </section>
-  );
-}
-
-/** A small dialog with one text field, kept open until its save says it may close. */
-function TextPromptDialog({ request, onClose }: { request: PromptRequest | null; onClose: () => void }) {
-  const [text, setText] = useState('');
-  const saving = useAction();
-  const field = useRef<HTMLIonInputElement>(null);
-  const area = useRef<HTMLIonTextareaElement>(null);
-
-  useEffect(() => {
-    setText(request?.initial ?? '');
-  }, [request]);
-
-  const save = async () => {
-    if (!request) return;
-    const mayClose = await saving.run(() => request.onSave(text), {
-      failure: '保存失败：',
-      durationMs: 2000,
-    });
-    if (mayClose) onClose();
-  };
-
-  return (
-    <IonModal
-      isOpen={request !== null}
-      className="ledger-prompt-modal"
-      onDidPresent={() => void (field.current ?? area.current)?.setFocus()}
-      onDidDismiss={onClose}
-    >
-      {request && (
-        <div className="ledger-prompt" role="dialog" aria-label={request.title}>
-          <h2>{request.title}</h2>
-          {request.multiline ? (
-            <IonTextarea
-              ref={area}
-              aria-label={request.label}
-              fill="outline"
-              autoGrow
-              rows={2}
-              value={text}
-              placeholder={request.placeholder}
-              onIonInput={(event) => setText(event.detail.value ?? '')}
-            />
-          ) : (
-            <IonInput
-              ref={field}
-              aria-label={request.label}
-              fill="outline"
-              value={text}
-              placeholder={request.placeholder}
-              maxlength={request.maxLength}
-              counter={request.maxLength !== undefined}
-              onIonInput={(event) => setText(event.detail.value ?? '')}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') void save();
-              }}
-            />
-          )}
-          <div className="ledger-prompt-actions">
-            <IonButton fill="clear" onClick={onClose}>
-              取消
-            </IonButton>
-            <IonButton fill="clear" disabled={saving.busy} onClick={() => void save()}>
-              保存
-            </IonButton>
-          </div>
-        </div>
-      )}
-    </IonModal>
   );
 }
