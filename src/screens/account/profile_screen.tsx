@@ -20,6 +20,7 @@ import { AppShellService } from '../../services/app_shell_service';
 import { AppActionTile, AppSection } from '../../widgets/app_ui';
 import { firstCharacter } from '../../widgets/first_character';
 import { runAction, useAction } from '../../widgets/screen_action';
+import { TabHeader } from '../../widgets/tab_header';
 import { PhoneField, TextField } from '../../widgets/text_field';
 import './account_screens.css';
 
@@ -87,17 +88,16 @@ export function ProfileScreen({ service = AppShellService.instance }: { service?
 
 function _ProfilePageHeader() {
   return (
-    <header className="profile-header">
-      <div>
-        <h1 className="profile-header-title">我的</h1>
-        <p className="profile-header-subtitle">账号、服务与设置</p>
-      </div>
-      <div className="profile-header-badge" aria-hidden="true">
-        <IonIcon icon={leafOutline} />
-        <IonIcon icon={clipboardOutline} />
-        <IonIcon icon={chatbubbleEllipsesOutline} />
-      </div>
-    </header>
+    <TabHeader
+      title="我的"
+      subtitle="账号、服务与设置"
+      className="profile-header"
+      decorationClassName="profile-header-badge"
+    >
+      <IonIcon icon={leafOutline} />
+      <IonIcon icon={clipboardOutline} />
+      <IonIcon icon={chatbubbleEllipsesOutline} />
+    </TabHeader>
   );
 }
 

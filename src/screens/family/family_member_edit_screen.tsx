@@ -8,10 +8,11 @@ import {
   peopleOutline,
   personOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { FamilyMemberModel } from '../../models/family_member_model';
 import { appNavigator } from '../../navigation/navigator';
 import { useEchoraProvider } from '../../providers/echora_provider';
+import { IconRow } from '../../widgets/form_rows';
 import { showMessageBar } from '../../widgets/message_bar';
 import { useAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
@@ -136,7 +137,7 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
           onInput={_openInputDialog}
           onGenerate={() => setBindingCode(provider.generateBindingCode())}
         />
-        <_InputRow icon={personOutline}>
+        <IconRow icon={personOutline}>
           <TextField
             label="姓名"
             labelPlacement="stacked"
@@ -144,8 +145,8 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
             value={name}
             onChange={setName}
           />
-        </_InputRow>
-        <_InputRow icon={peopleOutline}>
+        </IconRow>
+        <IconRow icon={peopleOutline}>
           <TextField
             label="关系"
             labelPlacement="stacked"
@@ -153,9 +154,9 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
             value={relation}
             onChange={setRelation}
           />
-        </_InputRow>
+        </IconRow>
         <_RelationPresetWrap selected={relation.trim()} onChoose={choosePreset} />
-        <_InputRow icon={documentTextOutline} alignTop>
+        <IconRow icon={documentTextOutline} alignTop>
           <IonTextarea
             label="备注"
             labelPlacement="stacked"
@@ -167,7 +168,7 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
             value={note}
             onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
           />
-        </_InputRow>
+        </IconRow>
         <IonButton
           expand="block"
           className="fam-save-button"
@@ -230,23 +231,6 @@ function _BindingCodeInputCard({
           生成绑定码
         </IonButton>
       </div>
-    </div>
-  );
-}
-
-function _InputRow({
-  icon,
-  alignTop = false,
-  children,
-}: {
-  icon: string;
-  alignTop?: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <div className={`fam-input-row${alignTop ? ' fam-input-row-top' : ''}`}>
-      <IonIcon icon={icon} className="fam-input-icon" aria-hidden="true" />
-      <div className="fam-input-field">{children}</div>
     </div>
   );
 }

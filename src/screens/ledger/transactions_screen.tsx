@@ -34,6 +34,7 @@ import { type TransactionProvider, useTransactionProvider } from '../../provider
 import { showDialog } from '../../widgets/dialog';
 import { showMessageBar } from '../../widgets/message_bar';
 import { useAction } from '../../widgets/screen_action';
+import { TabHeader } from '../../widgets/tab_header';
 import { TextPromptDialog, type TextPromptRequest } from '../../widgets/text_prompt_dialog';
 import { ClosedLedgerScreen } from './closed_ledger_screen';
 import { CreateTransactionScreen } from './create_transaction_screen';
@@ -211,17 +212,16 @@ export function TransactionsScreen() {
     <>
       <IonContent className="ledger-page ledger-tab">
         <div className="ledger-tab-body">
-          <header className="ledger-tab-header">
-            <div>
-              <h1>账本</h1>
-              <p>每一笔花费，都记得清清楚楚</p>
-            </div>
-            <div className="ledger-header-tile" aria-hidden="true">
-              <IonIcon icon={leaf} />
-              <IonIcon icon={wallet} />
-              <IonIcon icon={barChart} />
-            </div>
-          </header>
+          <TabHeader
+            title="账本"
+            subtitle="每一笔花费，都记得清清楚楚"
+            className="ledger-tab-header"
+            decorationClassName="ledger-header-tile"
+          >
+            <IonIcon icon={leaf} />
+            <IonIcon icon={wallet} />
+            <IonIcon icon={barChart} />
+          </TabHeader>
 
           <section className="ledger-summary-card">
             <div className="ledger-summary-top">

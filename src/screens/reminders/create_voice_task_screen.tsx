@@ -2,7 +2,6 @@ import {
   IonButton,
   IonDatetime,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
@@ -11,7 +10,6 @@ import {
   IonSegmentButton,
   IonSelect,
   IonSelectOption,
-  IonToggle,
 } from '@ionic/react';
 import { alarmOutline, micOutline, playOutline, stopCircleOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -20,6 +18,7 @@ import { VoiceTaskTargetType } from '../../models/voice_task_model';
 import { useNavigator } from '../../navigation/navigator';
 import { useEchoraProvider } from '../../providers/echora_provider';
 import { VoiceRecordService } from '../../services/voice_record_service';
+import { SelectRow, SwitchRow, TextInputRow } from '../../widgets/form_rows';
 import { showMessageBar } from '../../widgets/message_bar';
 import { runAction, useAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
@@ -308,19 +307,19 @@ export function CreateVoiceTaskScreen({
                   </IonSelect>
                 </IonItem>
               )}
-              <_ItemInput
+              <TextInputRow
                 label="家人名称"
                 placeholder="例如：妈妈 / 爸爸 / 孩子"
                 value={form.familyName}
                 onChange={(familyName) => update({ familyName })}
               />
-              <_ItemInput
+              <TextInputRow
                 label="关系标识"
                 placeholder="可不填"
                 value={form.relationIdText}
                 onChange={(relationIdText) => update({ relationIdText })}
               />
-              <_SwitchRow
+              <SwitchRow
                 title="代设方本机也播放"
                 subtitle="关闭后，只有被设置端到点播放"
                 checked={form.playOnCreatorDevice}
@@ -328,26 +327,26 @@ export function CreateVoiceTaskScreen({
               />
             </>
           )}
-          <_PopoverSelect
+          <SelectRow
             label="任务名称"
             value={form.selectedName}
             options={TASK_NAME_PRESETS}
             onChange={setTaskName}
           />
           {form.selectedName === PRESET_OTHER && (
-            <_ItemInput
+            <TextInputRow
               label="自定义任务名称"
               placeholder="请输入任务名称"
               value={form.customName}
               onChange={setCustomName}
             />
           )}
-          <_SwitchRow
+          <SwitchRow
             title="任务启用"
             checked={form.isEnabled}
             onChange={(value) => update({ isEnabled: value })}
           />
-          <_SwitchRow
+          <SwitchRow
             title="语音播报"
             subtitle="关闭后保留任务，但不会自动播放"
             checked={form.voiceEnabled}
@@ -418,33 +417,6 @@ export function CreateVoiceTaskScreen({
   );
 }
 
-function _SwitchRow({
-  title,
-  subtitle,
-  checked,
-  onChange,
-}: {
-  title: string;
-  subtitle?: string;
-  checked: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
-    <IonItem>
-      <IonLabel>
-        <h3 className="echora-switch-title">{title}</h3>
-        {subtitle && <p>{subtitle}</p>}
-      </IonLabel>
-      <IonToggle
-        slot="end"
-        aria-label={title}
-        checked={checked}
-        onIonChange={(event) => onChange(event.detail.checked)}
-      />
-    </IonItem>
-  );
-}
-
 function _DraftCard({
   draft,
   canRemove,
@@ -501,21 +473,21 @@ function _DraftCard({
           <IonLabel position="stacked">播放时间</IonLabel>
           <div className="echora-time-value">{draft.time}</div>
         </IonItem>
-        <_PopoverSelect
+        <SelectRow
           label="播放轮次"
           value={draft.repeatCount}
           options={REPEAT_COUNT_OPTIONS}
           optionText={(count) => `${count} 轮`}
           onChange={onRepeatCount}
         />
-        <_PopoverSelect
+        <SelectRow
           label="每轮间隔时间（分钟）"
           value={clampGap(draft.repeatGapMinutes)}
           options={REPEAT_GAP_OPTIONS}
           optionText={(gap) => `${gap} 分钟`}
           onChange={onRepeatGap}
         />
-        <_PopoverSelect
+        <SelectRow
           label="播报天数"
           value={draft.activeDays}
           options={ACTIVE_DAYS_OPTIONS}
@@ -550,66 +522,5 @@ function _DraftCard({
         </IonButton>
       </div>
     </section>
-  );
-}
-
-/** A stacked drop-down opening as a popover; the chosen value comes back in the options' own type. */
-function _PopoverSelect<T extends string | number>({
-  label,
-  value,
-  options,
-  optionText = String,
-  onChange,
-}: {
-  label: string;
-  value: T;
-  options: readonly T[];
-  optionText?: (option: T) => string;
-  onChange: (value: T) => void;
-}) {
-  return (
-    <IonItem>
-      <IonSelect
-        label={label}
-        labelPlacement="stacked"
-        interface="popover"
-        value={value}
-        onIonChange={(event) => {
-          const raw = event.detail.value;
-          onChange((typeof value === 'number' ? Number(raw) : String(raw)) as T);
-        }}
-      >
-        {options.map((option) => (
-          <IonSelectOption key={option} value={option}>
-            {optionText(option)}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-    </IonItem>
-  );
-}
-
-/** A one-line text field in a form row, its label above the text. */
-function _ItemInput({
-  label,
-  placeholder,
-  value,
-  onChange,
-}: {
-  label: string;
-  placeholder: string;
-  value: string;
-  onChange: (value: string) => void;
-}) {
-  return (
-    <IonItem>
-      <IonInput
-        label={label}
-        labelPlacement="stacked"
-        placeholder={placeholder}
-        value={value}
-        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-      />
-    </IonItem>
   );
 }

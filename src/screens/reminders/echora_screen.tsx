@@ -35,6 +35,7 @@ import { PlayButton } from '../../widgets/play_button';
 import { usePressAndHold } from '../../widgets/press_and_hold';
 import { runAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
+import { TabHeader } from '../../widgets/tab_header';
 import { openFamilyMemberManage, openFamilyTaskOverview } from '../family/family_pages';
 import { CreateVoiceTaskScreen } from './create_voice_task_screen';
 import {
@@ -120,20 +121,19 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
   return (
     <>
       <IonContent className="echora-tab">
-        <header className="echora-header">
-          <div>
-            <h1 className="echora-title">提醒</h1>
-            <p className="echora-subtitle">{'给爸妈、给孩子、给自己，录一句话，\n到时间自动播报。'}</p>
-          </div>
-          <div className="echora-avatars" aria-hidden="true">
-            <span className="echora-avatar">👵</span>
-            <span className="echora-avatar">🧒</span>
-            <span className="echora-avatar">🙂</span>
-            <span className="echora-wave-badge">
-              <IonIcon icon={pulseOutline} />
-            </span>
-          </div>
-        </header>
+        <TabHeader
+          title="提醒"
+          subtitle={'给爸妈、给孩子、给自己，录一句话，\n到时间自动播报。'}
+          className="echora-header"
+          decorationClassName="echora-avatars"
+        >
+          <span className="echora-avatar">👵</span>
+          <span className="echora-avatar">🧒</span>
+          <span className="echora-avatar">🙂</span>
+          <span className="echora-wave-badge">
+            <IonIcon icon={pulseOutline} />
+          </span>
+        </TabHeader>
 
         <section className="echora-hero">
           <h2>暖铃提醒</h2>
