@@ -16,7 +16,7 @@ const DEVICE_UNSUPPORTED_TEXT = '这台设备暂不支持此功能';
  * The relay's refusals in the words of this app's screens (binding code, recording, reminder)
  * rather than the relay's own, which speak of mailboxes and request bodies.
  */
-export const relayCodeTexts = {
+const relayCodeTexts = {
   mailbox_not_found: '云端还没有这位家人的提醒',
   code_invalid: '绑定码不正确，请检查后重试',
   code_too_long: '绑定码太长，请检查后重试',

@@ -5,7 +5,7 @@ import {
   useState,
 } from 'react';
 
-export interface ZoomTransform {
+interface ZoomTransform {
   scale: number;
   x: number;
   y: number;

@@ -5,7 +5,7 @@ import {
   useRef,
 } from 'react';
 
-export interface PressAndHoldOptions {
+interface PressAndHoldOptions {
   /** How long a press must last before it counts as holding. */
   holdMs: number;
   /** A finger that wanders further than this before the hold is recognised is scrolling. */

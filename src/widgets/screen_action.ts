@@ -3,7 +3,7 @@ import { useMounted } from '../lib/use_mounted';
 import { userMessage } from '../lib/user_message';
 import { showMessageBar } from './message_bar';
 
-export interface ActionMessages<T> {
+interface ActionMessages<T> {
   /** The fixed prefix a failure is told with, ending in "：" ("保存失败："); the error's text follows. */
   failure: string;
   /** Told once the action worked: a text, or one made from its result (none for null). */
@@ -48,7 +48,7 @@ export async function runAction<T>(
   return outcome && isShown() ? outcome.result : undefined;
 }
 
-export interface BusyAction {
+interface BusyAction {
   /** True from the start of a run until it has ended. */
   busy: boolean;
   /** Whether the screen is still shown, for what an action does after its own awaits. */

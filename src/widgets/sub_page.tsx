@@ -2,7 +2,7 @@ import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/
 import type { ReactNode } from 'react';
 import { BackButton } from '../navigation/navigator';
 
-export interface SubPageProps {
+interface SubPageProps {
   title: string;
   /** Buttons at the end of the title bar. */
   endButtons?: ReactNode;
