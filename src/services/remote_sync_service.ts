@@ -23,6 +23,8 @@ export class RemoteSyncError extends Error {
     message: string,
     /** The relay's code when it refused with one, for callers that act on the kind of refusal. */
     readonly relayCode: RelayErrorCode | null = null,
+    /** The status of the refusal; null for a failure found before any request. */
+    readonly status: number | null = null,
   ) {
     super(message);
   }
@@ -177,6 +179,7 @@ function requireSuccess(response: HttpResponse, failure: string): void {
   throw new RemoteSyncError(
     friendlyBackendError(response.data, failure),
     relayErrorCodeOf(decodedBody(response.data)),
+    response.status,
   );
 }
 
