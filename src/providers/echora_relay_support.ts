@@ -35,6 +35,8 @@ export async function startRelay(): Promise<RunningRelay> {
       RATE_MAILBOX_PER_MINUTE: generous,
       RATE_MAILBOX_MISS_BURST: generous,
       RATE_MAILBOX_MISS_PER_MINUTE: generous,
+      RATE_MAILBOX_MISS_NETWORK_BURST: generous,
+      RATE_MAILBOX_MISS_NETWORK_PER_MINUTE: generous,
       RATE_CLIP_BURST: generous,
       RATE_CLIP_PER_MINUTE: generous,
     }),
