@@ -62,8 +62,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const fileLimit = openFileLimit();
   app = Fastify({
     logger,
-    // A hop count works at run time although the typings leave it out.
-    trustProxy: config.trustProxy as boolean | string | string[],
+    // The framework takes a bare hop count for "trust nobody", so the count goes in as the
+    // rule it stands for: the nearest N peers are proxies.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? trustNearestHops(config.trustProxy)
+        : (config.trustProxy as false | string[]),
     serverFactory: (handler) => {
       const server = http.createServer(
         {
@@ -188,6 +192,10 @@ function toRelayError(error: FastifyError | RelayError): RelayError {
   if (status >= 400 && status < 500) return new RelayError('badRequest');
   if (status === 503) return new RelayError('unavailable');
   return new RelayError('internal');
+}
+
+function trustNearestHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
 }
 
 export function redactUrl(url: string, key: Buffer): string {

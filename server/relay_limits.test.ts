@@ -255,25 +255,32 @@ describe('client identity', () => {
     ]);
   });
 
-  it('takes the address the trusted proxy saw, whatever the client writes in front of it', async () => {
-    const relay = await relayWith({
-      ...behindProxy,
-      RATE_MAILBOX_MISS_BURST: '3',
-      RATE_MAILBOX_MISS_PER_MINUTE: '0',
-    });
-    const statuses = [];
-    for (let i = 0; i < 6; i++) {
-      const answer = await relay.request('GET', tasks(`family_target_FF00000${i}`), {
-        headers: from(`10.9.${i}.${i}, 198.51.100.7`),
+  it.each([
+    ['its address', '127.0.0.1'],
+    ['a hop count', '1'],
+  ])(
+    'takes the address a proxy named by %s saw, whatever the client writes in front of it',
+    async (_name, trust) => {
+      const relay = await relayWith({
+        TRUST_PROXY: trust,
+        RATE_MAILBOX_MISS_BURST: '3',
+        RATE_MAILBOX_MISS_PER_MINUTE: '0',
       });
-      statuses.push(answer.status);
-    }
-    expect(statuses).toEqual([404, 404, 404, 429, 429, 429]);
-    // A client the proxy did not stand for is itself, forwarded header or not.
-    expect(
-      (await relay.request('GET', tasks('family_target_FF000009'), { headers: from('198.51.100.8') })).status,
-    ).toBe(404);
-  });
+      const statuses = [];
+      for (let i = 0; i < 6; i++) {
+        const answer = await relay.request('GET', tasks(`family_target_FF00000${i}`), {
+          headers: from(`10.9.${i}.${i}, 198.51.100.7`),
+        });
+        statuses.push(answer.status);
+      }
+      expect(statuses).toEqual([404, 404, 404, 429, 429, 429]);
+      // A client the proxy did not stand for is itself, forwarded header or not.
+      expect(
+        (await relay.request('GET', tasks('family_target_FF000009'), { headers: from('198.51.100.8') }))
+          .status,
+      ).toBe(404);
+    },
+  );
 });
 
 describe.each(['sqlite', 'postgres'] as const)('guessing without collateral over %s', (backend) => {

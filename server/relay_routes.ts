@@ -64,7 +64,9 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
   // A body is read only once the memory it will take is free; it is held until the answer is
   // gone (or the connection is), as the handler keeps copies of it until then.
   app.addHook('preParsing', async (request, reply, payload) => {
-    const declared = Number(request.headers['content-length']);
+    const chunked = request.headers['transfer-encoding'] !== undefined;
+    if (request.headers['content-length'] === undefined && !chunked) return payload;
+    const declared = chunked ? Number.NaN : Number(request.headers['content-length']);
     const limit = request.routeOptions.bodyLimit ?? config.maxDocumentBytes;
     const grant = await bodyMemory.acquire(Number.isFinite(declared) ? Math.min(declared, limit) : limit);
     reply.raw.once('close', () => bodyMemory.release(grant));
