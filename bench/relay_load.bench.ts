@@ -5,6 +5,7 @@
 //   BENCH_PART=load|slow|uploads              one part
 //   BENCH_CLIENTS=200 BENCH_SECONDS=60        the crowd
 //   BENCH_SLOW=1100 BENCH_OPEN_FILES=1024     trickling connections, the relay's open-file limit
+//   BENCH_SLOW_SECONDS=45                     how long they trickle
 //   BENCH_UPLOADS=100                         simultaneous uploads of MAX_CLIP_BYTES
 //   BENCH_PHONE=new|old                       new phones check clips by HEAD; old ones re-upload
 //   RELAY_ROOT=/path/to/checkout              measure another checkout's relay (a baseline)
@@ -22,6 +23,7 @@ const part = process.env.BENCH_PART ?? 'all';
 const clients = Math.min(Number(process.env.BENCH_CLIENTS ?? 200), 1000);
 const seconds = Math.min(Number(process.env.BENCH_SECONDS ?? 60), 600);
 const slowCount = Math.min(Number(process.env.BENCH_SLOW ?? 1100), 5000);
+const slowSeconds = Math.min(Number(process.env.BENCH_SLOW_SECONDS ?? 45), 300);
 const openFiles = Number(process.env.BENCH_OPEN_FILES ?? 1024);
 const uploads = Math.min(Number(process.env.BENCH_UPLOADS ?? 100), 500);
 const oldPhones = process.env.BENCH_PHONE === 'old';
@@ -106,7 +108,7 @@ function call(
   base: string,
   method: string,
   url: string,
-  options: { body?: string; ip?: string; localAddress?: string } = {},
+  options: { body?: string; ip?: string; fresh?: boolean } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = {};
@@ -117,7 +119,7 @@ function call(
     }
     const req = http.request(
       new URL(url, base),
-      { method, headers, agent, localAddress: options.localAddress },
+      { method, headers, agent: options.fresh ? false : agent },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -269,6 +271,7 @@ async function slowPart(): Promise<void> {
   const sockets: net.Socket[] = [];
   const heldMs: number[] = [];
   let refused = 0;
+  let ending = false;
   for (let i = 0; i < slowCount; i++) {
     const socket = net.connect({ port: relay.port, host: '127.0.0.1', localAddress: '127.0.0.2' });
     const opened = Date.now();
@@ -276,7 +279,9 @@ async function slowPart(): Promise<void> {
     socket.on('data', (chunk) => {
       if (/^HTTP\/1\.1 429/.test(chunk.toString())) refused++;
     });
-    socket.on('close', () => heldMs.push(Date.now() - opened));
+    socket.on('close', () => {
+      if (!ending) heldMs.push(Date.now() - opened);
+    });
     socket.write('GET /healthz HTTP/1.1\r\nHost: relay\r\n');
     sockets.push(socket);
   }
@@ -284,13 +289,17 @@ async function slowPart(): Promise<void> {
     for (const socket of sockets) if (!socket.destroyed) socket.write('X');
   }, 5000);
   const stats = new Latencies();
-  const until = Date.now() + Math.min(seconds, 30) * 1000;
+  const until = Date.now() + slowSeconds * 1000;
   while (Date.now() < until) {
-    await timed(stats, 'GET /healthz (normal client)', [200], () => call(relay.base, 'GET', '/healthz'));
+    // A new connection each time, as each phone of a family brings its own.
+    await timed(stats, 'GET /healthz (normal client)', [200], () =>
+      call(relay.base, 'GET', '/healthz', { fresh: true }),
+    );
     await sleep(100);
   }
   clearInterval(trickle);
   const stillOpen = sockets.filter((socket) => !socket.destroyed).length;
+  ending = true;
   for (const socket of sockets) socket.destroy();
   const peak = await stopRelay(relay);
   const sorted = [...heldMs].sort((a, b) => a - b);
@@ -298,7 +307,7 @@ async function slowPart(): Promise<void> {
     `\nslow: ${slowCount} trickling connections from one address, open-file limit ${openFiles}, relay peak RSS ${peak} MB`,
   );
   console.log(
-    `  refused at once with 429: ${refused}; closed by the relay: ${heldMs.length} (held p50 ${((sorted[Math.floor(sorted.length / 2)] ?? 0) / 1000).toFixed(1)} s, max ${((sorted[sorted.length - 1] ?? 0) / 1000).toFixed(1)} s); still open after ${Math.min(seconds, 30)} s: ${stillOpen}`,
+    `  refused at once with 429: ${refused}; closed by the relay: ${heldMs.length} (held p50 ${((sorted[Math.floor(sorted.length / 2)] ?? 0) / 1000).toFixed(1)} s, max ${((sorted[sorted.length - 1] ?? 0) / 1000).toFixed(1)} s); still open after ${slowSeconds} s: ${stillOpen}`,
   );
   console.table(stats.rows());
   const errors = [...stats.errors.entries()];

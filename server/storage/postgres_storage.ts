@@ -79,6 +79,8 @@ export class PostgresStorage implements RelayStorage {
         ADD COLUMN named boolean NOT NULL DEFAULT false`);
     await client.query('UPDATE relay_clips SET last_used_ms = $1, named = true', [now]);
     await client.query('CREATE INDEX relay_clips_last_used ON relay_clips (last_used_ms)');
+    // The sizes are added up now and then; this lets that read the index, not every clip row.
+    await client.query('CREATE INDEX relay_clips_size ON relay_clips (size)');
     await client.query(`
       CREATE TABLE relay_clip_holds (
         code text NOT NULL,

@@ -23,7 +23,7 @@ export class SqliteStorage implements RelayStorage {
   readonly kind = 'sqlite' as const;
   private readonly db: Database.Database;
   private readonly selectMailbox: Database.Statement<[string], { document: Buffer }>;
-  private readonly upsertMailbox: Database.Statement<[string, string, number]>;
+  private readonly upsertMailbox: Database.Statement<[string, string, number, number]>;
   private readonly touchHeld: Database.Statement<{ code: string; clips: string; at: number; stale: number }>;
   private readonly dropHeld: Database.Statement<[string]>;
   private readonly holdNamed: Database.Statement<{ code: string; clips: string; at: number }>;
@@ -56,8 +56,9 @@ export class SqliteStorage implements RelayStorage {
       'SELECT CAST(document AS BLOB) AS document FROM mailboxes WHERE code = ?',
     );
     this.upsertMailbox = this.db.prepare(
-      `INSERT INTO mailboxes (code, document, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (code) DO UPDATE SET document = excluded.document, updated_at = excluded.updated_at`,
+      `INSERT INTO mailboxes (code, document, updated_at, bytes) VALUES (?, ?, ?, ?)
+       ON CONFLICT (code) DO UPDATE
+       SET document = excluded.document, updated_at = excluded.updated_at, bytes = excluded.bytes`,
     );
     // Clips the mailbox held until now and those it names now count as used at this write;
     // only a day-old mark is rewritten, so steady syncing does not rewrite every clip row.
@@ -94,8 +95,7 @@ export class SqliteStorage implements RelayStorage {
        WHERE h.code = ? AND h.pending = 1`,
     );
     this.sumStored = this.db.prepare(
-      `SELECT (SELECT coalesce(sum(size), 0) FROM clips)
-            + (SELECT coalesce(sum(length(CAST(document AS BLOB))), 0) FROM mailboxes) AS bytes`,
+      `SELECT (SELECT coalesce(sum(size), 0) FROM clips) + (SELECT coalesce(sum(bytes), 0) FROM mailboxes) AS bytes`,
     );
     this.dropStalePending = this.db.prepare('DELETE FROM clip_holds WHERE pending = 1 AND at < ?');
     this.deleteUnheld = this.db.prepare(
@@ -107,7 +107,7 @@ export class SqliteStorage implements RelayStorage {
     );
     this.writeMailbox = (write: PendingWrite, at: number) => {
       const clips = JSON.stringify(write.clips);
-      this.upsertMailbox.run(write.code, write.document, at);
+      this.upsertMailbox.run(write.code, write.document, at, Buffer.byteLength(write.document));
       this.touchHeld.run({ code: write.code, clips, at, stale: at - touchGranularityMs });
       this.dropHeld.run(write.code);
       this.holdNamed.run({ code: write.code, clips, at });
@@ -158,6 +158,10 @@ export class SqliteStorage implements RelayStorage {
         ALTER TABLE clips ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
         ALTER TABLE clips ADD COLUMN named INTEGER NOT NULL DEFAULT 0;
         CREATE INDEX clips_last_used ON clips (last_used_ms);
+        -- The sizes are added up now and then; this lets that read the index, not every clip.
+        CREATE INDEX clips_size ON clips (size);
+        ALTER TABLE mailboxes ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+        UPDATE mailboxes SET bytes = length(CAST(document AS BLOB));
         CREATE TABLE clip_holds (
           code TEXT NOT NULL,
           sha256 TEXT NOT NULL REFERENCES clips (sha256) ON DELETE CASCADE,
