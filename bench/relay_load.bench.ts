@@ -319,11 +319,6 @@ async function slowPart(): Promise<void> {
 }
 
 async function uploadsPart(): Promise<void> {
-  const relay = await startRelay({
-    TRUST_PROXY: trustProxy,
-    RATE_UPLOAD_BYTES_BURST: '0',
-    MAILBOX_CLIP_QUOTA_BYTES: String(4 * 1024 ** 3),
-  });
   const body = (i: number) =>
     JSON.stringify({
       targetUserId: `family_target_UP${i}`,
@@ -333,6 +328,13 @@ async function uploadsPart(): Promise<void> {
       base64: randomBytes(maxClip).toString('base64'),
     });
   const bodies = Array.from({ length: uploads }, (_, i) => body(i));
+  // Started after the bodies are made, so no idle keep-alive connection of its start-up check
+  // times out just as the first upload goes out on it.
+  const relay = await startRelay({
+    TRUST_PROXY: trustProxy,
+    RATE_UPLOAD_BYTES_BURST: '0',
+    MAILBOX_CLIP_QUOTA_BYTES: String(4 * 1024 ** 3),
+  });
   const stats = new Latencies();
   await Promise.all(
     bodies.map((text, i) =>

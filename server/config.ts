@@ -170,7 +170,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     storageBudgetBytes: integer('STORAGE_BUDGET_BYTES', 20 * 1024 * mebibyte, 0),
     clipRetentionMs: integer('CLIP_RETENTION_DAYS', 30, 1) * 86_400_000,
     clipSweepIntervalMs: integer('CLIP_SWEEP_INTERVAL_MS', 3_600_000, 1000),
-    uploadMemoryBytes: integer('UPLOAD_MEMORY_BYTES', 256 * mebibyte, 1),
+    uploadMemoryBytes: integer('UPLOAD_MEMORY_BYTES', 64 * mebibyte, 1),
     headersTimeoutMs: integer('HEADERS_TIMEOUT_MS', 10_000, 1000),
     maxConnectionsPerAddress: integer('MAX_CONNECTIONS_PER_ADDRESS', 64, 0),
     logHashSecret: text('LOG_HASH_SECRET', ''),

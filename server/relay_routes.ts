@@ -182,7 +182,11 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
       if (!buckets.uploadBytes.take(client, size)) {
         throw new RelayError('rateLimited', undefined, buckets.uploadBytes.retryAfterSeconds(client));
       }
+      // Node's decoder skips what it does not understand, so only text that encodes back to
+      // itself is valid: standard alphabet, canonical padding, no line breaks, no URL-safe
+      // form. (A pattern test of the text takes several times as long on a large clip.)
       const bytes = Buffer.from(upload.base64, 'base64');
+      if (bytes.toString('base64') !== upload.base64) throw new RelayError('base64Invalid');
       const sha256 = createHash('sha256').update(bytes).digest('hex');
       if ((await storage.pendingClipBytes(code)) + size > config.mailboxClipQuotaBytes) {
         throw new RelayError('mailboxQuotaFull', `上限 ${sizeText(config.mailboxClipQuotaBytes)}`);
@@ -316,24 +320,12 @@ function requestOrigin(request: FastifyRequest): string | null {
   }
 }
 
-/**
- * The decoded size of standard base64 text, or a refusal for text that is not its canonical
- * form (Node's decoder skips what it does not understand): the standard alphabet, padding
- * only at the end, no line breaks, no URL-safe characters, and unused bits zero so that one
- * clip has one text.
- */
+/** The decoded size that base64 text of this length and padding stands for; a refusal for a length no base64 has. */
 function decodedBase64Size(base64: string): number {
-  if (base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(base64))
-    throw new RelayError('base64Invalid');
+  if (base64.length % 4 !== 0) throw new RelayError('base64Invalid');
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  if (padding > 0) {
-    const last = base64Alphabet.indexOf(base64[base64.length - padding - 1]);
-    if ((last & (padding === 2 ? 0x0f : 0x03)) !== 0) throw new RelayError('base64Invalid');
-  }
   return (base64.length / 4) * 3 - padding;
 }
-
-const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 function hasControlCharacter(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
