@@ -148,7 +148,18 @@ class Latencies {
     this.errors.set(key, (this.errors.get(key) ?? 0) + 1);
   }
 
-  rows(): Record<string, string | number>[] {
+  /** The latency table, then the errors by kind. */
+  print(): void {
+    console.table(this.rows());
+    const errors = [...this.errors.entries()];
+    console.log(
+      errors.length === 0
+        ? 'errors: none'
+        : `errors:\n${errors.map(([what, count]) => `  ${count} × ${what}`).join('\n')}`,
+    );
+  }
+
+  private rows(): Record<string, string | number>[] {
     return [...this.byKind.entries()].map(([kind, list]) => {
       const sorted = [...list].sort((a, b) => a - b);
       const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
@@ -253,13 +264,7 @@ async function loadPart(): Promise<void> {
   console.log(
     `\nload: ${clients} phones for ${seconds} s (${oldPhones ? 'old phones re-uploading' : 'phones checking clips by HEAD'}), relay peak RSS ${peak} MB`,
   );
-  console.table(stats.rows());
-  const errors = [...stats.errors.entries()];
-  console.log(
-    errors.length === 0
-      ? 'errors: none'
-      : `errors:\n${errors.map(([what, count]) => `  ${count} × ${what}`).join('\n')}`,
-  );
+  stats.print();
 }
 
 /**
@@ -309,13 +314,7 @@ async function slowPart(): Promise<void> {
   console.log(
     `  refused at once with 429: ${refused}; closed by the relay: ${heldMs.length} (held p50 ${((sorted[Math.floor(sorted.length / 2)] ?? 0) / 1000).toFixed(1)} s, max ${((sorted[sorted.length - 1] ?? 0) / 1000).toFixed(1)} s); still open after ${slowSeconds} s: ${stillOpen}`,
   );
-  console.table(stats.rows());
-  const errors = [...stats.errors.entries()];
-  console.log(
-    errors.length === 0
-      ? 'errors: none'
-      : `errors:\n${errors.map(([what, count]) => `  ${count} × ${what}`).join('\n')}`,
-  );
+  stats.print();
 }
 
 async function uploadsPart(): Promise<void> {
@@ -345,13 +344,7 @@ async function uploadsPart(): Promise<void> {
   );
   const peak = await stopRelay(relay);
   console.log(`\nuploads: ${uploads} simultaneous uploads of the largest clip, relay peak RSS ${peak} MB`);
-  console.table(stats.rows());
-  const errors = [...stats.errors.entries()];
-  console.log(
-    errors.length === 0
-      ? 'errors: none'
-      : `errors:\n${errors.map(([what, count]) => `  ${count} × ${what}`).join('\n')}`,
-  );
+  stats.print();
 }
 
 console.log(`relay at ${root}, Node ${process.version}, SQLite`);

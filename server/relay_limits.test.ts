@@ -241,7 +241,7 @@ describe('clip sweep with several processes on one PostgreSQL', () => {
   });
 });
 
-describe('client identity', () => {
+describe('TRUST_PROXY', () => {
   it('refuses TRUST_PROXY=true at start, with a message saying what to set', () => {
     for (const value of ['true', 'yes', 'TRUE']) {
       expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(ConfigError);
@@ -254,18 +254,19 @@ describe('client identity', () => {
       '10.0.0.0/8',
     ]);
   });
+});
 
+describe.each(['sqlite', 'postgres'] as const)('client identity over %s', (backend) => {
   it.each([
     ['its address', '127.0.0.1'],
     ['a hop count', '1'],
   ])(
     'takes the address a proxy named by %s saw, whatever the client writes in front of it',
     async (_name, trust) => {
-      const relay = await relayWith({
-        TRUST_PROXY: trust,
-        RATE_MAILBOX_MISS_BURST: '3',
-        RATE_MAILBOX_MISS_PER_MINUTE: '0',
-      });
+      const relay = await relayWith(
+        { TRUST_PROXY: trust, RATE_MAILBOX_MISS_BURST: '3', RATE_MAILBOX_MISS_PER_MINUTE: '0' },
+        { databaseUrl: await database.urlFor(backend) },
+      );
       const statuses = [];
       for (let i = 0; i < 6; i++) {
         const answer = await relay.request('GET', tasks(`family_target_FF00000${i}`), {
@@ -439,12 +440,12 @@ describe('connections', () => {
   });
 });
 
-describe('served app and logs', () => {
+describe.each(['sqlite', 'postgres'] as const)('served app and logs over %s', (backend) => {
   it('sends the security headers with the app and with API answers', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'relay-app-'));
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>x</title>');
     try {
-      const relay = await relayWith({ STATIC_DIR: dir });
+      const relay = await relayWith({ STATIC_DIR: dir }, { databaseUrl: await database.urlFor(backend) });
       for (const url of ['/', '/family', '/healthz']) {
         const answer = await relay.request('GET', url);
         expect(answer.status).toBe(200);
@@ -469,7 +470,7 @@ describe('served app and logs', () => {
   });
 
   it('names mailboxes in the log by a hash keyed with the secret kept in the data folder', async () => {
-    const relay = await relayWith({});
+    const relay = await relayWith({}, { databaseUrl: await database.urlFor(backend) });
     const code = 'family_target_10C0DE01';
     await relay.request('GET', tasks(code));
     const secret = fs.readFileSync(path.join(relay.dataDir, logHashSecretFile), 'utf8');
@@ -479,7 +480,10 @@ describe('served app and logs', () => {
     expect(log).toContain(`#${createHmac('sha256', secret).update(code).digest('hex').slice(0, 12)}`);
     expect(log).not.toContain(createHash('sha256').update(code).digest('hex').slice(0, 10));
 
-    const given = await relayWith({ LOG_HASH_SECRET: 'a secret shared by every relay process' });
+    const given = await relayWith(
+      { LOG_HASH_SECRET: 'a secret shared by every relay process' },
+      { databaseUrl: await database.urlFor(backend) },
+    );
     await given.request('GET', tasks(code));
     expect(given.logs.join('')).toContain(
       `#${createHmac('sha256', 'a secret shared by every relay process').update(code).digest('hex').slice(0, 12)}`,

@@ -413,9 +413,10 @@ describe.each(['sqlite', 'postgres'] as const)('relay over %s', (backend) => {
   });
 });
 
-describe('clip URLs behind a public address', () => {
+describe.each(['sqlite', 'postgres'] as const)('clip URLs over %s', (backend) => {
   it('hands out URLs on the public address and finds clips named on it or its aliases', async () => {
     const relay = await startRelay({
+      databaseUrl: await database.urlFor(backend),
       env: { PUBLIC_BASE_URL: 'https://relay.example.com/nl', CLIP_URL_ORIGINS: 'https://old.example.com' },
     });
     try {
@@ -466,7 +467,7 @@ describe('clip URLs behind a public address', () => {
       (base: string) => base,
     ],
   ])('builds clip URLs on our own address for %s', async (_name, headers, env, expected) => {
-    const relay = await startRelay({ env });
+    const relay = await startRelay({ databaseUrl: await database.urlFor(backend), env });
     try {
       const port = new URL(relay.base).port;
       const sent = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', port)]));
