@@ -402,6 +402,24 @@ describe('connections', () => {
     expect((await relay.request('GET', '/healthz')).status).toBe(200);
   });
 
+  it('takes bodies a few at a time and gives the room back when a waiting client leaves', async () => {
+    const relay = await relayWith({ UPLOAD_MEMORY_BYTES: '100' });
+    const port = Number(new URL(relay.base).port);
+    const document = mailboxDocument([sampleTask('1')]);
+    const head = (code: string) =>
+      `PUT ${tasks(code)} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(document)}\r\n\r\n`;
+    // The first body holds all the room while it trickles in; the second waits, then leaves.
+    const first = rawExchange(port, `${head('family_target_6A7E0001')}${document.slice(0, 10)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const second = rawExchange(port, head('family_target_6A7E0002'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    second.socket.destroy();
+    first.socket.end(document.slice(10));
+    expect(await first.answer).toMatch(/^HTTP\/1\.1 200/);
+    const third = await relay.request('PUT', tasks('family_target_6A7E0003'), { body: document });
+    expect(third.status).toBe(200);
+  });
+
   it('reads the open-file limit the process runs with', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'limits-'));
     const file = path.join(dir, 'limits');

@@ -68,8 +68,19 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
     if (request.headers['content-length'] === undefined && !chunked) return payload;
     const declared = chunked ? Number.NaN : Number(request.headers['content-length']);
     const limit = request.routeOptions.bodyLimit ?? config.maxDocumentBytes;
-    const grant = await bodyMemory.acquire(Number.isFinite(declared) ? Math.min(declared, limit) : limit);
-    reply.raw.once('close', () => bodyMemory.release(grant));
+    const client = clientKey(request.ip);
+    // A connection that goes away while its body waits gives the room back once admitted.
+    let gone = false;
+    let release = () => {
+      gone = true;
+    };
+    reply.raw.once('close', () => release());
+    const grant = await bodyMemory.acquire(
+      Number.isFinite(declared) ? Math.min(declared, limit) : limit,
+      client,
+    );
+    release = () => bodyMemory.release(grant, client);
+    if (gone) release();
     return payload;
   });
 
