@@ -73,7 +73,11 @@ export default defineConfig({
       // budgets meant for one phone would be shared by all tests.
       RATE_MAILBOX_BURST: '100000',
       RATE_MAILBOX_MISS_BURST: '100000',
+      RATE_MAILBOX_MISS_NETWORK_BURST: '100000',
       RATE_CLIP_BURST: '100000',
+      RATE_CLIP_CHECK_BURST: '100000',
+      // All browsers of the run connect from one address too.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
     },
     timeout: 60_000,
   },

@@ -37,6 +37,11 @@ const relayCodeTexts = {
   mailbox_guess_limited: '查询次数过多，请稍后再试',
   storage_unavailable: '服务暂时不可用，请稍后再试',
   internal_error: '服务器出了点问题，请稍后再试',
+  mailbox_quota_full: '这位家人的语音提醒已占满云端空间，请删除一些旧提醒后重试',
+  storage_full: '云端存储空间已满，请稍后再试',
+  headers_too_large: '服务器无法识别这次请求，请更新应用后重试',
+  request_timeout: '网络太慢，请求超时，请稍后重试',
+  too_many_connections: '连接太多，请稍后再试',
 } as const satisfies Record<RelayErrorCode, string>;
 
 /** Browser and platform failures that arrive with English messages, by their standard names. */

@@ -1,7 +1,7 @@
 // The HTTP client: JSON bodies, JSON-or-text answers or raw bytes, three time-outs and a
 // per-request rule for which statuses count as an answer.
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'DELETE';
 
 export interface HttpRequest {
   method: HttpMethod;
