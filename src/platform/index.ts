@@ -14,6 +14,10 @@ import {
 import type { Clipboard } from './clipboard';
 import { MemoryClipboard } from './clipboard';
 import { type Clock, systemClock } from './clock';
+import type { FileStreams } from './file_streams';
+import { CapacitorFileStreams } from './file_streams/capacitor';
+import { MemoryFileStreams } from './file_streams/memory';
+import { OpfsFileStreams } from './file_streams/web';
 import type { FileSystem } from './file_system';
 import { MemoryFileSystem } from './file_system';
 import { OriginPrivateFileSystem } from './file_system_web';
@@ -30,6 +34,7 @@ import { WebAppLifecycle, WebClipboard, WebShareSheet, WebUrlOpener } from './we
 export interface Platform {
   preferences: PreferenceStore;
   files: FileSystem;
+  fileStreams: FileStreams;
   clipboard: Clipboard;
   share: ShareSheet;
   urlOpener: UrlOpener;
@@ -43,6 +48,7 @@ export function createCapacitorPlatform(): Platform {
   return {
     preferences: new CapacitorPreferences() satisfies PreferenceStore,
     files: files satisfies FileSystem,
+    fileStreams: new CapacitorFileStreams((path) => files.nativeUri(path)) satisfies FileStreams,
     clipboard: new CapacitorClipboardImpl() satisfies Clipboard,
     share: new CapacitorShareSheet(files) satisfies ShareSheet,
     urlOpener: new CapacitorUrlOpener() satisfies UrlOpener,
@@ -57,6 +63,7 @@ export function createWebPlatform(): Platform {
   return {
     preferences: new IndexedDbPreferences() satisfies PreferenceStore,
     files,
+    fileStreams: new OpfsFileStreams() satisfies FileStreams,
     clipboard: new WebClipboard() satisfies Clipboard,
     share: new WebShareSheet(() => files) satisfies ShareSheet,
     urlOpener: new WebUrlOpener() satisfies UrlOpener,
@@ -68,9 +75,11 @@ export function createWebPlatform(): Platform {
 
 /** The in-memory twins, for code run outside a browser (unit tests that forget to pass fakes). */
 export function createMemoryPlatform(): Platform {
+  const files = new MemoryFileSystem();
   return {
     preferences: new MemoryPreferences() satisfies PreferenceStore,
-    files: new MemoryFileSystem() satisfies FileSystem,
+    files: files satisfies FileSystem,
+    fileStreams: new MemoryFileStreams(files) satisfies FileStreams,
     clipboard: new MemoryClipboard() satisfies Clipboard,
     share: new RecordingShareSheet() satisfies ShareSheet,
     urlOpener: new RecordingUrlOpener() satisfies UrlOpener,

@@ -1,0 +1,42 @@
+import type { MemoryFileSystem } from '../file_system';
+import { ClosedWriterError, DEFAULT_CHUNK_SIZE, type FileStreams, type FileWriter } from './index';
+
+/** Streams over the in-memory file system, for tests; a writer's file appears when it closes. */
+export class MemoryFileStreams implements FileStreams {
+  constructor(private readonly files: MemoryFileSystem) {}
+
+  async *readChunks(path: string, chunkSize = DEFAULT_CHUNK_SIZE): AsyncIterable<Uint8Array> {
+    const data = await this.files.readBytes(path);
+    for (let offset = 0; offset < data.byteLength; offset += chunkSize) {
+      yield data.subarray(offset, offset + chunkSize);
+    }
+  }
+
+  async createWriter(path: string): Promise<FileWriter> {
+    const chunks: Uint8Array[] = [];
+    let open = true;
+    const ensureOpen = () => {
+      if (!open) throw new ClosedWriterError(path);
+    };
+    return {
+      write: async (chunk) => {
+        ensureOpen();
+        chunks.push(chunk.slice());
+      },
+      close: async () => {
+        ensureOpen();
+        open = false;
+        const joined = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+        let offset = 0;
+        for (const chunk of chunks) {
+          joined.set(chunk, offset);
+          offset += chunk.byteLength;
+        }
+        await this.files.writeBytes(path, joined);
+      },
+      abort: async () => {
+        open = false;
+      },
+    };
+  }
+}
