@@ -26,6 +26,11 @@ export class CapacitorFileStreams implements FileStreams {
     }
   }
 
+  /** A native copy: the bytes never cross the bridge. */
+  async copy(from: string, to: string): Promise<void> {
+    await Filesystem.copy({ from: await this.nativeUri(from), to: await this.nativeUri(to) });
+  }
+
   async createWriter(path: string): Promise<FileWriter> {
     const target = await this.nativeUri(path);
     const part = await this.nativeUri(`${path}.part`);

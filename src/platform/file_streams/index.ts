@@ -3,10 +3,18 @@
  * package ZIP of several hundred megabytes). Paths are the file system's plain path strings.
  */
 export interface FileStreams {
-  /** The file's bytes in order, at most `chunkSize` at a time; fails when the file does not exist. */
+  /**
+   * The file's bytes in order, at most `chunkSize` at a time, each chunk the caller's to keep;
+   * fails when the file does not exist.
+   */
   readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;
   /** A new file at the path (parent folders created), replacing any file there once closed. */
   createWriter(path: string): Promise<FileWriter>;
+  /**
+   * Copies a file into an existing folder without passing its bytes through the page's memory
+   * (the whole-file copy of the web file system holds the file, twice).
+   */
+  copy(from: string, to: string): Promise<void>;
 }
 
 export interface FileWriter {

@@ -1,3 +1,4 @@
+import { concatBytes } from '../../lib/bytes';
 import type { MemoryFileSystem } from '../file_system';
 import { ClosedWriterError, DEFAULT_CHUNK_SIZE, type FileStreams, type FileWriter } from './index';
 
@@ -10,6 +11,10 @@ export class MemoryFileStreams implements FileStreams {
     for (let offset = 0; offset < data.byteLength; offset += chunkSize) {
       yield data.subarray(offset, offset + chunkSize);
     }
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.files.copy(from, to);
   }
 
   async createWriter(path: string): Promise<FileWriter> {
@@ -26,13 +31,7 @@ export class MemoryFileStreams implements FileStreams {
       close: async () => {
         ensureOpen();
         open = false;
-        const joined = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
-        let offset = 0;
-        for (const chunk of chunks) {
-          joined.set(chunk, offset);
-          offset += chunk.byteLength;
-        }
-        await this.files.writeBytes(path, joined);
+        await this.files.writeBytes(path, concatBytes(chunks));
       },
       abort: async () => {
         open = false;
