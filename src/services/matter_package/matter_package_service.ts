@@ -201,6 +201,7 @@ export class MatterPackageService {
   ): Promise<BundlePackageResult> {
     return buildPackageFolder(summary, {
       files: this.deps.files,
+      streams: this.deps.fileStreams,
       clock: this.deps.clock,
       generateManagedFilePath: this.deps.generateManagedFilePath,
       signal: options.signal,

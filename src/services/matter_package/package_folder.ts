@@ -2,7 +2,10 @@
 // numbered names, the read-me and the catalogue.
 import type { DateTime } from '../../lib/date_time';
 import { joinPath, parentOf } from '../../lib/file_names';
+import type { JsonMap } from '../../lib/json_read';
+import { runConcurrently } from '../../lib/run_concurrently';
 import type { Clock } from '../../platform/clock';
+import type { FileStreams } from '../../platform/file_streams';
 import type { FileSystem } from '../../platform/file_system';
 import { archiveListText } from './archive_list';
 import type { MomentBundleSummary } from './bundle_summary';
@@ -35,6 +38,7 @@ export interface BundlePackageResult {
 
 export interface PackageFolderOptions {
   files: FileSystem;
+  streams: FileStreams;
   clock: Clock;
   generateManagedFilePath: ManagedFilePathGenerator;
   signal?: AbortSignal;
@@ -49,14 +53,30 @@ export async function packageParentFolder(generate: ManagedFilePathGenerator, fi
   return parent;
 }
 
-/** The first of "name", "name_1", "name_2", … that is neither on disk nor taken in this run. */
+/**
+ * The first of "name", "name_1", "name_2", … that is neither on disk nor taken in this run. A
+ * name is taken before it is looked up, so copies made side by side never pick the same one.
+ */
 async function freeName(files: FileSystem, folder: string, name: string, taken: Set<string>) {
   let candidate = name;
   for (let counter = 1; ; counter++) {
     const path = joinPath(folder, candidate);
-    if (!taken.has(path) && !(await files.exists(path))) return path;
+    if (!taken.has(path)) {
+      taken.add(path);
+      if (!(await files.exists(path))) return path;
+    }
     candidate = numberedVariant(name, counter);
   }
+}
+
+// Copies made side by side: each file costs several round trips to the storage, and waiting
+// for them one at a time is most of a package's time; four at once keep it busy.
+const PARALLEL_COPIES = 4;
+
+interface AttachmentSlot {
+  attachment: JsonMap;
+  recordNumber: number;
+  attachmentNumber: number;
 }
 
 /**
@@ -80,38 +100,48 @@ export async function buildPackageFolder(
   try {
     await files.writeText(joinPath(folder, '资料清单.txt'), archiveListText(summary, clock.now()));
     const generatedAt = clock.now();
-    const total = summary.records.reduce((sum, record) => sum + attachmentMapsOf(record).length, 0);
-    const entries: CopiedEntry[] = [];
+    const slots: AttachmentSlot[] = summary.records.flatMap((record, recordIndex) =>
+      attachmentMapsOf(record).map((attachment, attachmentIndex) => ({
+        attachment,
+        recordNumber: recordIndex + 1,
+        attachmentNumber: attachmentIndex + 1,
+      })),
+    );
+    const copied: (CopiedEntry | null)[] = slots.map(() => null);
     const taken = new Set<string>();
+    const subFolders = new Map<string, Promise<void>>();
     let done = 0;
     let notFound = 0;
-    options.onAttachment?.(0, total);
-    for (const [recordIndex, record] of summary.records.entries()) {
-      for (const [attachmentIndex, attachment] of attachmentMapsOf(record).entries()) {
-        signal?.throwIfAborted();
+    options.onAttachment?.(0, slots.length);
+    await runConcurrently(
+      slots,
+      PARALLEL_COPIES,
+      async ({ attachment, recordNumber, attachmentNumber }, index) => {
         const source = sourcePathOf(attachment);
         if (source === '' || !(await files.exists(source))) {
           notFound += 1;
         } else {
           const label = KIND_LABELS[attachmentKind(attachment, source)];
           const subFolder = joinPath(folder, label);
-          await files.createDirectory(subFolder);
-          const fileName = attachmentFileName(attachment, source, recordIndex + 1, attachmentIndex + 1);
+          if (!subFolders.has(subFolder)) subFolders.set(subFolder, files.createDirectory(subFolder));
+          await subFolders.get(subFolder);
+          const fileName = attachmentFileName(attachment, source, recordNumber, attachmentNumber);
           const target = await freeName(
             files,
             subFolder,
-            packagedFileName(recordIndex + 1, attachmentIndex + 1, fileName),
+            packagedFileName(recordNumber, attachmentNumber, fileName),
             taken,
           );
-          await files.copy(source, target);
-          taken.add(target);
+          await options.streams.copy(source, target);
           const name = target.slice(subFolder.length + 1);
-          entries.push({ type: label, name, path: `${label}/${name}` });
+          copied[index] = { type: label, name, path: `${label}/${name}` };
         }
         done += 1;
-        options.onAttachment?.(done, total);
-      }
-    }
+        options.onAttachment?.(done, slots.length);
+      },
+      signal,
+    );
+    const entries = copied.filter((entry) => entry !== null);
     const counts = { copied: entries.length, notFound };
     await files.writeText(
       joinPath(folder, '说明.txt'),
