@@ -14,6 +14,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright';
 import { build } from 'vite';
+import { findChromium } from '../e2e/find_chromium';
 import type { BenchFile } from './package_page/main';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -34,16 +35,6 @@ const largestFile = Math.max(...benchFiles.map((file) => file.size));
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  throw new Error('Chromium not found on PATH; set CHROMIUM_PATH');
-}
 
 /** The built page, served from 127.0.0.1 (a secure context, so OPFS is there). */
 async function servePage(outDir: string): Promise<{ url: string; close: () => void }> {
