@@ -8,14 +8,13 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright';
-import { build } from 'vite';
 import { findChromium } from '../e2e/find_chromium';
 import type { BenchFile } from './package_page/main';
+import { servePackagePage } from './package_page/serve';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const MB = 1024 * 1024;
@@ -35,30 +34,6 @@ const largestFile = Math.max(...benchFiles.map((file) => file.size));
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
-
-/** The built page, served from 127.0.0.1 (a secure context, so OPFS is there). */
-async function servePage(outDir: string): Promise<{ url: string; close: () => void }> {
-  await build({
-    root: path.resolve(import.meta.dirname, 'package_page'),
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
-  const server = http.createServer((request, response) => {
-    const name = request.url === '/' ? 'index.html' : (request.url ?? '').slice(1).split('?')[0];
-    const file = path.join(outDir, path.normalize(name));
-    if (!file.startsWith(outDir) || !fs.existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
-}
 
 /** The package folder's layout on disk, for the baseline: same names, sizes and kind of bytes. */
 function writeBaselineTree(root: string): string {
@@ -89,7 +64,7 @@ function zipBaseline(folder: string): number {
 
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'matter-package-bench-'));
-  const page = await servePage(path.join(work, 'page'));
+  const page = await servePackagePage(path.join(work, 'page'));
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info', '--js-flags=--expose-gc'],

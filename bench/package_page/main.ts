@@ -1,5 +1,6 @@
 // The matter package service in a bare page over the browser's own storage (OPFS), driven by
-// bench/matter_package.bench.ts through window.packageBench.
+// bench/matter_package.bench.ts and e2e/matter_package_opfs.e2e.ts through window.packageBench.
+import { base64FromBytes } from '../../src/lib/base64';
 import { platform } from '../../src/platform';
 import { RecordingFileSaver } from '../../src/platform/file_saver';
 import { RecordingShareSheet } from '../../src/platform/share';
@@ -38,8 +39,10 @@ async function seed(list: BenchFile[]): Promise<void> {
   }
 }
 
-async function run(list: BenchFile[]) {
+/** Packs the files as one matter, a record each; `cancelAtZipEntry` cancels while zipping. */
+async function run(list: BenchFile[], cancelAtZipEntry?: number) {
   await files.delete('/documents/moments/file');
+  const cancel = new AbortController();
   const records = list.map((file, index) => ({
     id: String(index + 1),
     content: `第${index + 1}条`,
@@ -54,19 +57,24 @@ async function run(list: BenchFile[]) {
   let zipStartedAt = 0;
   const startedAt = performance.now();
   const outcome = await service.zipAndSharePackage(summary, {
+    signal: cancel.signal,
     onProgress: ({ stage, done }) => {
       peakHeap = Math.max(peakHeap, heap());
       if (stage === 'zipping' && done === 0) zipStartedAt = performance.now();
+      if (stage === 'zipping' && done === cancelAtZipEntry) cancel.abort();
     },
   });
   const endedAt = performance.now();
   const zipPath = outcome.notice.text.slice(outcome.notice.text.lastIndexOf('：') + 1);
   return {
     notice: outcome.notice.text,
+    cancelled: outcome.cancelled,
+    zipPath,
+    packageFiles: await files.list('/documents/moments/file'),
     totalMs: endedAt - startedAt,
     copyMs: zipStartedAt - startedAt,
     zipMs: endedAt - zipStartedAt,
-    zipBytes: await files.length(zipPath),
+    zipBytes: outcome.cancelled ? 0 : await files.length(zipPath),
     peakHeap,
   };
 }
@@ -89,7 +97,12 @@ async function writeFloor(list: BenchFile[]): Promise<number> {
   return took;
 }
 
-const packageBench = { seed, run, writeFloor };
+/** A file's bytes as base64, to look at a small package from outside the page. */
+async function readBase64(path: string): Promise<string> {
+  return base64FromBytes(await files.readBytes(path));
+}
+
+const packageBench = { seed, run, writeFloor, readBase64 };
 export type PackageBench = typeof packageBench;
 
 declare global {

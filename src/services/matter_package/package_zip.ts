@@ -63,17 +63,24 @@ async function zipSources(files: FileSystem, folder: string): Promise<ZipSource[
 
 /**
  * The file's chunks, or null for an empty file, which gets no entry. The first chunk is read
- * here, so a file can be opened and started on while the one before it is still being written.
+ * here, so a file can be opened while the one before it is still being written; after that the
+ * next chunk is always being read while the caller packs and writes the current one.
  */
 async function openChunks(streams: FileStreams, path: string): Promise<AsyncGenerator<Uint8Array> | null> {
   const source = streams.readChunks(path, READ_CHUNK_SIZE)[Symbol.asyncIterator]();
   let first = await source.next();
   while (!first.done && first.value.byteLength === 0) first = await source.next();
   if (first.done) return null;
-  const head = first.value;
+  let current = first.value;
   async function* chunks() {
-    yield head;
-    for (let next = await source.next(); !next.done; next = await source.next()) yield next.value;
+    for (;;) {
+      const reading = source.next();
+      reading.catch(() => {}); // awaited below, unless the caller stops early
+      yield current;
+      const next = await reading;
+      if (next.done) return;
+      current = next.value;
+    }
   }
   return chunks();
 }
