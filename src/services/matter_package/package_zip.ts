@@ -13,7 +13,8 @@ const UNIX_OS = 3;
 const REGULAR_FILE_0644 = 0o100644 << 16;
 
 // Large pieces: each read and write is a round trip to the browser's storage, so fewer of
-// them is what makes a big package fast; two of them in memory is still only a few megabytes.
+// them is what makes a big package fast. At most five are held at once (one being read, one
+// packed, one waiting, one being written, the next file's first), some 20 MB.
 const READ_CHUNK_SIZE = 4 * 1024 * 1024;
 const WRITE_CHUNK_SIZE = 4 * 1024 * 1024;
 
