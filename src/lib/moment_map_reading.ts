@@ -26,7 +26,7 @@ export function recordTime(map: JsonMap, now: DateTime): DateTime {
   return now;
 }
 
-export function recordDuration(map: JsonMap): number | null {
+function recordDuration(map: JsonMap): number | null {
   const value = map.durationSeconds;
   if (typeof value !== 'number' && typeof value !== 'string') return null;
   return parseDecimalInt(value);
@@ -83,9 +83,4 @@ export function attachmentText(attachment: unknown): string {
     return `${key}: ${value === undefined || value === null ? 'null' : textOf(value)}`;
   });
   return `{${pairs.join(', ')}}`;
-}
-
-/** Every attachment's text form joined by blanks: what a search by file name or path looks in. */
-export function attachmentTexts(map: JsonMap): string {
-  return attachmentList(map).map(attachmentText).join(' ');
 }
