@@ -1,11 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { buildServer } from '../server/app';
-import { loadConfig } from '../server/config';
 import { openLoggedIn } from './app';
 import { addProfile, openFamilyProfiles, shownDialog, topPage } from './family_helpers';
+import { relayOverCopyOf } from './own_relay';
 
 /** Waits until the service worker controls the page, reloading once after its first install. */
 async function underServiceWorker(page: Page) {
@@ -42,38 +40,17 @@ test('after the first visit the app starts and works offline; the relay calls fa
   expect(relayAnswer).toBe('no network');
 });
 
-/**
- * A relay of our own over a copy of the built app, so the test can put another build in place
- * as a deployment would, without touching the one the other tests are served.
- */
-async function relayOverCopyOfBuild() {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nuanling-build-'));
-  const app = path.join(folder, 'app');
-  fs.cpSync('dist', app, { recursive: true });
-  const relay = await buildServer(
-    loadConfig({ DATA_DIR: path.join(folder, 'data'), STATIC_DIR: app, PORT: '0', LOG_LEVEL: 'warn' }),
-  );
-  await relay.listen({ port: 0, host: '127.0.0.1' });
-  const address = relay.server.address();
-  return {
-    base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
-    /** The next build: its service worker differs, as every new build's does. */
-    deployNewBuild() {
-      const worker = path.join(app, 'sw.js');
-      fs.appendFileSync(worker, '\n// the next build\n');
-      for (const copy of [`${worker}.br`, `${worker}.gz`]) fs.rmSync(copy, { force: true });
-    },
-    async close() {
-      await relay.close();
-      fs.rmSync(folder, { recursive: true, force: true });
-    },
-  };
+/** The next build on the relay: its service worker differs, as every new build's does. */
+function deployNewBuild(appDir: string) {
+  const worker = path.join(appDir, 'sw.js');
+  fs.appendFileSync(worker, '\n// the next build\n');
+  for (const copy of [`${worker}.br`, `${worker}.gz`]) fs.rmSync(copy, { force: true });
 }
 
 test('a new version is picked up on the next start with "新版本已就绪", and taken on when asked', async ({
   browser,
 }) => {
-  const relay = await relayOverCopyOfBuild();
+  const relay = await relayOverCopyOf('dist');
   const context = await browser.newContext({ baseURL: relay.base });
   try {
     const page = await context.newPage();
@@ -81,7 +58,7 @@ test('a new version is picked up on the next start with "新版本已就绪", an
     await underServiceWorker(page);
     const before = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
 
-    relay.deployNewBuild();
+    deployNewBuild(relay.appDir);
     await page.reload();
     const dialog = shownDialog(page);
     await expect(dialog).toContainText('新版本已就绪');
