@@ -1,5 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
 import { PlatformUnavailableError } from '../errors';
 import { IndexedDbPreferences, PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME } from './web';
 
@@ -19,6 +19,16 @@ async function readRaw(factory: IDBFactory, key: string): Promise<unknown> {
   } finally {
     db.close();
   }
+}
+
+/** From now on every write of the store fails as a full disk makes it fail. */
+async function refuseWrites(store: IndexedDbPreferences): Promise<void> {
+  const db = await (store as unknown as { open(): Promise<IDBDatabase> }).open();
+  const original = db.transaction.bind(db);
+  db.transaction = ((names: string, mode?: IDBTransactionMode) => {
+    if (mode === 'readwrite') throw new DOMException('quota', 'QuotaExceededError');
+    return original(names, mode);
+  }) as typeof db.transaction;
 }
 
 describe('IndexedDbPreferences', () => {
@@ -70,16 +80,56 @@ describe('IndexedDbPreferences', () => {
     const factory = new IDBFactory();
     const store = new IndexedDbPreferences(factory);
     await store.setString('k', 'old');
-    const db = await (store as unknown as { open(): Promise<IDBDatabase> }).open();
-    const original = db.transaction.bind(db);
-    db.transaction = ((names: string, mode?: IDBTransactionMode) => {
-      if (mode === 'readwrite') throw new DOMException('quota', 'QuotaExceededError');
-      return original(names, mode);
-    }) as typeof db.transaction;
+    await refuseWrites(store);
     await expect(store.setString('k', 'new')).rejects.toThrow('quota');
     expect(await store.getString('k')).toBe('old');
     await expect(store.setBool('fresh', true)).rejects.toThrow();
     expect(await store.getBool('fresh')).toBeNull();
+  });
+
+  it('reads only the keys asked for, so a start never reads the big lists behind other tabs', async () => {
+    const factory = new IDBFactory();
+    const writer = new IndexedDbPreferences(factory);
+    await writer.setString('user', '{"phone":"1"}');
+    await writer.setString('transactions_v2', '[]'.padEnd(1_000_000, ' '));
+    const gets = vi.spyOn(IDBObjectStore.prototype, 'get');
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    try {
+      const store = new IndexedDbPreferences(factory);
+      await Promise.all([
+        store.getString('user'),
+        store.getString('user'),
+        store.getBool('privacy_consent_v1'),
+      ]);
+      expect(await store.getString('user')).toBe('{"phone":"1"}');
+      expect(gets.mock.calls.map(([key]) => key).sort()).toEqual(['privacy_consent_v1', 'user']);
+      expect(getAll).not.toHaveBeenCalled();
+    } finally {
+      gets.mockRestore();
+      getAll.mockRestore();
+    }
+  });
+
+  it('lets a write made while the same key is being read win, on disk and in memory', async () => {
+    const factory = new IDBFactory();
+    await new IndexedDbPreferences(factory).setString('k', 'stored');
+    const store = new IndexedDbPreferences(factory);
+    const reading = store.getString('k');
+    await store.setString('k', 'written');
+    expect(await reading).toBe('written');
+    expect(await store.getString('k')).toBe('written');
+    expect(await new IndexedDbPreferences(factory).getString('k')).toBe('written');
+    await store.remove('k');
+    expect(await store.keys()).toEqual([]);
+  });
+
+  it('reads a key from disk again after a failed write of it, when it was never read before', async () => {
+    const factory = new IDBFactory();
+    await new IndexedDbPreferences(factory).setString('k', 'on disk');
+    const store = new IndexedDbPreferences(factory);
+    await refuseWrites(store);
+    await expect(store.setString('k', 'lost')).rejects.toThrow('quota');
+    expect(await store.getString('k')).toBe('on disk');
   });
 
   it('rejects reads when IndexedDB is missing instead of inventing values', async () => {

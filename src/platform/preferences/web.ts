@@ -24,14 +24,16 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
  * Preferences in IndexedDB behind an in-memory cache. localStorage cannot hold the tens of
  * megabytes the record lists reach, and its synchronous writes stall the UI.
  *
- * Everything is read once into the cache on first use; reads are then served from memory.
- * Each write is one IndexedDB transaction on one key, so a crash leaves the old or the new
- * value. Transactions on the same store run in the order they were created, so the last write
- * of a key wins on disk as it does in the cache.
+ * Each key is read from the database the first time someone asks for it, and then served from
+ * memory, so a start-up reads only what its first screen needs and never the ledger or the
+ * records behind other tabs. Each write is one IndexedDB transaction on one key, so a crash
+ * leaves the old or the new value. Transactions on the same store run in the order they were
+ * created, so the last write of a key wins on disk as it does in the cache.
  */
 export class IndexedDbPreferences implements PreferenceStore {
-  private cache: Map<string, PreferenceValue> | null = null;
-  private loading: Promise<Map<string, PreferenceValue>> | null = null;
+  /** Values read or written so far; `undefined` for a key known to be absent. */
+  private readonly cache = new Map<string, PreferenceValue | undefined>();
+  private readonly reading = new Map<string, Promise<PreferenceValue | undefined>>();
   private database: Promise<IDBDatabase> | null = null;
   /** Per key, the number of the latest write; a failed write only rolls back if it is still the latest. */
   private readonly writeSerial = new Map<string, number>();
@@ -72,42 +74,34 @@ export class IndexedDbPreferences implements PreferenceStore {
     return this.database;
   }
 
-  private load(): Promise<Map<string, PreferenceValue>> {
-    if (this.cache) return Promise.resolve(this.cache);
-    if (!this.loading) {
-      this.loading = (async () => {
+  private read(key: string): Promise<PreferenceValue | undefined> {
+    if (this.cache.has(key)) return Promise.resolve(this.cache.get(key));
+    let pending = this.reading.get(key);
+    if (!pending) {
+      pending = (async () => {
         const db = await this.open();
-        const transaction = db.transaction(PREFERENCES_STORE_NAME, 'readonly');
-        const store = transaction.objectStore(PREFERENCES_STORE_NAME);
-        const [keys, values] = await Promise.all([
-          requestResult(store.getAllKeys()),
-          requestResult(store.getAll()),
-        ]);
-        const cache = new Map<string, PreferenceValue>();
-        keys.forEach((key, index) => {
-          const value = values[index];
-          if (typeof key === 'string' && (typeof value === 'string' || typeof value === 'boolean')) {
-            cache.set(key, value);
-          }
-        });
-        // Writes made while loading already sit in the cache-to-be; keep them.
-        this.cache = cache;
-        return cache;
+        const store = db.transaction(PREFERENCES_STORE_NAME, 'readonly').objectStore(PREFERENCES_STORE_NAME);
+        const value: unknown = await requestResult(store.get(key));
+        // A write made while the read was under way is newer than what the read found.
+        if (!this.cache.has(key)) {
+          this.cache.set(key, typeof value === 'string' || typeof value === 'boolean' ? value : undefined);
+        }
+        return this.cache.get(key);
       })();
-      this.loading.catch(() => {
-        this.loading = null;
-      });
+      this.reading.set(key, pending);
+      const done = () => this.reading.delete(key);
+      pending.then(done, done);
     }
-    return this.loading;
+    return pending;
   }
 
   async getString(key: string): Promise<string | null> {
-    const value = (await this.load()).get(key);
+    const value = await this.read(key);
     return typeof value === 'string' ? value : null;
   }
 
   async getBool(key: string): Promise<boolean | null> {
-    const value = (await this.load()).get(key);
+    const value = await this.read(key);
     return typeof value === 'boolean' ? value : null;
   }
 
@@ -124,16 +118,25 @@ export class IndexedDbPreferences implements PreferenceStore {
   }
 
   async keys(): Promise<string[]> {
-    return [...(await this.load()).keys()];
+    const db = await this.open();
+    const store = db.transaction(PREFERENCES_STORE_NAME, 'readonly').objectStore(PREFERENCES_STORE_NAME);
+    const stored = new Set(
+      (await requestResult(store.getAllKeys())).filter((key) => typeof key === 'string'),
+    );
+    // Writes still on their way to the disk count already, as they do for reads.
+    for (const [key, value] of this.cache) {
+      if (value === undefined) stored.delete(key);
+      else stored.add(key);
+    }
+    return [...stored];
   }
 
   private async write(key: string, value: PreferenceValue | undefined): Promise<void> {
-    const cache = await this.load();
-    const previous = cache.get(key);
+    const known = this.cache.has(key);
+    const previous = this.cache.get(key);
     const serial = ++this.serial;
     this.writeSerial.set(key, serial);
-    if (value === undefined) cache.delete(key);
-    else cache.set(key, value);
+    this.cache.set(key, value);
     try {
       const db = await this.open();
       const transaction = db.transaction(PREFERENCES_STORE_NAME, 'readwrite', { durability: 'strict' });
@@ -143,10 +146,11 @@ export class IndexedDbPreferences implements PreferenceStore {
       await transactionDone(transaction);
     } catch (error) {
       // The value never reached the disk: the cache must not claim otherwise, unless a later
-      // write of the same key has already replaced it.
+      // write of the same key has already replaced it. A key never read before is read from
+      // the disk again next time.
       if (this.writeSerial.get(key) === serial) {
-        if (previous === undefined) cache.delete(key);
-        else cache.set(key, previous);
+        if (known) this.cache.set(key, previous);
+        else this.cache.delete(key);
       }
       throw error;
     }
