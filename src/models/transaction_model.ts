@@ -12,7 +12,7 @@ import {
   trendingUpOutline,
 } from 'ionicons/icons';
 import { DateTime } from '../lib/date_time';
-import { isJsonMap, type JsonMap, parseDecimal, textOf } from '../lib/json_read';
+import { type JsonMap, parseDecimal, textOf } from '../lib/json_read';
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock/system';
 
@@ -147,15 +147,6 @@ export class TransactionModel implements TransactionFields {
       updatedAt: changes.updatedAt ?? this.updatedAt,
     });
   }
-}
-
-/** Reads a list of stored entries; every element must be a map. */
-export function transactionsFromJsonList(list: unknown, clock: Clock = systemClock): TransactionModel[] {
-  if (!Array.isArray(list)) throw new Error('stored transactions are not a list');
-  return list.map((element, index) => {
-    if (!isJsonMap(element)) throw new Error(`stored transaction ${index} is not a map`);
-    return TransactionModel.fromMap(element, clock);
-  });
 }
 
 export interface LedgerCategory {

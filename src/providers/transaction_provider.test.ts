@@ -173,6 +173,62 @@ describe('loading', () => {
   });
 });
 
+describe('saving a large ledger', () => {
+  it('writes the current key on every save and the older key after it, once for a quick run of saves', async () => {
+    const { store, preferences } = setup();
+    await store.loadTransactions();
+    const writes: string[] = [];
+    const setString = preferences.setString.bind(preferences);
+    preferences.setString = async (key, value) => {
+      writes.push(key);
+      await setString(key, value);
+    };
+    await store.createTransaction(0, '', 'daily', null, wednesday, 1, 'expense');
+    await store.createTransaction(0, '', 'daily', null, wednesday, 2, 'expense');
+    await store.createTransaction(0, '', 'daily', null, wednesday, 3, 'expense');
+    expect(writes).toEqual([ledgerKeys.transactions, ledgerKeys.transactions, ledgerKeys.transactions]);
+    await store.whenSaved();
+    expect(writes).toEqual([...writes.slice(0, 3), ledgerKeys.legacyTransactions]);
+    expect(stored(preferences, ledgerKeys.legacyTransactions).map((saved: JsonMap) => saved.amount)).toEqual([
+      3, 2, 1,
+    ]);
+  });
+
+  it('loads once for every screen that asks, and a change shows before it is on disk', async () => {
+    const { store, preferences } = setup(storedEntries([entry({ id: 'a' })]));
+    const reads: string[] = [];
+    const getString = preferences.getString.bind(preferences);
+    preferences.getString = (key) => {
+      reads.push(key);
+      return getString(key);
+    };
+    await Promise.all([store.ensureLoaded(), store.ensureLoaded()]);
+    await store.ensureLoaded();
+    expect(reads.filter((key) => key === ledgerKeys.transactions)).toHaveLength(1);
+
+    let listed = 0;
+    store.addListener(() => {
+      listed = store.transactions.length;
+    });
+    let release = () => {};
+    const onDisk = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const setString = preferences.setString.bind(preferences);
+    preferences.setString = async (key, value) => {
+      await onDisk;
+      await setString(key, value);
+    };
+    const saving = store.createTransaction(0, '', 'daily', null, wednesday, 9, 'expense');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(listed).toBe(2);
+    expect(stored(preferences, ledgerKeys.transactions)).toHaveLength(1);
+    release();
+    expect(await saving).toBe(true);
+    expect(stored(preferences, ledgerKeys.transactions)).toHaveLength(2);
+  });
+});
+
 describe('creating and changing entries', () => {
   it('writes the entry under both keys with the chosen date as its time', async () => {
     const { store, preferences, clock } = setup();
@@ -203,6 +259,8 @@ describe('creating and changing entries', () => {
       updatedAt: '2025-07-08T00:00:00.000',
       receiptImagePath: '/documents/transaction_receipts/r.jpg',
     });
+    // The older key follows once the save is done with the current one.
+    await store.whenSaved();
     expect(preferences.values.get(ledgerKeys.legacyTransactions)).toBe(
       preferences.values.get(ledgerKeys.transactions),
     );

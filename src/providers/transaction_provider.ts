@@ -125,6 +125,18 @@ export class TransactionProvider extends ChangeNotifier {
 
   // Loading ---------------------------------------------------------------------------------
 
+  /**
+   * Loads the ledger the first time any screen asks, and never again: after that the lists in
+   * memory are the ledger, kept in step by every change, so a screen that comes back (the tab
+   * after an editor) has nothing to read.
+   */
+  ensureLoaded(): Promise<void> {
+    this.loaded ??= this.loadTransactions();
+    return this.loaded;
+  }
+
+  private loaded: Promise<void> | null = null;
+
   loadTransactions(): Promise<void> {
     const run = this.load();
     this.loadInFlight = run;
@@ -153,7 +165,7 @@ export class TransactionProvider extends ChangeNotifier {
       this.cache.clear();
       this.closedLedgerList = await this.storage.loadClosedLedgers();
       this.cache.clear();
-      this.entries = (await this.storage.loadTransactions()).sort(byCreatedAtDescending);
+      this.entries = newestFirst(await this.storage.loadTransactions());
     } finally {
       this.loading = false;
       this.cache.clear();
@@ -162,6 +174,11 @@ export class TransactionProvider extends ChangeNotifier {
   }
 
   // Saving ----------------------------------------------------------------------------------
+
+  /** Resolves once every save so far has reached all of its keys. */
+  whenSaved(): Promise<void> {
+    return this.storage.mirrorWritten();
+  }
 
   private async saveAll(): Promise<void> {
     await this.storage.saveTransactions(this.entries);
@@ -326,8 +343,9 @@ export class TransactionProvider extends ChangeNotifier {
       // The list is kept sorted, so the entry goes straight to its place.
       this.entries.splice(insertionIndex(this.entries, entry), 0, entry);
       this.cache.entryChanged(null, entry);
-      await this.storage.saveTransactions(this.entries);
+      // Shown at once; the editor that asked closes once it is on disk.
       this.announce();
+      await this.storage.saveTransactions(this.entries);
       return true;
     } catch (error) {
       this.log(`createTransaction error: ${String(error)}`);
@@ -352,8 +370,8 @@ export class TransactionProvider extends ChangeNotifier {
       // Its time stays, so it keeps its place in the sorted list.
       this.entries[index] = changed;
       this.cache.entryChanged(entry, changed);
-      await this.storage.saveTransactions(this.entries);
       this.announce();
+      await this.storage.saveTransactions(this.entries);
     } catch (error) {
       this.log(`updateTransactionById error: ${String(error)}`);
     }
@@ -367,6 +385,7 @@ export class TransactionProvider extends ChangeNotifier {
       if (index < 0) return;
       const [removed] = this.entries.splice(index, 1);
       this.cache.entryChanged(removed, null);
+      this.announce();
       const receipt = removed.receiptImagePath?.trim() ?? '';
       if (receipt !== '') {
         try {
@@ -376,7 +395,6 @@ export class TransactionProvider extends ChangeNotifier {
         }
       }
       await this.storage.saveTransactions(this.entries);
-      this.announce();
     } catch (error) {
       this.log(`deleteTransactionById error: ${String(error)}`);
     }
@@ -509,6 +527,17 @@ export class TransactionProvider extends ChangeNotifier {
       this.log(`deleteClosedLedger error: ${String(error)}`);
     }
   }
+}
+
+/**
+ * The entries newest first. They are stored that way, so the stored order is kept as it is;
+ * only a list an older version left out of order is sorted.
+ */
+function newestFirst(entries: TransactionModel[]): TransactionModel[] {
+  for (let i = 1; i < entries.length; i++) {
+    if (byCreatedAtDescending(entries[i - 1], entries[i]) > 0) return entries.sort(byCreatedAtDescending);
+  }
+  return entries;
 }
 
 /**

@@ -1,10 +1,14 @@
 // Keeps the ledger in the preference store: the entries, the six projects and the closed
-// ledgers, each list as one JSON text rewritten whole on every save. Readers fall back to an
+// ledgers, each list as one JSON text rewritten whole on every save (the entries also under
+// their older key, written after the current one). Readers fall back to an
 // empty list (the defaults for projects) and keep a text they cannot read under its side key.
+
+import { parseJsonListInSlices } from '../lib/json_list_slices';
 import { isJsonMap, type JsonMap } from '../lib/json_read';
+import { forEachInSlices } from '../lib/time_slices';
 import { ClosedLedgerModel } from '../models/closed_ledger_model';
 import { defaultProjects, mergeWithDefaultProjects, Project } from '../models/project';
-import { type TransactionModel, transactionsFromJsonList } from '../models/transaction_model';
+import { TransactionModel } from '../models/transaction_model';
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preferences';
@@ -86,7 +90,14 @@ export class TransactionStorageService {
         raw = await this.preferences.getString(ledgerKeys.legacyTransactions);
       }
       if (raw === null || raw === '') return [];
-      return transactionsFromJsonList(JSON.parse(raw), this.clock);
+      // Megabytes at a year of entries: read in slices, so the tab that asked stays responsive.
+      const list = await parseJsonListInSlices(raw);
+      const entries: TransactionModel[] = new Array(list.length);
+      await forEachInSlices(list, (element, index) => {
+        if (!isJsonMap(element)) throw new Error(`stored transaction ${index} is not a map`);
+        entries[index] = TransactionModel.fromMap(element, this.clock);
+      });
+      return entries;
     } catch (error) {
       this.log(`loadTransactions error: ${String(error)}`);
       if (raw !== null) await this.keepUnreadable(key, raw);
@@ -94,17 +105,46 @@ export class TransactionStorageService {
     }
   }
 
-  /** Writes the entries under both keys, so an older version still finds them. */
+  /**
+   * Writes the entries under the current key, then, once that is on disk and off the path of
+   * the tap that saved, under the older key too, so an older version still finds them. Saves
+   * that follow each other quickly write the older key once, with the latest list.
+   */
   async saveTransactions(entries: readonly TransactionModel[]): Promise<void> {
     try {
       const text = this.reuseEntryText
         ? `[${entries.map((entry) => entry.toJsonText()).join(',')}]`
         : JSON.stringify(entries.map((entry) => entry.toMap()));
       await this.preferences.setString(ledgerKeys.transactions, text);
-      await this.preferences.setString(ledgerKeys.legacyTransactions, text);
+      this.mirrorLater(text);
     } catch (error) {
       this.log(`save transactions error: ${String(error)}`);
     }
+  }
+
+  private mirrorText: string | null = null;
+  private mirroring: Promise<void> | null = null;
+
+  private mirrorLater(text: string): void {
+    this.mirrorText = text;
+    this.mirroring ??= (async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      while (this.mirrorText !== null) {
+        const latest = this.mirrorText;
+        this.mirrorText = null;
+        try {
+          await this.preferences.setString(ledgerKeys.legacyTransactions, latest);
+        } catch (error) {
+          this.log(`save transactions error: ${String(error)}`);
+        }
+      }
+      this.mirroring = null;
+    })();
+  }
+
+  /** Resolves once the older key holds the latest saved entries. */
+  async mirrorWritten(): Promise<void> {
+    while (this.mirroring) await this.mirroring;
   }
 
   saveProjects(projects: readonly Project[]): Promise<void> {
