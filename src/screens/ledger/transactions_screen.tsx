@@ -32,6 +32,7 @@ import type { TransactionModel } from '../../models/transaction_model';
 import { appNavigator } from '../../navigation/navigator';
 import { type TransactionProvider, useTransactionProvider } from '../../providers/transaction_provider';
 import { showDialog } from '../../widgets/dialog';
+import { InlineIcon } from '../../widgets/inline_icon';
 import { showMessageBar } from '../../widgets/message_bar';
 import { useAction } from '../../widgets/screen_action';
 import { TabHeader } from '../../widgets/tab_header';
@@ -73,10 +74,10 @@ export function TransactionsScreen() {
   const [paging, setPaging] = useState({ projectId: selectedId, shown: cardsPerPage });
 
   useEffect(() => {
-    // Loaded once right after the tab first appears; later loads follow the editor and the
-    // closed-ledger screen.
+    // Read the first time the tab appears, after its first frame, so the tap that opened it is
+    // answered at once; the store then keeps the ledger in step with every change.
     const timer = setTimeout(() => {
-      if (mounted()) void store.loadTransactions();
+      if (mounted()) void store.ensureLoaded();
     }, 0);
     return () => clearTimeout(timer);
   }, [store, mounted]);
@@ -92,10 +93,7 @@ export function TransactionsScreen() {
   const shown = paging.projectId === currentId ? paging.shown : cardsPerPage;
   const showMore = () => setPaging({ projectId: currentId, shown: shown + cardsPerPage });
 
-  const openEditor = async (element: ReactElement) => {
-    await appNavigator.push(element);
-    if (mounted()) await store.loadTransactions();
-  };
+  const openEditor = (element: ReactElement) => appNavigator.push(element);
 
   const projectForEditor = () => current ?? projects[0] ?? null;
 
@@ -107,10 +105,7 @@ export function TransactionsScreen() {
     );
   };
 
-  const openClosedLedgers = async () => {
-    await appNavigator.push(<ClosedLedgerScreen />);
-    if (mounted()) await store.loadTransactions();
-  };
+  const openClosedLedgers = () => appNavigator.push(<ClosedLedgerScreen />);
 
   const rename = (project: Project) => {
     setPrompt({
@@ -410,31 +405,31 @@ const _EntryCard = memo(function _EntryCard({
         >
           <ReceiptImage path={receipt} failedText="凭证图片加载失败" className="ledger-entry-photo" />
           <span className="ledger-receipt-overlay">
-            <IonIcon icon={expandOutline} />
+            <InlineIcon icon={expandOutline} />
             查看大图
           </span>
         </button>
       )}
+      {/* Plain buttons and drawings: a page of cards would otherwise be a few hundred Ionic
+          components, each with its own shadow tree, drawn in one long task. */}
       <div className="ledger-entry-actions">
-        <IonButton fill="clear" size="small" onClick={() => actions.edit(entry)}>
-          <IonIcon slot="start" icon={createOutline} />
+        <button type="button" className="ledger-entry-action" onClick={() => actions.edit(entry)}>
+          <InlineIcon icon={createOutline} />
           编辑
-        </IonButton>
-        <IonButton fill="clear" size="small" onClick={() => actions.again(entry)}>
-          <IonIcon slot="start" icon={repeatOutline} />
+        </button>
+        <button type="button" className="ledger-entry-action" onClick={() => actions.again(entry)}>
+          <InlineIcon icon={repeatOutline} />
           再记一笔
-        </IonButton>
-        <IonButton
-          className="ledger-entry-delete"
-          fill="clear"
-          size="small"
-          color="medium"
+        </button>
+        <button
+          type="button"
+          className="ledger-entry-action ledger-entry-delete"
           aria-label="删除"
           title="删除"
           onClick={() => actions.remove(entry)}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
-        </IonButton>
+          <InlineIcon icon={trashOutline} />
+        </button>
       </div>
     </article>
   );
