@@ -5,6 +5,7 @@ import { installCapacitorChannelBridges } from './native/capacitor_bridge';
 import { installWebNativeComponents } from './native/web';
 import { offerNotificationServiceToTestHook } from './native/web/test_hook';
 import { handleNotificationNavigation } from './navigation/notification_navigation';
+import { preloadHome } from './navigation/routes';
 import { AppUpdateService } from './services/app_update_service';
 import { NotificationService } from './services/notification_service';
 
@@ -16,6 +17,9 @@ else installWebNativeComponents();
 // In a browser a service worker keeps the app for starts without a network; the Android app
 // carries its files itself.
 if (!Capacitor.isNativePlatform()) AppUpdateService.instance.start();
+
+// Most starts end on the home: its code comes while notifications and the gates set up.
+preloadHome();
 
 // Notifications are set up before the first frame, so a tap that launched the app is known
 // by the time the app root can act on it.

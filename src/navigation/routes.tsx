@@ -4,10 +4,20 @@ import { type JsonMap, textOf } from '../lib/json_read';
 import { FullPageProgress } from '../widgets/full_page_progress';
 import { BackButton } from './navigator';
 
+const homeScreen = () => import('../screens/shell/home_screen');
+
 // Every screen loads on demand so the first frame pays only for the frame itself.
-export const LazyHomeScreen = lazy(() =>
-  import('../screens/shell/home_screen').then((m) => ({ default: m.HomeScreen })),
-);
+export const LazyHomeScreen = lazy(() => homeScreen().then((m) => ({ default: m.HomeScreen })));
+
+/**
+ * Starts fetching the home and its first tab side by side, while the gates still read the
+ * consent and the account, instead of the tab's code being asked for only once the home has
+ * arrived. The lazily loaded pages then find them fetched.
+ */
+export function preloadHome(): void {
+  void homeScreen();
+  void import('../screens/reminders/echora_screen');
+}
 export const LazyLoginScreen = lazy(() =>
   import('../screens/account/login_screen').then((m) => ({ default: m.LoginScreen })),
 );
