@@ -81,37 +81,50 @@ export function blockingSince(page: Page, since: number): Promise<Blocking> {
   }, since);
 }
 
-/**
- * Taps the element `selector` names and resolves with the ms until the frame after the one in
- * which `shown` first finds an element, and the page's clock at the tap.
- */
-export function tapUntilShown(
-  page: Page,
-  selector: string,
-  shown: string,
-): Promise<{ ms: number; at: number }> {
-  return page.evaluate(
-    ([target, wanted]) =>
-      new Promise<{ ms: number; at: number }>((resolve) => {
-        const element = document.querySelector<HTMLElement>(target);
-        if (!element) throw new Error(`nothing to tap at ${target}`);
-        const at = performance.now();
-        const check = () => {
-          if (document.querySelector(wanted))
-            requestAnimationFrame(() => resolve({ ms: performance.now() - at, at }));
-          else requestAnimationFrame(check);
-        };
-        element.click();
-        requestAnimationFrame(check);
-      }),
-    [selector, shown] as const,
-  );
-}
-
 /** What shows that a page's content is there: an element, and a text somewhere on the page. */
 export interface Shown {
   selector: string;
   text?: string;
+}
+
+/**
+ * Taps the element `target` names, as a finger does (a trusted input event, so the browser
+ * times it), and resolves with the ms from the press until the frame after the one in which a
+ * visible element `shown.selector` (holding `shown.text`, when given) first appears, and the
+ * page's clock at the press.
+ */
+export async function tapUntilShown(
+  page: Page,
+  target: string,
+  shown: Shown,
+): Promise<{ ms: number; at: number }> {
+  await page.evaluate((wanted) => {
+    const scope = window as unknown as { __benchRoad?: Promise<{ ms: number; at: number }> };
+    scope.__benchRoad = new Promise((resolve) => {
+      const holds = () =>
+        [...document.querySelectorAll<HTMLElement>(wanted.selector)].some(
+          (candidate) =>
+            candidate.checkVisibility() &&
+            (wanted.text === undefined || (candidate.textContent ?? '').includes(wanted.text)),
+        );
+      document.addEventListener(
+        'pointerdown',
+        (event) => {
+          const at = event.timeStamp;
+          const check = () => {
+            if (holds()) requestAnimationFrame(() => resolve({ ms: performance.now() - at, at }));
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, shown);
+  await page.locator(target).first().click();
+  return page.evaluate(
+    () => (window as unknown as { __benchRoad: Promise<{ ms: number; at: number }> }).__benchRoad,
+  );
 }
 
 /** Opens `url` and resolves with the ms from the start of the navigation to the frame after `shown` first holds. */
