@@ -22,7 +22,11 @@ const CLOSE_CURLY = 125;
  * parsed on its own, with a turn of the event loop whenever a slice has run long. Text that is
  * not a JSON array throws, as JSON.parse does.
  */
-export async function parseJsonListInSlices(text: string): Promise<unknown[]> {
+export async function parseJsonListInSlices(
+  text: string,
+  /** Given the first run of elements as soon as it is parsed (a list that is stored newest first shows its newest). */
+  onFirstPiece?: (elements: readonly unknown[]) => void,
+): Promise<unknown[]> {
   const start = text.indexOf('[');
   if (start < 0 || text.slice(0, start).trim() !== '') return asList(JSON.parse(text));
   const elements: unknown[] = [];
@@ -31,10 +35,13 @@ export async function parseJsonListInSlices(text: string): Promise<unknown[]> {
   let depth = 1;
   let inString = false;
   let index = start + 1;
+  let first = true;
   const takePiece = (end: number) => {
     const piece = text.slice(pieceStart, end);
     if (piece.trim() !== '') for (const element of asList(JSON.parse(`[${piece}]`))) elements.push(element);
     pieceStart = end + 1;
+    if (first) onFirstPiece?.(elements);
+    first = false;
   };
   for (; index < text.length; index++) {
     const code = text.charCodeAt(index);

@@ -194,6 +194,26 @@ describe('saving a large ledger', () => {
     ]);
   });
 
+  it('shows the newest entries while the older ones are still being read, and all of them at the end', async () => {
+    // Newest first, a minute apart, as the store writes them.
+    const list = Array.from({ length: 3000 }, (_, i) =>
+      entry({
+        id: `e${i}`,
+        remark: `第 ${i} 笔`,
+        createdAt: new Date(Date.UTC(2025, 6, 1, 12) - i * 60_000).toISOString().slice(0, 23),
+      }),
+    );
+    const { store } = setup(storedEntries(list));
+    const seen: [boolean, number][] = [];
+    store.addListener(() => seen.push([store.isLoading, store.transactions.length]));
+    await store.loadTransactions();
+    const partial = seen.filter(([loading, count]) => loading && count > 0);
+    expect(partial.length).toBeGreaterThan(0);
+    expect(partial[0][1]).toBeLessThan(3000);
+    expect(seen.at(-1)).toEqual([false, 3000]);
+    expect(store.transactions.map((t) => t.id)).toEqual(list.map((e) => e.id));
+  });
+
   it('loads once for every screen that asks, and a change shows before it is on disk', async () => {
     const { store, preferences } = setup(storedEntries([entry({ id: 'a' })]));
     const reads: string[] = [];

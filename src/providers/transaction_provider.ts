@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../lib/change_notifier';
 import { DateTime } from '../lib/date_time';
 import { replaceUnsafeFileNameCharacters } from '../lib/file_names';
+import { SerialSave } from '../lib/serial_save';
 import { ClosedLedgerModel } from '../models/closed_ledger_model';
 import { defaultProjects, type Project } from '../models/project';
 import { categoryNameAt, normaliseTransactionType, TransactionModel } from '../models/transaction_model';
@@ -76,6 +77,8 @@ export class TransactionProvider extends ChangeNotifier {
   private closedLedgerList: ClosedLedgerModel[] = [];
   private loading = false;
   private loadInFlight: Promise<void> | null = null;
+  /** One write of the entries at a time, each of the list as it stands then; never an older one last. */
+  private readonly entriesSave = new SerialSave(() => this.storage.saveTransactions(this.entries.slice()));
 
   /**
    * The views' answers between renders, used only when queries are memoised. Lists change
@@ -165,7 +168,17 @@ export class TransactionProvider extends ChangeNotifier {
       this.cache.clear();
       this.closedLedgerList = await this.storage.loadClosedLedgers();
       this.cache.clear();
-      this.entries = newestFirst(await this.storage.loadTransactions());
+      this.entries = newestFirst(
+        await this.storage.loadTransactions((first) => {
+          // The newest entries show while the older ones are still being read; the totals
+          // wait for all of them (isLoading stays true).
+          if (!isNewestFirst(first)) return;
+          this.entries = [...first];
+          this.cache.clear();
+          this.announce();
+        }),
+      );
+      this.storage.prepareForSaving(this.entries);
     } finally {
       this.loading = false;
       this.cache.clear();
@@ -176,12 +189,13 @@ export class TransactionProvider extends ChangeNotifier {
   // Saving ----------------------------------------------------------------------------------
 
   /** Resolves once every save so far has reached all of its keys. */
-  whenSaved(): Promise<void> {
-    return this.storage.mirrorWritten();
+  async whenSaved(): Promise<void> {
+    await this.entriesSave.idle();
+    await this.storage.mirrorWritten();
   }
 
   private async saveAll(): Promise<void> {
-    await this.storage.saveTransactions(this.entries);
+    await this.entriesSave.request();
     await this.storage.saveProjects(this.projectList);
     await this.storage.saveClosedLedgers(this.closedLedgerList);
   }
@@ -345,7 +359,7 @@ export class TransactionProvider extends ChangeNotifier {
       this.cache.entryChanged(null, entry);
       // Shown at once; the editor that asked closes once it is on disk.
       this.announce();
-      await this.storage.saveTransactions(this.entries);
+      await this.entriesSave.request();
       return true;
     } catch (error) {
       this.log(`createTransaction error: ${String(error)}`);
@@ -371,7 +385,7 @@ export class TransactionProvider extends ChangeNotifier {
       this.entries[index] = changed;
       this.cache.entryChanged(entry, changed);
       this.announce();
-      await this.storage.saveTransactions(this.entries);
+      await this.entriesSave.request();
     } catch (error) {
       this.log(`updateTransactionById error: ${String(error)}`);
     }
@@ -394,7 +408,7 @@ export class TransactionProvider extends ChangeNotifier {
           this.log(`delete receipt error: ${String(error)}`);
         }
       }
-      await this.storage.saveTransactions(this.entries);
+      await this.entriesSave.request();
     } catch (error) {
       this.log(`deleteTransactionById error: ${String(error)}`);
     }
@@ -534,10 +548,14 @@ export class TransactionProvider extends ChangeNotifier {
  * only a list an older version left out of order is sorted.
  */
 function newestFirst(entries: TransactionModel[]): TransactionModel[] {
+  return isNewestFirst(entries) ? entries : entries.sort(byCreatedAtDescending);
+}
+
+function isNewestFirst(entries: readonly TransactionModel[]): boolean {
   for (let i = 1; i < entries.length; i++) {
-    if (byCreatedAtDescending(entries[i - 1], entries[i]) > 0) return entries.sort(byCreatedAtDescending);
+    if (byCreatedAtDescending(entries[i - 1], entries[i]) > 0) return false;
   }
-  return entries;
+  return true;
 }
 
 /**

@@ -79,8 +79,13 @@ export class TransactionStorageService {
     }
   }
 
-  /** The entries in stored order, from the older key only when the current one is absent. */
-  async loadTransactions(): Promise<TransactionModel[]> {
+  /**
+   * The entries in stored order, from the older key only when the current one is absent.
+   * `onFirst` is given the first few hundred of them while the rest are still being read.
+   */
+  async loadTransactions(
+    onFirst?: (first: readonly TransactionModel[]) => void,
+  ): Promise<TransactionModel[]> {
     let raw: string | null = null;
     let key: string = ledgerKeys.transactions;
     try {
@@ -91,11 +96,22 @@ export class TransactionStorageService {
       }
       if (raw === null || raw === '') return [];
       // Megabytes at a year of entries: read in slices, so the tab that asked stays responsive.
-      const list = await parseJsonListInSlices(raw);
+      const toEntry = (element: unknown, index: number) => {
+        if (!isJsonMap(element)) throw new Error(`stored transaction ${index} is not a map`);
+        return TransactionModel.fromMap(element, this.clock);
+      };
+      let first: TransactionModel[] = [];
+      const list = await parseJsonListInSlices(
+        raw,
+        onFirst &&
+          ((elements) => {
+            first = elements.map(toEntry);
+            onFirst(first);
+          }),
+      );
       const entries: TransactionModel[] = new Array(list.length);
       await forEachInSlices(list, (element, index) => {
-        if (!isJsonMap(element)) throw new Error(`stored transaction ${index} is not a map`);
-        entries[index] = TransactionModel.fromMap(element, this.clock);
+        entries[index] = index < first.length ? first[index] : toEntry(element, index);
       });
       return entries;
     } catch (error) {
@@ -112,14 +128,33 @@ export class TransactionStorageService {
    */
   async saveTransactions(entries: readonly TransactionModel[]): Promise<void> {
     try {
-      const text = this.reuseEntryText
-        ? `[${entries.map((entry) => entry.toJsonText()).join(',')}]`
-        : JSON.stringify(entries.map((entry) => entry.toMap()));
+      let text: string;
+      if (this.reuseEntryText) {
+        // Entries not encoded before (read since the start) are encoded in slices.
+        const parts: string[] = new Array(entries.length);
+        await forEachInSlices(entries, (entry, index) => {
+          parts[index] = entry.toJsonText();
+        });
+        text = `[${parts.join(',')}]`;
+      } else {
+        text = JSON.stringify(entries.map((entry) => entry.toMap()));
+      }
       await this.preferences.setString(ledgerKeys.transactions, text);
       this.mirrorLater(text);
     } catch (error) {
       this.log(`save transactions error: ${String(error)}`);
     }
+  }
+
+  /**
+   * Encodes freshly read entries in slices while nothing else is going on, so the first save
+   * after a start has only to join their texts. Runs once the page is idle.
+   */
+  prepareForSaving(entries: readonly TransactionModel[]): void {
+    if (!this.reuseEntryText) return;
+    const encode = () => void forEachInSlices(entries, (entry) => entry.toJsonText());
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(encode, { timeout: 10_000 });
+    else setTimeout(encode, 1000);
   }
 
   private mirrorText: string | null = null;
