@@ -24,7 +24,7 @@ import {
   trashOutline,
   wallet,
 } from 'ionicons/icons';
-import { lazy, memo, type ReactElement, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, memo, type ReactElement, Suspense, useMemo, useRef, useState } from 'react';
 import { formatMoney } from '../../lib/money';
 import { useMounted } from '../../lib/use_mounted';
 import type { Project } from '../../models/project';
@@ -73,14 +73,10 @@ export function TransactionsScreen() {
   const closing = useAction();
   const [paging, setPaging] = useState({ projectId: selectedId, shown: cardsPerPage });
 
-  useEffect(() => {
-    // Read the first time the tab appears, after its first frame, so the tap that opened it is
-    // answered at once; the store then keeps the ledger in step with every change.
-    const timer = setTimeout(() => {
-      if (mounted()) void store.ensureLoaded();
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [store, mounted]);
+  // Read the first time the tab appears, starting with its first render so the reading runs
+  // beside the page coming in; it goes in slices, the newest cards first, so the tap that
+  // opened the tab is answered at once. The store then keeps the ledger in step with every change.
+  useState(() => void store.ensureLoaded());
 
   const projects = store.projects;
   const known = projects.some((project) => project.id === selectedId);
@@ -243,7 +239,7 @@ export function TransactionsScreen() {
                 ? `已关账账本 ${closedCount} 本 · 当前项目可继续记账。`
                 : '关账后会自动归档到“已关账账本”，当前项目会恢复为空账本。'}
             </p>
-            <LedgerTotalsRow totals={stats} />
+            <LedgerTotalsRow totals={stats} pending={store.isLoading} />
             <div className="ledger-chips">
               {current?.isCustom && (
                 <button type="button" className="ledger-action-chip" onClick={() => rename(current)}>
@@ -269,7 +265,7 @@ export function TransactionsScreen() {
             </div>
           </section>
 
-          {store.isLoading ? (
+          {store.isLoading && entries.length === 0 ? (
             <div className="ledger-loading">
               <IonSpinner name="crescent" />
             </div>
