@@ -15,8 +15,19 @@ export const LazyHomeScreen = lazy(() => homeScreen().then((m) => ({ default: m.
  * arrived. The lazily loaded pages then find them fetched.
  */
 export function preloadHome(): void {
-  void homeScreen();
-  void import('../screens/reminders/echora_screen');
+  void Promise.all([homeScreen(), import('../screens/reminders/echora_screen')]).then(() =>
+    whenIdle(() => {
+      // The other tabs' code, not their data, so a first tap on one has nothing to fetch.
+      void import('../screens/ledger/transactions_screen');
+      void import('../screens/materials/moments_screen');
+      void import('../screens/account/profile_screen');
+    }),
+  );
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
+  else setTimeout(run, 2000);
 }
 export const LazyLoginScreen = lazy(() =>
   import('../screens/account/login_screen').then((m) => ({ default: m.LoginScreen })),
