@@ -33,6 +33,8 @@ initialize({ mode: 'md' });
 for (const define of [defineApp, defineButton, defineContent, defineHeader, defineTitle, defineToolbar])
   define();
 
+const cards = ['第 1 张卡片', '第 2 张卡片', '第 3 张卡片', '第 4 张卡片', '第 5 张卡片', '第 6 张卡片'];
+
 function Page({ title, onOpen }: { title: string; onOpen?: () => void }) {
   return (
     <div className="ion-page">
@@ -42,9 +44,9 @@ function Page({ title, onOpen }: { title: string; onOpen?: () => void }) {
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">
-        {Array.from({ length: 6 }, (_, index) => (
-          <section key={index} className="bare-card">
-            <h2>第 {index + 1} 张卡片</h2>
+        {cards.map((card) => (
+          <section key={card} className="bare-card">
+            <h2>{card}</h2>
             <p>一段说明文字，和应用首页的卡片差不多长。</p>
           </section>
         ))}
