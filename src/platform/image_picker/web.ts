@@ -1,11 +1,17 @@
-import type { ImagePicker, ImageSource, PickedImage } from './index';
+import type { ImagePicker, ImageSource, MediaKind, PickedImage, PickedMedia } from './index';
 
 /** The file input picker used on the web and inside the Android WebView. */
 export class FileInputImagePicker implements ImagePicker {
-  pickImage(source: ImageSource, quality?: number): Promise<PickedImage | null> {
+  async pickImage(source: ImageSource, quality?: number): Promise<PickedImage | null> {
+    const picked = await this.pickMedia('image', source, quality);
+    if (!picked) return null;
+    return { path: picked.path, name: picked.name, bytes: new Uint8Array(await picked.data.arrayBuffer()) };
+  }
+
+  pickMedia(kind: MediaKind, source: ImageSource, quality?: number): Promise<PickedMedia | null> {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = `${kind}/*`;
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     document.body.append(input);
@@ -27,19 +33,15 @@ export class FileInputImagePicker implements ImagePicker {
 
     return chosen.then(async (file) => {
       if (!file) return null;
-      const original: PickedImage = {
-        path: file.name,
-        name: file.name,
-        bytes: new Uint8Array(await file.arrayBuffer()),
-      };
-      if (quality === undefined) return original;
+      const original: PickedMedia = { path: file.name, name: file.name, data: file };
+      if (kind !== 'image' || quality === undefined) return original;
       return (await reencodeAsJpeg(file, quality)) ?? original;
     });
   }
 }
 
 /** Re-encodes a photo as JPEG; null when the browser cannot decode it (the original is kept). */
-async function reencodeAsJpeg(file: File, quality: number): Promise<PickedImage | null> {
+async function reencodeAsJpeg(file: File, quality: number): Promise<PickedMedia | null> {
   if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return null;
   try {
     const bitmap = await createImageBitmap(file);
@@ -57,7 +59,7 @@ async function reencodeAsJpeg(file: File, quality: number): Promise<PickedImage 
     });
     const dot = file.name.lastIndexOf('.');
     const name = `${dot > 0 ? file.name.slice(0, dot) : file.name || 'image'}.jpg`;
-    return { path: file.name, name, bytes: new Uint8Array(await blob.arrayBuffer()) };
+    return { path: file.name, name, data: blob };
   } catch {
     return null;
   }
