@@ -5,6 +5,7 @@
 // permissions, the microphone, speech recognition, the speaker, the photo picker), so those
 // facilities use their web implementations on both.
 import { Capacitor } from '@capacitor/core';
+import { browserWakeTimer } from '../lib/wake_timer';
 import type { AppLifecycle } from './app_lifecycle';
 import { CapacitorAppLifecycle } from './app_lifecycle/capacitor';
 import { FakeAppLifecycle } from './app_lifecycle/memory';
@@ -35,6 +36,10 @@ import type { ImagePicker } from './image_picker';
 import { FakeImagePicker } from './image_picker/memory';
 import { FileInputImagePicker } from './image_picker/web';
 import { MethodChannelRegistry } from './method_channel';
+import type { LocalNotifications } from './notifications';
+import { CapacitorLocalNotifications } from './notifications/capacitor';
+import { MemoryLocalNotifications } from './notifications/memory';
+import { WebLocalNotifications } from './notifications/web';
 import type { Permissions } from './permissions';
 import { FakePermissions } from './permissions/memory';
 import { WebPermissions } from './permissions/web';
@@ -75,12 +80,13 @@ export interface Platform {
   imagePicker: ImagePicker;
   /** Hands an exported file to the user: a download in a browser, the share sheet on the phone. */
   fileSaver: FileSaver;
+  notifications: LocalNotifications;
 }
 
 /** The facilities the web view answers alike in a browser and inside the Android app. */
 function webViewFacilities(): Omit<
   Platform,
-  'preferences' | 'files' | 'clipboard' | 'share' | 'urlOpener' | 'lifecycle' | 'fileSaver'
+  'preferences' | 'files' | 'clipboard' | 'share' | 'urlOpener' | 'lifecycle' | 'fileSaver' | 'notifications'
 > {
   return {
     clock: systemClock,
@@ -106,13 +112,15 @@ function createCapacitorPlatform(): Platform {
     lifecycle: new CapacitorAppLifecycle() satisfies AppLifecycle,
     ...webViewFacilities(),
     fileSaver: new ShareFileSaver(share) satisfies FileSaver,
+    notifications: new CapacitorLocalNotifications(systemClock) satisfies LocalNotifications,
   };
 }
 
 function createWebPlatform(): Platform {
   const files = new OriginPrivateFileSystem() satisfies FileSystem;
+  const preferences = new IndexedDbPreferences() satisfies PreferenceStore;
   return {
-    preferences: new IndexedDbPreferences() satisfies PreferenceStore,
+    preferences,
     files,
     clipboard: new WebClipboard() satisfies Clipboard,
     share: new WebShareSheet(() => files) satisfies ShareSheet,
@@ -120,6 +128,11 @@ function createWebPlatform(): Platform {
     lifecycle: new WebAppLifecycle() satisfies AppLifecycle,
     ...webViewFacilities(),
     fileSaver: new DownloadFileSaver(() => files) satisfies FileSaver,
+    notifications: new WebLocalNotifications({
+      clock: systemClock,
+      timer: browserWakeTimer,
+      preferences,
+    }) satisfies LocalNotifications,
   };
 }
 
@@ -144,6 +157,7 @@ function createMemoryPlatform(): Platform {
     createAudioPlayer: () => new FakeAudioPlayer() satisfies AudioPlayer,
     imagePicker: new FakeImagePicker() satisfies ImagePicker,
     fileSaver: new RecordingFileSaver() satisfies FileSaver,
+    notifications: new MemoryLocalNotifications() satisfies LocalNotifications,
   };
 }
 
