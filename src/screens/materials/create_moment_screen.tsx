@@ -94,6 +94,9 @@ export function CreateMomentScreen({
   const secondsRef = useRef(0);
   const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
   const recorderBusy = useRef(false);
+  // The state disables the buttons only from the next render; these refuse a second tap before it.
+  const savingRef = useRef(false);
+  const copyingRef = useRef(false);
 
   const notice = (message: string) => {
     if (mounted()) showMessageBar(message);
@@ -178,12 +181,13 @@ export function CreateMomentScreen({
   };
 
   const pick = async (kind: MediaKind, source: ImageSource) => {
-    if (copyingBytes !== null) return;
+    if (copyingRef.current) return;
     try {
       // Straight from the tap, so the browser lets the chooser open.
       const picked = await platform.imagePicker.pickMedia(kind, source, PHOTO_QUALITY);
       if (!picked || !mounted()) return;
       const state = await pickedFileState(picked.data);
+      copyingRef.current = true;
       setCopyingBytes(picked.data.size);
       let path: string | null;
       try {
@@ -194,6 +198,7 @@ export function CreateMomentScreen({
           picked.name,
         );
       } finally {
+        copyingRef.current = false;
         if (mounted()) setCopyingBytes(null);
       }
       if (!mounted()) return;
@@ -223,11 +228,12 @@ export function CreateMomentScreen({
   };
 
   const save = async () => {
-    if (saving) return;
+    if (savingRef.current || copyingRef.current) return;
     const content = text.trim();
     const bundleName = bundleText.trim() || null;
     const refusal = saveRefusal(contentType, content, attachment !== null);
     if (refusal) return notice(refusal);
+    savingRef.current = true;
     setSaving(true);
     try {
       await store.createMoment({
@@ -237,12 +243,13 @@ export function CreateMomentScreen({
         content,
         contentType,
       });
-      if (!mounted()) return;
-      navigator.pop();
+      // The mark stays: the page is on its way out and must not save a second time.
+      if (mounted()) navigator.pop();
       return;
     } catch (error) {
       notice(`保存失败：${userFailureText(error)}`);
     }
+    savingRef.current = false;
     if (mounted()) setSaving(false);
   };
 
@@ -451,7 +458,7 @@ function _VoiceCapture({
           结束录音
         </IonButton>
       ) : (
-        <IonButton expand="block" className="moment-editor-record-button" onClick={onStart}>
+        <IonButton expand="block" className="moment-editor-record-button start" onClick={onStart}>
           <IonIcon slot="start" icon={radioButtonOn} aria-hidden="true" />
           开始录音
         </IonButton>
