@@ -9,7 +9,6 @@ import {
   pickedFileState,
   primaryAttachment,
   saveRefusal,
-  userFailureText,
 } from './create_moment_form';
 
 describe('the record editor form', () => {
@@ -83,14 +82,5 @@ describe('the record editor form', () => {
     [300 * 1024 * 1024, '300 MB'],
   ])('says %i bytes as %s', (bytes, text) => {
     expect(fileSizeText(bytes)).toBe(text);
-  });
-
-  it.each([
-    [new Error('记录不存在'), '记录不存在'],
-    [new DOMException('The requested file could not be read', 'NotReadableError'), '出了点问题，请稍后重试'],
-    ['磁盘已满', '磁盘已满'],
-    [undefined, '出了点问题，请稍后重试'],
-  ])('tells the failure %s as %s', (error, text) => {
-    expect(userFailureText(error)).toBe(text);
   });
 });

@@ -99,12 +99,3 @@ export function fileSizeText(bytes: number): string {
   const megabytes = bytes / (1024 * 1024);
   return `${megabytes < 100 ? megabytes.toFixed(1).replace(/\.0$/, '') : Math.round(megabytes)} MB`;
 }
-
-/**
- * The Chinese text of a failure after a screen's prefix: the app's own errors carry one, and
- * anything else (a browser's English message) becomes a plain sentence.
- */
-export function userFailureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return /\p{Script=Han}/u.test(message) ? message : '出了点问题，请稍后重试';
-}

@@ -1,16 +1,11 @@
 import {
   IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonSelect,
   IonSelectOption,
   IonSpinner,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import {
   attach,
@@ -27,13 +22,16 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '../../lib/use_mounted';
+import { userMessage } from '../../lib/user_message';
 import type { MomentAttachment } from '../../models/moment_model';
-import { BackButton, useNavigator } from '../../navigation/navigator';
+import { useNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import type { ImageSource, MediaKind } from '../../platform/image_picker';
 import { useMomentProvider } from '../../providers/moment_provider';
 import { VoiceRecordService } from '../../services/voice_record_service';
 import { showMessageBar } from '../../widgets/message_bar';
+import { useAction } from '../../widgets/screen_action';
+import { SubPage } from '../../widgets/sub_page';
 import {
   copyFailureText,
   createMomentTitle,
@@ -46,7 +44,6 @@ import {
   primaryAttachment,
   RECENT_MATTER_LIMIT,
   saveRefusal,
-  userFailureText,
 } from './create_moment_form';
 import './create_moment_screen.css';
 
@@ -82,7 +79,6 @@ export function CreateMomentScreen({
     initialEditorCategory(initialCategory, store.activeCategory),
   );
   const [attachment, setAttachment] = useState<MomentAttachment | null>(null);
-  const [saving, setSaving] = useState(false);
   /** The picked file being copied into managed storage, by its size; null when none is. */
   const [copyingBytes, setCopyingBytes] = useState<number | null>(null);
   const [recording, setRecording] = useState(false);
@@ -94,8 +90,8 @@ export function CreateMomentScreen({
   const secondsRef = useRef(0);
   const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
   const recorderBusy = useRef(false);
-  // The state disables the buttons only from the next render; these refuse a second tap before it.
-  const savingRef = useRef(false);
+  const saving = useAction();
+  // The state disables the buttons only from the next render; this refuses a second tap before it.
   const copyingRef = useRef(false);
 
   const notice = (message: string) => {
@@ -156,7 +152,7 @@ export function CreateMomentScreen({
       recordingRef.current = true;
       setRecording(true);
     } catch (error) {
-      notice(`开始录音失败：${userFailureText(error)}`);
+      notice(`开始录音失败：${userMessage(error)}`);
     } finally {
       recorderBusy.current = false;
     }
@@ -174,7 +170,7 @@ export function CreateMomentScreen({
       // A new recording replaces the former one; that file stays where it is.
       if (path) setAttachment(primaryAttachment('voice', path, clock, secondsRef.current));
     } catch (error) {
-      notice(`停止录音失败：${userFailureText(error)}`);
+      notice(`停止录音失败：${userMessage(error)}`);
     } finally {
       recorderBusy.current = false;
     }
@@ -206,7 +202,7 @@ export function CreateMomentScreen({
       if (!path) return notice(copyFailureText(state));
       setAttachment(primaryAttachment(kind, path, clock));
     } catch (error) {
-      notice(`${pickFailurePrefix(kind, source)}${userFailureText(error)}`);
+      notice(`${pickFailurePrefix(kind, source)}${userMessage(error)}`);
     }
   };
 
@@ -228,29 +224,27 @@ export function CreateMomentScreen({
   };
 
   const save = async () => {
-    if (savingRef.current || copyingRef.current) return;
+    if (copyingRef.current) return;
     const content = text.trim();
     const bundleName = bundleText.trim() || null;
     const refusal = saveRefusal(contentType, content, attachment !== null);
     if (refusal) return notice(refusal);
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await store.createMoment({
-        attachments: attachment ? [attachment] : [],
-        bundleName,
-        category: editorCategory(category),
-        content,
-        contentType,
-      });
-      // The mark stays: the page is on its way out and must not save a second time.
-      if (mounted()) navigator.pop();
-      return;
-    } catch (error) {
-      notice(`保存失败：${userFailureText(error)}`);
-    }
-    savingRef.current = false;
-    if (mounted()) setSaving(false);
+    const saved = await saving.run(
+      async () => {
+        await store.createMoment({
+          attachments: attachment ? [attachment] : [],
+          bundleName,
+          category: editorCategory(category),
+          content,
+          contentType,
+        });
+        return true;
+      },
+      { failure: '保存失败：' },
+      // The page is on its way out and must not save a second time.
+      { keepBusy: () => true },
+    );
+    if (saved) navigator.pop();
   };
 
   const recentMatters = store.availableBundles({ archived: false, category }, RECENT_MATTER_LIMIT);
@@ -258,156 +252,151 @@ export function CreateMomentScreen({
   const copying = copyingBytes !== null;
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>{createMomentTitle(contentType)}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="保存" disabled={saving || copying} onClick={() => void save()}>
-              {saving ? (
-                <IonSpinner name="crescent" aria-label="正在保存" />
-              ) : (
-                <IonIcon slot="icon-only" icon={checkmark} />
-              )}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="moment-editor">
-        <section className="moment-editor-card moment-editor-info" aria-label="本次资料归入方式">
-          <h2 className="moment-editor-heading">本次资料归入方式</h2>
-          <p className="moment-editor-info-line">
-            {trimmedBundle ? `事项名称：${trimmedBundle}` : '事项名称：未填写，保存后进入“未归档”'}
-          </p>
-          <p className="moment-editor-info-line">{`分类标签：${category}`}</p>
-          <p className="moment-editor-note">
-            先按事项保存资料，后续可在详情页继续补充文字、图片、视频、语音和文件。
-          </p>
-          <p className="moment-editor-note">
-            如果暂时不知道属于哪件事，可以不填事项名称，资料会先进入“未归档”。
-          </p>
-        </section>
-
-        <section className="moment-editor-card">
-          <h2 className="moment-editor-heading">事项名称（可选）</h2>
-          {!lockBundle && (
-            <p className="moment-editor-hint">例如：自建房工程 / 爸妈体检 / 孩子学习 / 3月装修</p>
-          )}
-          <IonInput
-            className="moment-editor-field"
-            aria-label="事项名称（可选）"
-            fill="outline"
-            readonly={lockBundle}
-            value={bundleText}
-            onIonInput={(event) => setBundleText(String(event.detail.value ?? ''))}
-          >
-            {lockBundle && <IonIcon slot="start" icon={lockClosed} aria-label="已锁定" />}
-          </IonInput>
-          <p className="moment-editor-note">
-            {lockBundle ? '已自动归入当前事项，不用重新选择。' : '不填事项名称时，会先保存到“未归档”。'}
-          </p>
-          {lockBundle ? (
-            <p className="moment-editor-locked">正在给当前事项继续添加资料，保存后会自动回到这个事项包里。</p>
-          ) : recentMatters.length > 0 ? (
-            <>
-              <h3 className="moment-editor-subheading">最近事项（最多5条）</h3>
-              <IonSelect
-                // The closed field does not follow a changed list of options by itself.
-                key={recentMatters.join('\n')}
-                className="moment-editor-select"
-                aria-label="最近事项（最多5条）"
-                placeholder="选择最近用过的事项"
-                fill="outline"
-                interface="popover"
-                value={chosenRecent !== null && recentMatters.includes(chosenRecent) ? chosenRecent : ''}
-                onIonChange={(event) => {
-                  const value = String(event.detail.value ?? '');
-                  if (value !== '') chooseRecent(value);
-                }}
-              >
-                {recentMatters.map((name) => (
-                  <IonSelectOption key={name} value={name}>
-                    {name}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
-            </>
+    <SubPage
+      title={createMomentTitle(contentType)}
+      contentClassName="moment-editor"
+      endButtons={
+        <IonButton aria-label="保存" disabled={saving.busy || copying} onClick={() => void save()}>
+          {saving.busy ? (
+            <IonSpinner name="crescent" aria-label="正在保存" />
           ) : (
-            <p className="moment-editor-empty">当前分类下还没有最近事项，填写一次后下次会出现在这里。</p>
+            <IonIcon slot="icon-only" icon={checkmark} />
           )}
-        </section>
+        </IonButton>
+      }
+    >
+      <section className="moment-editor-card moment-editor-info" aria-label="本次资料归入方式">
+        <h2 className="moment-editor-heading">本次资料归入方式</h2>
+        <p className="moment-editor-info-line">
+          {trimmedBundle ? `事项名称：${trimmedBundle}` : '事项名称：未填写，保存后进入“未归档”'}
+        </p>
+        <p className="moment-editor-info-line">{`分类标签：${category}`}</p>
+        <p className="moment-editor-note">
+          先按事项保存资料，后续可在详情页继续补充文字、图片、视频、语音和文件。
+        </p>
+        <p className="moment-editor-note">
+          如果暂时不知道属于哪件事，可以不填事项名称，资料会先进入“未归档”。
+        </p>
+      </section>
 
-        <section className="moment-editor-card" aria-labelledby="moment-editor-category">
-          <h2 id="moment-editor-category" className="moment-editor-heading">
-            分类标签
-          </h2>
-          <div className="moment-editor-chips">
-            {MOMENT_CATEGORIES.map((each) => (
-              <button
-                key={each}
-                type="button"
-                aria-pressed={each === category}
-                className={`moment-editor-chip${each === category ? ' selected' : ''}`}
-                onClick={() => chooseCategory(each)}
-              >
-                {each === category && <IonIcon icon={checkmark} aria-hidden="true" />}
-                {each}
-              </button>
-            ))}
-          </div>
-          <p className="moment-editor-note">分类只是辅助筛选，资料页主线仍然按“事项”管理。</p>
-        </section>
-
-        <section className="moment-editor-card">
-          {contentType === 'voice' ? (
-            <_VoiceCapture
-              text={text}
-              onText={setText}
-              recording={recording}
-              seconds={seconds}
-              recordedSeconds={attachment?.type === 'voice' ? (attachment.durationSeconds ?? 0) : null}
-              onStart={() => void startRecording()}
-              onStop={() => void stopRecording()}
-            />
-          ) : contentType === 'image' || contentType === 'video' ? (
-            <_MediaCapture
-              kind={contentType}
-              busy={copying}
-              onPick={(source) => void pick(contentType, source)}
-            />
-          ) : (
-            <>
-              <h2 className="moment-editor-heading">文字内容</h2>
-              <IonTextarea
-                className="moment-editor-field"
-                aria-label="文字内容"
-                fill="outline"
-                placeholder="写下这件事的说明、过程、清单或备注"
-                rows={8}
-                value={text}
-                onIonInput={(event) => setText(event.detail.value ?? '')}
-              />
-            </>
-          )}
-        </section>
-
-        {contentType !== 'text' && (
-          <section className="moment-editor-card" aria-label="本次主内容">
-            {copying ? (
-              <p className="moment-editor-copying" role="status">
-                <IonSpinner name="crescent" aria-hidden="true" />
-                {`正在保存所选文件（${fileSizeText(copyingBytes ?? 0)}），请稍候…`}
-              </p>
-            ) : attachment ? (
-              <_AttachmentRow attachment={attachment} onRemove={removeAttachment} />
-            ) : (
-              <p className="moment-editor-empty">当前还没有主内容</p>
-            )}
-          </section>
+      <section className="moment-editor-card">
+        <h2 className="moment-editor-heading">事项名称（可选）</h2>
+        {!lockBundle && (
+          <p className="moment-editor-hint">例如：自建房工程 / 爸妈体检 / 孩子学习 / 3月装修</p>
         )}
-      </IonContent>
-    </>
+        <IonInput
+          className="moment-editor-field"
+          aria-label="事项名称（可选）"
+          fill="outline"
+          readonly={lockBundle}
+          value={bundleText}
+          onIonInput={(event) => setBundleText(String(event.detail.value ?? ''))}
+        >
+          {lockBundle && <IonIcon slot="start" icon={lockClosed} aria-label="已锁定" />}
+        </IonInput>
+        <p className="moment-editor-note">
+          {lockBundle ? '已自动归入当前事项，不用重新选择。' : '不填事项名称时，会先保存到“未归档”。'}
+        </p>
+        {lockBundle ? (
+          <p className="moment-editor-locked">正在给当前事项继续添加资料，保存后会自动回到这个事项包里。</p>
+        ) : recentMatters.length > 0 ? (
+          <>
+            <h3 className="moment-editor-subheading">最近事项（最多5条）</h3>
+            <IonSelect
+              // The closed field does not follow a changed list of options by itself.
+              key={recentMatters.join('\n')}
+              className="moment-editor-select"
+              aria-label="最近事项（最多5条）"
+              placeholder="选择最近用过的事项"
+              fill="outline"
+              interface="popover"
+              value={chosenRecent !== null && recentMatters.includes(chosenRecent) ? chosenRecent : ''}
+              onIonChange={(event) => {
+                const value = String(event.detail.value ?? '');
+                if (value !== '') chooseRecent(value);
+              }}
+            >
+              {recentMatters.map((name) => (
+                <IonSelectOption key={name} value={name}>
+                  {name}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </>
+        ) : (
+          <p className="moment-editor-empty">当前分类下还没有最近事项，填写一次后下次会出现在这里。</p>
+        )}
+      </section>
+
+      <section className="moment-editor-card" aria-labelledby="moment-editor-category">
+        <h2 id="moment-editor-category" className="moment-editor-heading">
+          分类标签
+        </h2>
+        <div className="moment-editor-chips">
+          {MOMENT_CATEGORIES.map((each) => (
+            <button
+              key={each}
+              type="button"
+              aria-pressed={each === category}
+              className={`moment-editor-chip${each === category ? ' selected' : ''}`}
+              onClick={() => chooseCategory(each)}
+            >
+              {each === category && <IonIcon icon={checkmark} aria-hidden="true" />}
+              {each}
+            </button>
+          ))}
+        </div>
+        <p className="moment-editor-note">分类只是辅助筛选，资料页主线仍然按“事项”管理。</p>
+      </section>
+
+      <section className="moment-editor-card">
+        {contentType === 'voice' ? (
+          <_VoiceCapture
+            text={text}
+            onText={setText}
+            recording={recording}
+            seconds={seconds}
+            recordedSeconds={attachment?.type === 'voice' ? (attachment.durationSeconds ?? 0) : null}
+            onStart={() => void startRecording()}
+            onStop={() => void stopRecording()}
+          />
+        ) : contentType === 'image' || contentType === 'video' ? (
+          <_MediaCapture
+            kind={contentType}
+            busy={copying}
+            onPick={(source) => void pick(contentType, source)}
+          />
+        ) : (
+          <>
+            <h2 className="moment-editor-heading">文字内容</h2>
+            <IonTextarea
+              className="moment-editor-field"
+              aria-label="文字内容"
+              fill="outline"
+              placeholder="写下这件事的说明、过程、清单或备注"
+              rows={8}
+              value={text}
+              onIonInput={(event) => setText(event.detail.value ?? '')}
+            />
+          </>
+        )}
+      </section>
+
+      {contentType !== 'text' && (
+        <section className="moment-editor-card" aria-label="本次主内容">
+          {copying ? (
+            <p className="moment-editor-copying" role="status">
+              <IonSpinner name="crescent" aria-hidden="true" />
+              {`正在保存所选文件（${fileSizeText(copyingBytes ?? 0)}），请稍候…`}
+            </p>
+          ) : attachment ? (
+            <_AttachmentRow attachment={attachment} onRemove={removeAttachment} />
+          ) : (
+            <p className="moment-editor-empty">当前还没有主内容</p>
+          )}
+        </section>
+      )}
+    </SubPage>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   alarm,
   alertCircle,
@@ -13,13 +13,13 @@ import { useEffect, useState } from 'react';
 import { datePatterns, formatDateTime } from '../../lib/date_format';
 import { useMounted } from '../../lib/use_mounted';
 import type { Reminder } from '../../models/reminder';
-import { BackButton } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import { useMomentProvider } from '../../providers/moment_provider';
 import { NotificationService } from '../../services/notification_service';
 import { confirmDialog } from '../../widgets/dialog';
 import { showMessageBar } from '../../widgets/message_bar';
 import { PagedList, usePaging } from '../../widgets/paged_list';
+import { SubPage } from '../../widgets/sub_page';
 import { type SwipeDirection, SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
 import { filterReminders, isOverdue, REMINDER_FILTERS, type ReminderFilter } from './reminders_list';
 import './reminders_screen.css';
@@ -64,58 +64,45 @@ export function RemindersScreen() {
   const filterTexts = REMINDER_FILTERS.find((each) => each.filter === filter)!;
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>提醒</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="moment-reminders">
-        <div className="moment-reminders-filters">
-          {REMINDER_FILTERS.map((each) => (
-            <button
-              key={each.filter}
-              type="button"
-              className={`moment-reminders-chip${each.filter === filter ? ' selected' : ''}`}
-              aria-pressed={each.filter === filter}
-              onClick={() => setFilter(each.filter)}
-            >
-              {each.filter === filter && <IonIcon icon={checkmarkCircle} aria-hidden="true" />}
-              {each.label}
-            </button>
-          ))}
-        </div>
-        <p className="moment-reminders-hint">右滑标记完成，左滑删除提醒</p>
-        {reminders.length === 0 ? (
-          <div className="moment-reminders-empty">
-            <IonIcon icon={notificationsOutline} aria-hidden="true" />
-            <p className="moment-reminders-empty-title">{filterTexts.emptyTitle}</p>
-            <p className="moment-reminders-empty-note">{filterTexts.emptyNote}</p>
-          </div>
-        ) : (
-          <PagedList
-            className="moment-reminders-list"
-            total={reminders.length}
-            shown={shown}
-            onMore={showMore}
+    <SubPage title="提醒" contentClassName="moment-reminders">
+      <div className="moment-reminders-filters">
+        {REMINDER_FILTERS.map((each) => (
+          <button
+            key={each.filter}
+            type="button"
+            className={`moment-reminders-chip${each.filter === filter ? ' selected' : ''}`}
+            aria-pressed={each.filter === filter}
+            onClick={() => setFilter(each.filter)}
           >
-            {reminders.slice(0, shown).map((reminder) => (
-              <SwipeToDismiss
-                key={`reminder_${reminder.id}`}
-                className="moment-reminders-swipe"
-                startToEnd={reminder.isCompleted ? undefined : completeSide}
-                endToStart={deleteSide}
-                confirm={(direction) => confirmSwipe(reminder, direction)}
-                onDismissed={() => void deleteSwiped(reminder)}
-              >
-                <_ReminderCard reminder={reminder} overdue={isOverdue(reminder, now)} />
-              </SwipeToDismiss>
-            ))}
-          </PagedList>
-        )}
-      </IonContent>
-    </>
+            {each.filter === filter && <IonIcon icon={checkmarkCircle} aria-hidden="true" />}
+            {each.label}
+          </button>
+        ))}
+      </div>
+      <p className="moment-reminders-hint">右滑标记完成，左滑删除提醒</p>
+      {reminders.length === 0 ? (
+        <div className="moment-reminders-empty">
+          <IonIcon icon={notificationsOutline} aria-hidden="true" />
+          <p className="moment-reminders-empty-title">{filterTexts.emptyTitle}</p>
+          <p className="moment-reminders-empty-note">{filterTexts.emptyNote}</p>
+        </div>
+      ) : (
+        <PagedList className="moment-reminders-list" total={reminders.length} shown={shown} onMore={showMore}>
+          {reminders.slice(0, shown).map((reminder) => (
+            <SwipeToDismiss
+              key={`reminder_${reminder.id}`}
+              className="moment-reminders-swipe"
+              startToEnd={reminder.isCompleted ? undefined : completeSide}
+              endToStart={deleteSide}
+              confirm={(direction) => confirmSwipe(reminder, direction)}
+              onDismissed={() => void deleteSwiped(reminder)}
+            >
+              <_ReminderCard reminder={reminder} overdue={isOverdue(reminder, now)} />
+            </SwipeToDismiss>
+          ))}
+        </PagedList>
+      )}
+    </SubPage>
   );
 }
 
