@@ -7,11 +7,12 @@ import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { expectNotice, receiptPhoto, shownAlert, topPage } from './ledger_helpers';
 import {
+  attachmentRow,
   editor,
   microphoneTracks,
-  noticeShown,
   openEditorFromBar,
-  popoverShown,
+  pickFile,
+  recordStatus,
   type StoredRecord,
   saveRecord,
   storedFile,
@@ -27,32 +28,10 @@ import {
   type RecordSeed,
 } from './moments_fixtures';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/editor-${name}.png` });
-
 /** The records the editor added, beyond the seeded ones. */
 async function newRecords(page: Page, seeded: RecordSeed[] = familyRecords): Promise<StoredRecord[]> {
   const ids = new Set(seeded.map((seed) => seed.id));
   return (await storedRecords(page)).filter((record) => !ids.has(record.id));
-}
-
-const attachmentRow = (page: Page) => editor(page).locator('.moment-editor-attachment');
-const recordStatus = (page: Page) => editor(page).locator('.moment-editor-record-status');
-
-/** Answers the next file chooser with the given file, after checking what it asks for. */
-async function pickFile(
-  page: Page,
-  button: string,
-  file: string | { name: string; mimeType: string; buffer: Buffer },
-  expected?: { accept: string; capture: string | null },
-) {
-  const chooser = page.waitForEvent('filechooser');
-  await editor(page).getByRole('button', { name: button, exact: true }).click();
-  const fileChooser = await chooser;
-  if (expected) {
-    expect(await fileChooser.element().getAttribute('accept')).toBe(expected.accept);
-    expect(await fileChooser.element().getAttribute('capture')).toBe(expected.capture);
-  }
-  await fileChooser.setFiles(file);
 }
 
 test.describe('the record editor', () => {
@@ -61,7 +40,6 @@ test.describe('the record editor', () => {
     await openEditorFromBar(page, '拍照');
     await expect(topPage(page).locator('ion-title')).toHaveText('新增图片资料');
     await expect(editor(page).locator('.moment-editor-empty')).toContainText(['当前还没有主内容']);
-    await shot(page, 'image-empty');
 
     await pickFile(
       page,
@@ -86,7 +64,6 @@ test.describe('the record editor', () => {
       'aria-pressed',
       'true',
     );
-    await shot(page, 'image-picked');
 
     await saveRecord(page);
     const [record] = await newRecords(page);
@@ -142,7 +119,6 @@ test.describe('the record editor', () => {
     await editor(page).getByRole('button', { name: '开始录音' }).click();
     await expect(recordStatus(page)).toHaveText('录音中：2 秒', { timeout: 5000 });
     await expect(recordStatus(page)).toHaveClass(/recording/);
-    await shot(page, 'voice-recording');
     await editor(page).getByRole('button', { name: '结束录音' }).click();
     await expect(recordStatus(page)).toHaveText(/^录音完成：[23] 秒$/);
     const seconds = Number((await recordStatus(page).textContent())!.match(/\d+/)![0]);
@@ -150,7 +126,6 @@ test.describe('the record editor', () => {
     expect(await microphoneTracks(page)).toEqual(['ended']);
 
     await editor(page).getByLabel('语音说明（可选）').fill('医生说下个月复查，记得空腹');
-    await shot(page, 'voice-recorded');
     await saveRecord(page);
     const [record] = await newRecords(page);
     expect(record).toMatchObject({
@@ -205,7 +180,6 @@ test.describe('the record editor', () => {
     );
     await expect(editor(page).locator('ion-select')).toHaveCount(0);
     await editor(page).getByLabel('文字内容').fill('复查结果：血脂比上次低，继续控制饮食');
-    await shot(page, 'locked');
 
     await saveRecord(page);
     const [record] = await newRecords(page);
@@ -237,8 +211,6 @@ test.describe('the record editor', () => {
     await editor(page).locator('ion-select.moment-editor-select').click();
     const options = page.locator('ion-popover ion-radio');
     await expect(options).toHaveText(matters.slice(0, 5));
-    await popoverShown(page);
-    await shot(page, 'recent-matters');
     await options.filter({ hasText: '社保缴纳' }).click();
     await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
     await expect(editor(page).getByLabel('事项名称（可选）')).toHaveValue('社保缴纳');
@@ -259,8 +231,6 @@ test.describe('the record editor', () => {
     const save = topPage(page).getByRole('button', { name: '保存', exact: true });
     await editor(page).getByLabel('文字内容').fill('   \n  ');
     await save.click();
-    await noticeShown(page, '请输入文字内容');
-    await shot(page, 'text-refused');
     await expectNotice(page, '请输入文字内容', 4000);
 
     await editor(page).getByLabel('文字内容').fill('物业费已交到 2027 年 6 月');
@@ -271,15 +241,50 @@ test.describe('the record editor', () => {
 
     await openEditorFromBar(page, '视频');
     await expect(topPage(page).locator('ion-title')).toHaveText('新增视频资料');
-    await shot(page, 'video-empty');
     await topPage(page).getByRole('button', { name: '保存', exact: true }).click();
-    await noticeShown(page, '请先创建本次记录内容');
-    await shot(page, 'video-refused');
     await expectNotice(page, '请先创建本次记录内容', 4000);
   });
 });
 
 test.describe('the record editor given bad input', () => {
+  test('a save the phone cannot write says so, keeps what was typed, and goes through on a retry', async ({
+    page,
+  }) => {
+    await openMoments(page, familyRecords);
+    await openEditorFromBar(page, '文字');
+    await editor(page).getByLabel('事项名称（可选）').fill('3月装修');
+    await editor(page).getByLabel('文字内容').fill('橱柜尺寸：地柜 3.2 米，吊柜 2.4 米');
+    // The phone's storage is full: writing the records fails.
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      const scope = window as unknown as { __restorePut: () => void };
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        if (key === 'moments_v3')
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.call(this, value, key);
+      };
+      scope.__restorePut = () => {
+        IDBObjectStore.prototype.put = put;
+      };
+    });
+    const save = topPage(page).getByRole('button', { name: '保存', exact: true });
+    await save.click();
+    await expectNotice(page, '保存失败：未能写入手机存储，请检查剩余空间后重试', 4000);
+    await expect(editor(page).getByLabel('文字内容')).toHaveValue('橱柜尺寸：地柜 3.2 米，吊柜 2.4 米');
+    await expect(editor(page).getByLabel('事项名称（可选）')).toHaveValue('3月装修');
+    await expect(save).toBeEnabled();
+    expect(await newRecords(page)).toEqual([]);
+
+    await page.evaluate(() => (window as unknown as { __restorePut: () => void }).__restorePut());
+    await saveRecord(page);
+    const records = await newRecords(page);
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({
+      bundleName: '3月装修',
+      content: '橱柜尺寸：地柜 3.2 米，吊柜 2.4 米',
+    });
+  });
+
   test('an empty file and one the browser cannot read are refused, and the photo before stays', async ({
     page,
   }) => {
@@ -293,8 +298,6 @@ test.describe('the record editor given bad input', () => {
     const kept = (await attachmentRow(page).textContent())!;
 
     await pickFile(page, '选择图片', { name: '空文件.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) });
-    await noticeShown(page, '文件复制失败：所选文件是空的（0 字节），请重新选择');
-    await shot(page, 'empty-file');
     await expectNotice(page, '文件复制失败：所选文件是空的（0 字节），请重新选择', 4000);
     await expect(attachmentRow(page)).toHaveText(kept);
 
@@ -314,8 +317,6 @@ test.describe('the record editor given bad input', () => {
       mimeType: 'image/jpeg',
       buffer: Buffer.from('not an image at all'),
     });
-    await noticeShown(page, '文件复制失败：无法读取所选文件，请重新选择');
-    await shot(page, 'unreadable-file');
     await expectNotice(page, '文件复制失败：无法读取所选文件，请重新选择', 4000);
     await expect(attachmentRow(page)).toHaveText(kept);
 
@@ -338,9 +339,7 @@ test.describe('the record editor given bad input', () => {
       const copying = editor(page).locator('.moment-editor-copying');
       await expect(copying).toHaveText('正在保存所选文件（300 MB），请稍候…');
       await expect(topPage(page).getByRole('button', { name: '保存', exact: true })).toBeDisabled();
-      await shot(page, 'video-copying');
       await expect(attachmentRow(page)).toContainText(/video_\d+\.mp4/, { timeout: 150_000 });
-      await shot(page, 'video-picked');
 
       await saveRecord(page);
       const [record] = await newRecords(page);
@@ -376,7 +375,6 @@ test.describe('the record editor given bad input', () => {
     const long = '今天和施工队确认了水电走向。'.repeat(358).slice(0, 5000);
     await openEditorFromBar(page, '文字');
     await editor(page).getByLabel('文字内容').fill(long);
-    await shot(page, 'long-text');
     await saveRecord(page);
 
     const emoji = '👵🏻妈妈体检📋复查时间';
@@ -392,6 +390,5 @@ test.describe('the record editor given bad input', () => {
     expect(withEmoji.title).toBe(emoji.slice(0, 12));
     await chooseLibraryTab(page, '未归档');
     await expect(momentsTab(page).getByText(emoji.slice(0, 12)).first()).toBeVisible();
-    await shot(page, 'tab-after-bad-input');
   });
 });

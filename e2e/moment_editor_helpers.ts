@@ -110,6 +110,26 @@ export function editor(page: Page): Locator {
   return topPage(page).locator('ion-content.moment-editor');
 }
 
+export const attachmentRow = (page: Page) => editor(page).locator('.moment-editor-attachment');
+export const recordStatus = (page: Page) => editor(page).locator('.moment-editor-record-status');
+
+/** Answers the next file chooser with the given file, after checking what it asks for. */
+export async function pickFile(
+  page: Page,
+  button: string,
+  file: string | { name: string; mimeType: string; buffer: Buffer },
+  expected?: { accept: string; capture: string | null },
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await editor(page).getByRole('button', { name: button, exact: true }).click();
+  const fileChooser = await chooser;
+  if (expected) {
+    expect(await fileChooser.element().getAttribute('accept')).toBe(expected.accept);
+    expect(await fileChooser.element().getAttribute('capture')).toBe(expected.capture);
+  }
+  await fileChooser.setFiles(file);
+}
+
 /** Saves with the app bar's check mark and waits until the editor has closed. */
 export async function saveRecord(page: Page) {
   await topPage(page).getByRole('button', { name: '保存', exact: true }).click();

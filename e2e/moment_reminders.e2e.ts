@@ -3,10 +3,8 @@
 // one to the left that deletes after asking.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { expectNotice, shownAlert, topPage } from './ledger_helpers';
-import { noticeShown, storedReminders, swipe } from './moment_editor_helpers';
+import { storedReminders, swipe } from './moment_editor_helpers';
 import { familyRecords, momentsTab, openMoments, type ReminderSeed } from './moments_fixtures';
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/editor-reminders-${name}.png` });
 
 const DAY_MS = 86_400_000;
 
@@ -104,7 +102,6 @@ test.describe('the reminder list', () => {
     await expect(topPage(page).locator('.moment-reminders-hint')).toHaveText('右滑标记完成，左滑删除提醒');
     await expect(chip(page, '全部')).toHaveAttribute('aria-pressed', 'true');
     await expect(empty).toHaveText('暂无提醒可在映册记录详情页设置提醒时间');
-    await shot(page, 'empty');
     await chip(page, '待处理').click();
     await expect(empty).toHaveText('暂无待处理提醒切换筛选条件查看更多');
     await chip(page, '已完成').click();
@@ -125,7 +122,6 @@ test.describe('the reminder list', () => {
     await expect(card(page, '车险续保').locator('.moment-reminder-time')).not.toContainText('已过期');
     await expect(card(page, '交物业费').locator('h2')).toHaveCSS('text-decoration-line', 'line-through');
     await expect(card(page, '交物业费').getByLabel('已完成')).toBeVisible();
-    await shot(page, 'full');
 
     await chip(page, '待处理').click();
     await expect(cards(page).locator('h2')).toHaveText(['复查预约', '车险续保', '孩子家长会']);
@@ -146,12 +142,9 @@ test.describe('the reminder list', () => {
     for (let step = 1; step <= 6; step++)
       await page.mouse.move(box.x + 60 + step * 25, box.y + box.height / 2);
     await expect(topPage(page).locator('.swipe-dismiss-success')).toContainText('标记完成');
-    await shot(page, 'swipe-right');
     for (let step = 7; step <= 12; step++)
       await page.mouse.move(box.x + 60 + step * 25, box.y + box.height / 2);
     await page.mouse.up();
-
-    await noticeShown(page, '已标记为完成');
     await expectNotice(page, '已标记为完成', 4000);
     await expect(insurance).toHaveCount(0);
     expect((await storedReminders(page)).find((each) => each.title === '车险续保')?.isCompleted).toBe(true);
@@ -175,8 +168,6 @@ test.describe('the reminder list', () => {
     await expect(dialog.locator('.alert-title')).toHaveText('确认删除');
     await expect(dialog.locator('.alert-message')).toHaveText('确定要删除这个提醒吗？');
     await expect(dialog.locator('.app-dialog-destructive')).toHaveText('删除');
-    await page.waitForTimeout(700);
-    await shot(page, 'delete-dialog');
     await dialog.getByRole('button', { name: '取消' }).click();
     await expectSprungBack(meeting);
     await expect(meeting).toBeInViewport();
