@@ -5,10 +5,7 @@ import { baseName } from '../../lib/file_names';
 import { MomentAttachment } from '../../models/moment_model';
 import type { Clock } from '../../platform/clock';
 import type { ImageSource, MediaKind } from '../../platform/image_picker';
-
-export type MomentContentType = 'text' | 'voice' | 'image' | 'video';
-
-export const MOMENT_CATEGORIES = ['工作', '生活', '学习', '其他'] as const;
+import { momentCategories } from '../../providers/moment_queries';
 
 /** How many recent matters the editor offers. */
 export const RECENT_MATTER_LIMIT = 5;
@@ -29,7 +26,7 @@ export function createMomentTitle(contentType: string): string {
  */
 export function editorCategory(category: string): string {
   const trimmed = category.trim();
-  return (MOMENT_CATEGORIES as readonly string[]).includes(trimmed) ? trimmed : '其他';
+  return (momentCategories as readonly string[]).includes(trimmed) ? trimmed : '其他';
 }
 
 /** The category the editor opens with: the opener's, else the one last chosen in the tab. */

@@ -28,6 +28,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import type { ImageSource, MediaKind } from '../../platform/image_picker';
 import { useMomentProvider } from '../../providers/moment_provider';
+import { momentCategories } from '../../providers/moment_queries';
 import { VoiceRecordService } from '../../services/voice_record_service';
 import { showMessageBar } from '../../widgets/message_bar';
 import { useAction } from '../../widgets/screen_action';
@@ -38,7 +39,6 @@ import {
   editorCategory,
   fileSizeText,
   initialEditorCategory,
-  MOMENT_CATEGORIES,
   pickedFileState,
   pickFailurePrefix,
   primaryAttachment,
@@ -333,7 +333,7 @@ export function CreateMomentScreen({
           分类标签
         </h2>
         <div className="moment-editor-chips">
-          {MOMENT_CATEGORIES.map((each) => (
+          {momentCategories.map((each) => (
             <button
               key={each}
               type="button"
