@@ -140,6 +140,24 @@ test.describe('the record editor', () => {
     expect((await storedFile(page, record.attachments[0].path))?.size).toBeGreaterThan(0);
   });
 
+  test('a refused microphone says 没有录音权限 and leaves the screen idle', async ({ page }) => {
+    await page.addInitScript(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = async (descriptor) =>
+        descriptor.name === ('microphone' as PermissionName)
+          ? ({ state: 'denied' } as PermissionStatus)
+          : query(descriptor);
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await openMoments(page, familyRecords);
+    await openEditorFromBar(page, '语音');
+    await editor(page).getByRole('button', { name: '开始录音' }).click();
+    await expectNotice(page, '没有录音权限', 4000);
+    await expect(recordStatus(page)).toHaveText('点击开始录音');
+    await expect(editor(page).getByRole('button', { name: '开始录音' })).toBeVisible();
+  });
+
   test('leaving the app or the screen while recording lets the microphone go and keeps no clip', async ({
     page,
   }) => {
