@@ -30,6 +30,7 @@ import type { ImageSource, MediaKind } from '../../platform/image_picker';
 import { useMomentProvider } from '../../providers/moment_provider';
 import { momentCategories } from '../../providers/moment_queries';
 import { VoiceRecordService } from '../../services/voice_record_service';
+import { type ChoiceChip, ChoiceChips } from '../../widgets/choice_chips';
 import { showMessageBar } from '../../widgets/message_bar';
 import { useAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
@@ -55,6 +56,10 @@ export interface CreateMomentScreenProps {
   /** The record is added inside an open matter, which the editor then does not let change. */
   lockBundle: boolean;
 }
+
+const CATEGORY_CHIPS = momentCategories.map(
+  (category): ChoiceChip<string> => ({ value: category, label: category }),
+);
 
 /** Photos are kept at the camera's usual compression: sharp, and a few hundred kilobytes. */
 const PHOTO_QUALITY = 92;
@@ -332,20 +337,7 @@ export function CreateMomentScreen({
         <h2 id="moment-editor-category" className="moment-editor-heading">
           分类标签
         </h2>
-        <div className="moment-editor-chips">
-          {momentCategories.map((each) => (
-            <button
-              key={each}
-              type="button"
-              aria-pressed={each === category}
-              className={`moment-editor-chip${each === category ? ' selected' : ''}`}
-              onClick={() => chooseCategory(each)}
-            >
-              {each === category && <IonIcon icon={checkmark} aria-hidden="true" />}
-              {each}
-            </button>
-          ))}
-        </div>
+        <ChoiceChips options={CATEGORY_CHIPS} selected={category} onSelect={chooseCategory} />
         <p className="moment-editor-note">分类只是辅助筛选，资料页主线仍然按“事项”管理。</p>
       </section>
 
@@ -367,18 +359,13 @@ export function CreateMomentScreen({
             onPick={(source) => void pick(contentType, source)}
           />
         ) : (
-          <>
-            <h2 className="moment-editor-heading">文字内容</h2>
-            <IonTextarea
-              className="moment-editor-field"
-              aria-label="文字内容"
-              fill="outline"
-              placeholder="写下这件事的说明、过程、清单或备注"
-              rows={8}
-              value={text}
-              onIonInput={(event) => setText(event.detail.value ?? '')}
-            />
-          </>
+          <_TextBlock
+            label="文字内容"
+            placeholder="写下这件事的说明、过程、清单或备注"
+            rows={8}
+            value={text}
+            onChange={setText}
+          />
         )}
       </section>
 
@@ -397,6 +384,36 @@ export function CreateMomentScreen({
         </section>
       )}
     </SubPage>
+  );
+}
+
+/** A text box under its own heading, in the editor's large type. */
+function _TextBlock({
+  label,
+  placeholder,
+  rows,
+  value,
+  onChange,
+}: {
+  label: string;
+  placeholder: string;
+  rows: number;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <>
+      <h2 className="moment-editor-heading">{label}</h2>
+      <IonTextarea
+        className="moment-editor-field"
+        aria-label={label}
+        fill="outline"
+        placeholder={placeholder}
+        rows={rows}
+        value={value}
+        onIonInput={(event) => onChange(event.detail.value ?? '')}
+      />
+    </>
   );
 }
 
@@ -425,15 +442,12 @@ function _VoiceCapture({
       : '点击开始录音';
   return (
     <>
-      <h2 className="moment-editor-heading">语音说明（可选）</h2>
-      <IonTextarea
-        className="moment-editor-field"
-        aria-label="语音说明（可选）"
-        fill="outline"
+      <_TextBlock
+        label="语音说明（可选）"
         placeholder="例如：这是给爸妈体检资料补充的一段语音说明"
         rows={3}
         value={text}
-        onIonInput={(event) => onText(event.detail.value ?? '')}
+        onChange={onText}
       />
       <div className={`moment-editor-record-status${recording ? ' recording' : ''}`}>
         <IonIcon icon={mic} aria-hidden="true" />

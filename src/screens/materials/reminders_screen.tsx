@@ -16,6 +16,7 @@ import type { Reminder } from '../../models/reminder';
 import { platform } from '../../platform';
 import { useMomentProvider } from '../../providers/moment_provider';
 import { NotificationService } from '../../services/notification_service';
+import { ChoiceChips } from '../../widgets/choice_chips';
 import { confirmDialog } from '../../widgets/dialog';
 import { showMessageBar } from '../../widgets/message_bar';
 import { PagedList, usePaging } from '../../widgets/paged_list';
@@ -23,6 +24,8 @@ import { SubPage } from '../../widgets/sub_page';
 import { type SwipeDirection, SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
 import { filterReminders, isOverdue, REMINDER_FILTERS, type ReminderFilter } from './reminders_list';
 import './reminders_screen.css';
+
+const FILTER_CHIPS = REMINDER_FILTERS.map(({ filter, label }) => ({ value: filter, label }));
 
 const completeSide = { label: '标记完成', icon: checkmarkDone, tone: 'success' } as const;
 const deleteSide = { label: '删除', icon: trash, tone: 'danger' } as const;
@@ -65,20 +68,7 @@ export function RemindersScreen() {
 
   return (
     <SubPage title="提醒" contentClassName="moment-reminders">
-      <div className="moment-reminders-filters">
-        {REMINDER_FILTERS.map((each) => (
-          <button
-            key={each.filter}
-            type="button"
-            className={`moment-reminders-chip${each.filter === filter ? ' selected' : ''}`}
-            aria-pressed={each.filter === filter}
-            onClick={() => setFilter(each.filter)}
-          >
-            {each.filter === filter && <IonIcon icon={checkmarkCircle} aria-hidden="true" />}
-            {each.label}
-          </button>
-        ))}
-      </div>
+      <ChoiceChips options={FILTER_CHIPS} selected={filter} onSelect={setFilter} />
       <p className="moment-reminders-hint">右滑标记完成，左滑删除提醒</p>
       {reminders.length === 0 ? (
         <div className="moment-reminders-empty">
