@@ -1,7 +1,11 @@
 import { IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
 import { type ReactNode, useState } from 'react';
 
-/** How many cards a long list draws at first and adds each time its end comes near. */
+/**
+ * How many cards a long list draws at first and adds each time its end comes near. A list can
+ * hold tens of thousands of entries, and drawing a card for each before the first shows would
+ * freeze the page.
+ */
 export const CARDS_PER_PAGE = 50;
 
 /**

@@ -3,8 +3,6 @@ import {
   IonContent,
   IonFooter,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonSelect,
   IonSelectOption,
   IonSpinner,
@@ -33,6 +31,7 @@ import { appNavigator } from '../../navigation/navigator';
 import { type TransactionProvider, useTransactionProvider } from '../../providers/transaction_provider';
 import { showDialog } from '../../widgets/dialog';
 import { showMessageBar } from '../../widgets/message_bar';
+import { PagedList, usePaging } from '../../widgets/paged_list';
 import { useAction } from '../../widgets/screen_action';
 import { TabHeader } from '../../widgets/tab_header';
 import { TextPromptDialog, type TextPromptRequest } from '../../widgets/text_prompt_dialog';
@@ -47,12 +46,6 @@ import './ledger.css';
 const StatsScreen = lazy(() => import('./stats_screen').then((module) => ({ default: module.StatsScreen })));
 
 const notice = (text: string) => showMessageBar(text, 2000);
-
-/**
- * Cards drawn at a time. A ledger can hold tens of thousands of entries, and drawing a card for
- * each before the first shows would freeze the tab; more follow as the list nears its end.
- */
-const cardsPerPage = 50;
 
 /** What a card's buttons do; one stable object, so cards that did not change are not redrawn. */
 interface EntryActions {
@@ -70,7 +63,6 @@ export function TransactionsScreen() {
   const [viewing, setViewing] = useState<string | null>(null);
   const [prompt, setPrompt] = useState<TextPromptRequest | null>(null);
   const closing = useAction();
-  const [paging, setPaging] = useState({ projectId: selectedId, shown: cardsPerPage });
 
   useEffect(() => {
     // Loaded once right after the tab first appears; later loads follow the editor and the
@@ -89,8 +81,7 @@ export function TransactionsScreen() {
   const stats = current ? store.getFilteredStats('全部', currentId) : { income: 0, expense: 0, balance: 0 };
   const closedCount = store.closedLedgers.length;
   // Another project starts again with one page of cards.
-  const shown = paging.projectId === currentId ? paging.shown : cardsPerPage;
-  const showMore = () => setPaging({ projectId: currentId, shown: shown + cardsPerPage });
+  const { shown, showMore } = usePaging(currentId);
 
   const openEditor = async (element: ReactElement) => {
     await appNavigator.push(element);
@@ -348,28 +339,16 @@ function _EntryList({
   actions: EntryActions;
 }) {
   return (
-    <>
-      <div className="ledger-entry-list">
-        {entries.slice(0, shown).map((entry) => (
-          <_EntryCard
-            key={entry.id}
-            entry={entry}
-            projectName={store.getProjectDisplayName(entry.project)}
-            actions={actions}
-          />
-        ))}
-      </div>
-      <IonInfiniteScroll
-        threshold="1200px"
-        disabled={shown >= entries.length}
-        onIonInfinite={(event) => {
-          onMore();
-          void event.target.complete();
-        }}
-      >
-        <IonInfiniteScrollContent loadingSpinner="crescent" />
-      </IonInfiniteScroll>
-    </>
+    <PagedList className="ledger-entry-list" total={entries.length} shown={shown} onMore={onMore}>
+      {entries.slice(0, shown).map((entry) => (
+        <_EntryCard
+          key={entry.id}
+          entry={entry}
+          projectName={store.getProjectDisplayName(entry.project)}
+          actions={actions}
+        />
+      ))}
+    </PagedList>
   );
 }
 
