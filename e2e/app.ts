@@ -51,3 +51,24 @@ export async function writePreferences(page: Page, entries: Record<string, strin
     });
   }, entries);
 }
+
+/** Reads one preference value straight from the app's IndexedDB store; null when it is not set. */
+export async function readPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('nuanling_preferences', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('values');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('values').objectStore('values').get(k);
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result ?? null);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+}

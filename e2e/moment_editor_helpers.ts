@@ -2,8 +2,9 @@
 // store wrote, the files it put in the origin's private file system, the fake microphone's
 // tracks, and a sideways drag.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { readPreference } from './app';
 import { topPage } from './ledger_helpers';
-import { momentsTab } from './moments_fixtures';
+import { momentsTab, type ReminderSeed } from './moments_fixtures';
 
 export interface StoredAttachment {
   id: string;
@@ -31,31 +32,12 @@ export interface StoredReminder {
   relatedId: string;
 }
 
-async function readPreference(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(
-    (name) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('nuanling_preferences', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('values').objectStore('values').get(name);
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result ?? null);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    key,
-  );
-}
-
 export async function storedRecords(page: Page): Promise<StoredRecord[]> {
-  return JSON.parse((await readPreference(page, 'moments_v3')) ?? '[]');
+  return JSON.parse(String((await readPreference(page, 'moments_v3')) ?? '[]'));
 }
 
 export async function storedReminders(page: Page): Promise<StoredReminder[]> {
-  return JSON.parse((await readPreference(page, 'moment_reminders_v2')) ?? '[]');
+  return JSON.parse(String((await readPreference(page, 'moment_reminders_v2')) ?? '[]'));
 }
 
 /** The size and first bytes of a file the app wrote (paths as records store them); null if missing. */
@@ -162,3 +144,46 @@ export async function swipe(page: Page, target: Locator, dx: number) {
   for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y);
   await page.mouse.up();
 }
+
+const DAY_MS = 86_400_000;
+
+/** Milliseconds from now to a wall-clock time in Shanghai, `days` from today. */
+function fromNow(days: number, hour: number, minute = 0): number {
+  const now = Date.now();
+  const shanghai = new Date(now + 8 * 3_600_000);
+  const target = Date.UTC(
+    shanghai.getUTCFullYear(),
+    shanghai.getUTCMonth(),
+    shanghai.getUTCDate() + days,
+    hour - 8,
+    minute,
+  );
+  return target - now;
+}
+
+/** The family's reminders: one overdue since 10:00 yesterday, one without text, one done. */
+export const familyReminders: ReminderSeed[] = [
+  {
+    id: '1765100000001',
+    title: '复查预约',
+    content: '带医保卡和上次的片子',
+    inMs: fromNow(-1, 10),
+    relatedId: '1765000000002',
+  },
+  { id: '1765100000002', title: '车险续保', content: '', inMs: fromNow(1, 9), relatedId: '1765000000011' },
+  {
+    id: '1765100000003',
+    title: '交物业费',
+    content: '物业费已交到年底',
+    inMs: -3 * DAY_MS,
+    relatedId: '1765000000010',
+    isCompleted: true,
+  },
+  {
+    id: '1765100000004',
+    title: '孩子家长会',
+    content: '周五晚上七点半，三年级二班教室',
+    inMs: fromNow(3, 19, 30),
+    relatedId: '1765000000008',
+  },
+];

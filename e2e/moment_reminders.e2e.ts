@@ -3,50 +3,8 @@
 // one to the left that deletes after asking.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { expectNotice, shownAlert, topPage } from './ledger_helpers';
-import { storedReminders, swipe } from './moment_editor_helpers';
-import { familyRecords, momentsTab, openMoments, type ReminderSeed } from './moments_fixtures';
-
-const DAY_MS = 86_400_000;
-
-/** Milliseconds from now to a wall-clock time in Shanghai, `days` from today. */
-function fromNow(days: number, hour: number, minute = 0): number {
-  const now = Date.now();
-  const shanghai = new Date(now + 8 * 3_600_000);
-  const target = Date.UTC(
-    shanghai.getUTCFullYear(),
-    shanghai.getUTCMonth(),
-    shanghai.getUTCDate() + days,
-    hour - 8,
-    minute,
-  );
-  return target - now;
-}
-
-const familyReminders: ReminderSeed[] = [
-  {
-    id: '1765100000001',
-    title: '复查预约',
-    content: '带医保卡和上次的片子',
-    inMs: fromNow(-1, 10),
-    relatedId: '1765000000002',
-  },
-  { id: '1765100000002', title: '车险续保', content: '', inMs: fromNow(1, 9), relatedId: '1765000000011' },
-  {
-    id: '1765100000003',
-    title: '交物业费',
-    content: '物业费已交到年底',
-    inMs: -3 * DAY_MS,
-    relatedId: '1765000000010',
-    isCompleted: true,
-  },
-  {
-    id: '1765100000004',
-    title: '孩子家长会',
-    content: '周五晚上七点半，三年级二班教室',
-    inMs: fromNow(3, 19, 30),
-    relatedId: '1765000000008',
-  },
-];
+import { familyReminders, storedReminders, swipe } from './moment_editor_helpers';
+import { familyRecords, momentsTab, openMoments } from './moments_fixtures';
 
 /**
  * Plays a phone whose user has not yet been asked to allow notifications (headless Chromium

@@ -6,6 +6,7 @@ import { expectNotice, receiptPhoto, topPage } from '../ledger_helpers';
 import {
   attachmentRow,
   editor,
+  familyReminders,
   noticeShown,
   openEditorFromBar,
   pickFile,
@@ -104,31 +105,14 @@ test('the record editor, kind by kind', async ({ page }) => {
   await shot(page, 'locked');
 });
 
-const DAY_MS = 86_400_000;
-
 const reminders: ReminderSeed[] = [
+  ...familyReminders,
   {
-    id: '1765100000001',
-    title: '复查预约',
-    content: '带医保卡和上次的片子',
-    inMs: -DAY_MS,
-    relatedId: '1765000000002',
-  },
-  { id: '1765100000002', title: '车险续保', content: '', inMs: DAY_MS, relatedId: '1765000000011' },
-  {
-    id: '1765100000003',
-    title: '交物业费',
-    content: '物业费已交到年底',
-    inMs: -3 * DAY_MS,
-    relatedId: '1765000000010',
-    isCompleted: true,
-  },
-  {
-    id: '1765100000004',
+    id: '1765100000005',
     title: '孩子家长会：三年级二班期中总结，请带上错题本和签好字的试卷',
     content: '周五晚上七点半，三年级二班教室，家长需提前十分钟到场签到，会后和班主任单独聊聊数学',
-    inMs: 3 * DAY_MS,
-    relatedId: '1765000000008',
+    inMs: 4 * 86_400_000,
+    relatedId: '1765000000009',
   },
 ];
 
@@ -162,7 +146,7 @@ test('the reminder list with a family’s reminders', async ({ page }) => {
   await openMoments(page, familyRecords, reminders);
   await momentsTab(page).locator('.moments-banner').click();
   await page.locator('.moments-reminder-sheet').getByText('查看全部备忘', { exact: true }).click();
-  await expect(topPage(page).locator('.moment-reminder-card')).toHaveCount(4);
+  await expect(topPage(page).locator('.moment-reminder-card')).toHaveCount(5);
   await shot(page, 'reminders-full');
   await halfSwipe(page, '车险续保', 150, 'reminders-swipe-right');
   await halfSwipe(page, '复查预约', -150, 'reminders-swipe-left');
