@@ -166,17 +166,19 @@ export function CreateMomentScreen({
   const stopRecording = async () => {
     if (recorderBusy.current || !recordingRef.current) return;
     recorderBusy.current = true;
+    // The clip is as long as the seconds counted up to the tap.
+    stopClock();
+    const counted = secondsRef.current;
     try {
       const path = await recorder.stop();
-      stopClock();
-      if (!mounted()) return;
-      recordingRef.current = false;
-      setRecording(false);
       // A new recording replaces the former one; that file stays where it is.
-      if (path) setAttachment(primaryAttachment('voice', path, clock, secondsRef.current));
+      if (path && mounted()) setAttachment(primaryAttachment('voice', path, clock, counted));
     } catch (error) {
       notice(`停止录音失败：${userMessage(error)}`);
     } finally {
+      // Whether or not the file came out whole, the recorder has stopped.
+      recordingRef.current = false;
+      if (mounted()) setRecording(false);
       recorderBusy.current = false;
     }
   };
