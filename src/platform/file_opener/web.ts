@@ -1,0 +1,33 @@
+import { baseName } from '../../lib/file_names';
+import { mediaTypeOf } from '../../lib/media_types';
+import type { FileSystem } from '../file_system';
+import type { FileOpener, FileOpenResult } from './index';
+
+/** How long an opened file's address lives: the new tab has read it long before. */
+const URL_LIFETIME_MS = 60_000;
+
+/**
+ * The browser's own viewer in a new tab, which shows photos, videos, clips, PDFs and text and
+ * downloads what it cannot show. The tab is opened at once, while the tap still counts as a
+ * user action, and pointed at the file once it has been read from private storage.
+ */
+export class NewTabFileOpener implements FileOpener {
+  constructor(private readonly files: () => FileSystem) {}
+
+  async open(path: string): Promise<FileOpenResult> {
+    const opened = window.open('', '_blank');
+    if (!opened) return { done: false, message: '浏览器拦截了新窗口，请允许本站弹出窗口' };
+    opened.opener = null;
+    try {
+      const bytes = await this.files().readBytes(path);
+      const blob = new Blob([bytes as BlobPart], { type: mediaTypeOf(baseName(path)) });
+      const url = URL.createObjectURL(blob);
+      opened.location.href = url;
+      setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
+      return { done: true };
+    } catch (error) {
+      opened.close();
+      throw error;
+    }
+  }
+}
