@@ -845,7 +845,6 @@ const _AppendDialog = function AppendDialog({
             fill="outline"
             rows={4}
             autoGrow
-            className="moment-detail-textarea"
             placeholder="输入要补充到本条资料里的文字"
             value={text}
             onIonInput={(event) => setText(event.detail.value ?? '')}
@@ -936,7 +935,6 @@ const _EditDialog = function EditDialog({
             fill="outline"
             rows={4}
             autoGrow
-            className="moment-detail-textarea"
             value={values.content}
             onIonInput={(event) => change({ content: event.detail.value ?? '' })}
           />
