@@ -43,20 +43,22 @@ import { DateTime } from '../../lib/date_time';
 import { baseName } from '../../lib/file_names';
 import { type JsonMap, textOf } from '../../lib/json_read';
 import { useMounted } from '../../lib/use_mounted';
+import { userMessage } from '../../lib/user_message';
 import { MomentAttachment, type MomentModel } from '../../models/moment_model';
 import type { Reminder } from '../../models/reminder';
 import { BackButton, useNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import { PlatformUnavailableError } from '../../platform/errors';
-import { FileNotFoundError } from '../../platform/file_system';
 import type { ShareRequest } from '../../platform/share';
 import { type MomentProvider, useMomentProvider } from '../../providers/moment_provider';
-import { zipExportFolder } from '../../services/export_zip';
+import { zipFolder } from '../../services/matter_package/package_zip';
 import { datetimeDefaults } from '../../theme/datetime';
 import { AppCard, AppPill } from '../../widgets/app_ui';
 import { confirmDialog } from '../../widgets/dialog';
 import { FullPageProgress } from '../../widgets/full_page_progress';
 import { showMessageBar } from '../../widgets/message_bar';
+import { runAction, useAction } from '../../widgets/screen_action';
+import { TextPromptDialog, type TextPromptRequest } from '../../widgets/text_prompt_dialog';
 import { ReceiptImage } from '../ledger/receipt_viewer';
 import {
   appendedContent,
@@ -101,29 +103,23 @@ const SECTION_ICONS: Record<ImportType, string> = {
   file: attachOutline,
 };
 
-/** The Chinese text of a failure, to follow a fixed prefix such as "转发失败：". */
-function failureText(error: unknown): string {
-  if (error instanceof FileNotFoundError) return '文件不存在';
-  if (error instanceof PlatformUnavailableError) return '这台设备暂不支持此功能';
-  const message = error instanceof Error ? error.message : String(error);
-  return /\p{Script=Han}/u.test(message) ? message : '出了点问题，请稍后重试';
-}
-
 /** Cancelling the share sheet is the user's choice, not a failure to tell them about. */
 const isCancelledShare = (error: unknown) => error instanceof Error && error.name === 'AbortError';
 
 /**
  * Hands files to the share sheet; where the browser has none that takes files, the user gets a
- * download instead, so what they wanted to pass on still leaves the app. Says which happened.
+ * download instead, so what they wanted to pass on still leaves the app. Says which happened,
+ * "cancelled" when the user closed the sheet.
  */
 async function shareOrDownload(
   request: ShareRequest,
   download: () => Promise<void>,
-): Promise<'shared' | 'downloaded'> {
+): Promise<'shared' | 'downloaded' | 'cancelled'> {
   try {
     await platform.share.share(request);
     return 'shared';
   } catch (error) {
+    if (isCancelledShare(error)) return 'cancelled';
     if (!(error instanceof PlatformUnavailableError) || !platform.fileSaver.isNeeded) throw error;
     await download();
     return 'downloaded';
@@ -134,20 +130,27 @@ async function shareOrDownload(
  * Opens a file with the phone's default app: "文件不存在" when it has gone, the platform's
  * reason when it refuses.
  */
-async function openFile(path: string, isShown: () => boolean): Promise<void> {
-  const say = (text: string) => {
-    if (isShown()) showMessageBar(text);
-  };
-  try {
-    if (!(await platform.files.exists(path))) {
-      say('文件不存在');
-      return;
-    }
-    const result = await platform.fileOpener.open(path);
-    if (!result.done) say(`打开失败：${result.message}`);
-  } catch (error) {
-    say(`打开文件失败：${failureText(error)}`);
-  }
+function openFile(path: string, isShown: () => boolean): Promise<unknown> {
+  return runAction(
+    async () => {
+      if (!(await platform.files.exists(path))) return '文件不存在';
+      const result = await platform.fileOpener.open(path);
+      return result.done ? null : `打开失败：${result.message}`;
+    },
+    { failure: '打开文件失败：', success: (text) => text },
+    isShown,
+  );
+}
+
+/** The ZIP of an export folder beside it, as a download: in a browser the folder is out of reach. */
+async function downloadExportFolder(folderPath: string): Promise<void> {
+  const zipPath = `${folderPath}.zip`;
+  await zipFolder(folderPath, zipPath, {
+    files: platform.files,
+    streams: platform.fileStreams,
+    modifiedAt: platform.clock.now(),
+  });
+  await platform.fileSaver.save(zipPath);
 }
 
 /** Where the image gallery opens; until it exists, the image opens in the default app. */
@@ -200,7 +203,11 @@ function _DetailHeader({ children }: { children?: React.ReactNode }) {
   );
 }
 
-type Dialog = { kind: 'append' } | { kind: 'edit' } | { kind: 'reminder'; start: DateTime } | null;
+type Dialog =
+  | { kind: 'append'; request: TextPromptRequest }
+  | { kind: 'edit' }
+  | { kind: 'reminder'; start: DateTime }
+  | null;
 
 const _RecordDetail = function RecordDetail({
   store,
@@ -216,91 +223,84 @@ const _RecordDetail = function RecordDetail({
   const reminder = store.getReminderByRelatedId(id);
   const [dialog, setDialog] = useState<Dialog>(null);
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
-  const [sharing, setSharing] = useState(false);
-  const [importing, setImporting] = useState<{ done: number; total: number } | null>(null);
+  const sharing = useAction();
+  const importing = useAction();
+  const [importProgress, setImportProgress] = useState<{ done: number; total: number } | null>(null);
   const voice = useVoicePlayer(isShown);
 
   const say = (text: string) => {
     if (isShown()) showMessageBar(text);
   };
+  /** Runs an action and tells its outcome while the screen is shown: a text it returns, or its failure. */
+  const act = <T,>(
+    action: () => Promise<T>,
+    failure: string,
+    success?: string | ((result: T) => string | null),
+  ) => runAction(action, { failure, success }, isShown);
+  const told = (text: string | null) => text;
 
-  const copyText = async (text: string, done: string) => {
-    try {
-      await platform.clipboard.writeText(text);
-      say(done);
-    } catch (error) {
-      say(`复制失败：${failureText(error)}`);
-    }
-  };
+  const copyText = (text: string, done: string) =>
+    act(() => platform.clipboard.writeText(text), '复制失败：', done);
 
-  /** The export folder as one ZIP download, for a browser, where the folder cannot be reached. */
-  const downloadExport = async (folderPath: string) => {
-    const zipPath = await zipExportFolder(platform.files, folderPath);
-    await platform.fileSaver.save(zipPath);
-  };
+  const exportRecord = () =>
+    act(
+      async () => {
+        const result = await store.exportSingleMoment(id);
+        if (platform.fileSaver.isNeeded) await downloadExportFolder(result.folderPath);
+        return result.folderPath;
+      },
+      '导出失败：',
+      (folderPath) => `已导出到：${folderPath}`,
+    );
 
-  const exportRecord = async () => {
-    try {
-      const result = await store.exportSingleMoment(id);
-      if (platform.fileSaver.isNeeded) await downloadExport(result.folderPath);
-      say(`已导出到：${result.folderPath}`);
-    } catch (error) {
-      say(`导出失败：${failureText(error)}`);
-    }
-  };
+  const shareRecord = () =>
+    sharing.run(
+      async () => {
+        const result = await store.exportSingleMoment(id);
+        const files = result.shareFilePaths.filter((path) => path.trim() !== '');
+        if (files.length === 0) return '没有可分享的内容';
+        const outcome = await shareOrDownload({ title: '事项资料', text: '事项资料导出', files }, () =>
+          downloadExportFolder(result.folderPath),
+        );
+        return outcome === 'downloaded' ? '此浏览器不能直接转发，已下载导出的ZIP文件' : null;
+      },
+      { failure: '分享失败：', success: told },
+    );
 
-  const shareRecord = async () => {
-    if (sharing) return;
-    setSharing(true);
-    try {
-      const result = await store.exportSingleMoment(id);
-      const files = result.shareFilePaths.filter((path) => path.trim() !== '');
-      if (files.length === 0) {
-        say('没有可分享的内容');
-        return;
-      }
-      const outcome = await shareOrDownload({ title: '事项资料', text: '事项资料导出', files }, () =>
-        downloadExport(result.folderPath),
-      );
-      if (outcome === 'downloaded') say('此浏览器不能直接转发，已下载导出的ZIP文件');
-    } catch (error) {
-      if (!isCancelledShare(error)) say(`分享失败：${failureText(error)}`);
-    } finally {
-      if (isShown()) setSharing(false);
-    }
-  };
+  const shareContent = () =>
+    act(
+      async () => {
+        const text = record.content.trim();
+        if (text === '') return '没有文字可转发';
+        try {
+          await platform.share.share({ title: record.title.trim() || '事项文字', text });
+          return null;
+        } catch (error) {
+          if (isCancelledShare(error)) return null;
+          if (!(error instanceof PlatformUnavailableError)) throw error;
+          await platform.clipboard.writeText(text);
+          return '此浏览器不能直接转发，文字已复制';
+        }
+      },
+      '转发失败：',
+      told,
+    );
 
-  const shareContent = async () => {
-    const text = record.content.trim();
-    if (text === '') {
-      say('没有文字可转发');
-      return;
-    }
-    try {
-      await platform.share.share({ title: record.title.trim() || '事项文字', text });
-    } catch (error) {
-      if (error instanceof PlatformUnavailableError) await copyText(text, '此浏览器不能直接转发，文字已复制');
-      else if (!isCancelledShare(error)) say(`转发失败：${failureText(error)}`);
-    }
-  };
-
-  const shareAttachment = async (attachment: MomentAttachment) => {
-    try {
-      if (!(await platform.files.exists(attachment.path))) {
-        say('文件不存在，无法转发');
-        return;
-      }
-      const request = {
-        title: attachment.name,
-        text: `${attachmentTypeLabel(attachment.type)}：${attachment.name}`,
-        files: [attachment.path],
-      };
-      const outcome = await shareOrDownload(request, () => platform.fileSaver.save(attachment.path));
-      if (outcome === 'downloaded') say('此浏览器不能直接转发，已下载该文件');
-    } catch (error) {
-      if (!isCancelledShare(error)) say(`转发失败：${failureText(error)}`);
-    }
-  };
+  const shareAttachment = (attachment: MomentAttachment) =>
+    act(
+      async () => {
+        if (!(await platform.files.exists(attachment.path))) return '文件不存在，无法转发';
+        const request = {
+          title: attachment.name,
+          text: `${attachmentTypeLabel(attachment.type)}：${attachment.name}`,
+          files: [attachment.path],
+        };
+        const outcome = await shareOrDownload(request, () => platform.fileSaver.save(attachment.path));
+        return outcome === 'downloaded' ? '此浏览器不能直接转发，已下载该文件' : null;
+      },
+      '转发失败：',
+      told,
+    );
 
   const deleteAttachment = async (attachment: MomentAttachment) => {
     if (!(await confirmDialog('删除内容', '确定删除这个单独内容吗？', '删除'))) return;
@@ -309,47 +309,47 @@ const _RecordDetail = function RecordDetail({
     say('已删除该内容');
   };
 
-  const importAttachments = async (type: ImportType, accept: readonly string[]) => {
-    if (importing) return;
-    // Straight from the tap: a browser opens its file chooser only during a user action.
-    const picked = (await platform.documentPicker.pickFiles({ accept, multiple: true })).filter(
-      (file) => file.path.trim() !== '',
-    );
-    if (picked.length === 0) return;
-    const startedAt = platform.clock.now().toIso8601String();
-    const attachments: MomentAttachment[] = [];
-    setImporting({ done: 0, total: picked.length });
-    try {
-      for (const [index, file] of picked.entries()) {
-        const managedPath = await store.copyExternalFileToManagedStorage(
-          file.path,
-          type,
-          file.data,
-          file.name,
+  const importAttachments = (type: ImportType, accept: readonly string[]) =>
+    importing.run(
+      async () => {
+        // Straight from the tap: a browser opens its file chooser only during a user action.
+        const picked = (await platform.documentPicker.pickFiles({ accept, multiple: true })).filter(
+          (file) => file.path.trim() !== '',
         );
-        if (isShown()) setImporting({ done: index + 1, total: picked.length });
-        if (!managedPath) continue;
-        attachments.push(
-          new MomentAttachment({
-            id: `${platform.clock.nextMicrosId()}_${attachments.length}`,
-            type,
-            path: managedPath,
-            name: baseName(managedPath),
-            durationSeconds: null,
-            createdAt: startedAt,
-          }),
-        );
-      }
-      if (attachments.length > 0) {
+        if (picked.length === 0) return null;
+        const startedAt = platform.clock.now().toIso8601String();
+        const attachments: MomentAttachment[] = [];
+        try {
+          setImportProgress({ done: 0, total: picked.length });
+          for (const [index, file] of picked.entries()) {
+            const managedPath = await store.copyExternalFileToManagedStorage(
+              file.path,
+              type,
+              file.data,
+              file.name,
+            );
+            if (isShown()) setImportProgress({ done: index + 1, total: picked.length });
+            if (!managedPath) continue;
+            attachments.push(
+              new MomentAttachment({
+                id: `${platform.clock.nextMicrosId()}_${attachments.length}`,
+                type,
+                path: managedPath,
+                name: baseName(managedPath),
+                durationSeconds: null,
+                createdAt: startedAt,
+              }),
+            );
+          }
+        } finally {
+          if (isShown()) setImportProgress(null);
+        }
+        if (attachments.length === 0) return '没有成功导入的文件';
         await store.addAttachmentsToMoment(attachments, id);
-        say('内容已添加');
-      } else {
-        say('没有成功导入的文件');
-      }
-    } finally {
-      if (isShown()) setImporting(null);
-    }
-  };
+        return '内容已添加';
+      },
+      { failure: '导入失败：', success: told },
+    );
 
   const deleteRecord = async () => {
     if (!(await confirmDialog('确认删除', '确定要删除这条资料吗？删除后关联附件也会一起清理。', '删除')))
@@ -361,16 +361,35 @@ const _RecordDetail = function RecordDetail({
     showMessageBar('已删除');
   };
 
+  /** Made once per opening: the dialog starts over whenever it is handed a new request. */
+  const appendRequest = (): TextPromptRequest => ({
+    title: '补充文字',
+    label: '补充的文字',
+    initial: '',
+    placeholder: '输入要补充到本条资料里的文字',
+    multiline: true,
+    rows: 4,
+    onSave: async (text) => {
+      const addition = text.trim();
+      const current = store.getMomentModelById(id);
+      if (addition === '' || !current) return true;
+      const content = appendedContent(current.content, addition, platform.clock.now());
+      await store.updateMomentById(id, { title: detailTitle(content, current.category), content });
+      say('文字已补充');
+      return true;
+    },
+  });
+
   const startReminder = () => {
     const start = reminder?.remindAt ?? platform.clock.now().addMicros(3_600_000_000);
     setDialog({ kind: 'reminder', start });
   };
 
-  const menuItems: readonly { label: string; disabled?: boolean; run: () => Promise<void> }[] = [
+  const menuItems: readonly { label: string; disabled?: boolean; run: () => Promise<unknown> }[] = [
     { label: '复制正文', run: () => copyText(record.content, '正文已复制') },
     { label: '复制导出文本', run: () => copyText(store.buildMomentPlainText(id), '导出文本已复制') },
     { label: '导出本条资料', run: exportRecord },
-    { label: sharing ? '正在分享...' : '转发本条资料', disabled: sharing, run: shareRecord },
+    { label: sharing.busy ? '正在分享...' : '转发本条资料', disabled: sharing.busy, run: shareRecord },
   ];
 
   const byType = (type: string) => record.attachments.filter((attachment) => attachment.type === type);
@@ -437,8 +456,8 @@ const _RecordDetail = function RecordDetail({
           <div className="moment-detail-add-buttons">
             <IonButton
               fill="outline"
-              disabled={importing !== null}
-              onClick={() => setDialog({ kind: 'append' })}
+              disabled={importing.busy}
+              onClick={() => setDialog({ kind: 'append', request: appendRequest() })}
             >
               补充文字
             </IonButton>
@@ -446,17 +465,17 @@ const _RecordDetail = function RecordDetail({
               <IonButton
                 key={entry.type}
                 fill="outline"
-                disabled={importing !== null}
+                disabled={importing.busy}
                 onClick={() => void importAttachments(entry.type, entry.accept)}
               >
                 {entry.label}
               </IonButton>
             ))}
           </div>
-          {importing ? (
+          {importProgress ? (
             <div className="moment-detail-importing" role="status">
               <IonSpinner name="crescent" />
-              正在导入 {importing.done}/{importing.total}…
+              正在导入 {importProgress.done}/{importProgress.total}…
             </div>
           ) : null}
         </AppCard>
@@ -522,15 +541,9 @@ const _RecordDetail = function RecordDetail({
           })
         )}
 
-        <_AppendDialog
-          open={dialog?.kind === 'append'}
+        <TextPromptDialog
+          request={dialog?.kind === 'append' ? dialog.request : null}
           onClose={() => setDialog(null)}
-          onSave={async (addition) => {
-            const current = store.getMomentModelById(id) ?? record;
-            const content = appendedContent(current.content, addition, platform.clock.now());
-            await store.updateMomentById(id, { title: detailTitle(content, current.category), content });
-            say('文字已补充');
-          }}
         />
         <_EditDialog
           record={dialog?.kind === 'edit' ? record : null}
@@ -555,17 +568,17 @@ const _RecordDetail = function RecordDetail({
               return;
             }
             const current = store.getMomentModelById(id) ?? record;
-            try {
-              await store.upsertReminderForMoment({
-                content: current.content.trim() || '请查看这条资料',
-                momentId: id,
-                remindAt,
-                title: current.title.trim() || '资料提醒',
-              });
-              say('提醒已设置');
-            } catch (error) {
-              say(`提醒设置失败：${failureText(error)}`);
-            }
+            await act(
+              () =>
+                store.upsertReminderForMoment({
+                  content: current.content.trim() || '请查看这条资料',
+                  momentId: id,
+                  remindAt,
+                  title: current.title.trim() || '资料提醒',
+                }),
+              '提醒设置失败：',
+              '提醒已设置',
+            );
           }}
         />
       </IonContent>
@@ -758,7 +771,7 @@ function useVoicePlayer(isShown: () => boolean): VoicePlayerHandle {
         await player.play(await platform.files.readBytes(attachment.path));
       }
     } catch (error) {
-      if (isShown()) showMessageBar(`语音播放失败：${failureText(error)}`);
+      if (isShown()) showMessageBar(`语音播放失败：${userMessage(error)}`);
     } finally {
       if (isShown()) setLoading(false);
     }
@@ -808,60 +821,6 @@ function _VoiceBody({ attachment, voice }: { attachment: MomentAttachment; voice
     </div>
   );
 }
-
-/** The "补充文字" dialog: resolves the trimmed text through onSave, nothing for blank text. */
-const _AppendDialog = function AppendDialog({
-  open,
-  onClose,
-  onSave,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onSave: (text: string) => Promise<void>;
-}) {
-  const [text, setText] = useState('');
-  const area = useRef<HTMLIonTextareaElement>(null);
-  useEffect(() => {
-    if (open) setText('');
-  }, [open]);
-  const save = () => {
-    const addition = text.trim();
-    onClose();
-    if (addition !== '') void onSave(addition);
-  };
-  return (
-    <IonModal
-      isOpen={open}
-      className="moment-detail-dialog"
-      onDidPresent={() => void area.current?.setFocus()}
-      onDidDismiss={onClose}
-    >
-      {open ? (
-        <div className="moment-detail-dialog-body" role="dialog" aria-label="补充文字">
-          <h2>补充文字</h2>
-          <IonTextarea
-            ref={area}
-            aria-label="补充的文字"
-            fill="outline"
-            rows={4}
-            autoGrow
-            placeholder="输入要补充到本条资料里的文字"
-            value={text}
-            onIonInput={(event) => setText(event.detail.value ?? '')}
-          />
-          <div className="moment-detail-dialog-actions">
-            <IonButton fill="clear" onClick={onClose}>
-              取消
-            </IonButton>
-            <IonButton fill="clear" onClick={save}>
-              保存
-            </IonButton>
-          </div>
-        </div>
-      ) : null}
-    </IonModal>
-  );
-};
 
 interface EditValues {
   title: string;
