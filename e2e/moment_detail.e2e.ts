@@ -15,8 +15,13 @@ import {
 import { recordNotifications, tapNotification } from './notification_helpers';
 
 const SHOTS = process.env.DETAIL_SHOTS_DIR;
+/** A picture once the dialogs and menus have finished sliding in. */
 const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/detail-${name}.png` });
+  if (!SHOTS) return;
+  // Ionic's overlays animate inside their shadow roots, where the page's animation list does
+  // not reach; their entrance takes well under this.
+  await new Promise((resolve) => setTimeout(resolve, 700));
+  await page.screenshot({ path: `${SHOTS}/detail-${name}.png` });
 };
 
 test.use({ permissions: ['notifications', 'clipboard-read', 'clipboard-write'] });
@@ -308,4 +313,77 @@ test('a record without text or attachments shows the empty notes', async ({ page
   await expect(page.getByText('当前资料暂无附加内容，可以从上方补充到本条。')).toBeVisible();
   await expect(page.getByText('文字内容')).toHaveCount(0);
   await shot(page, 'empty');
+});
+
+test('every kind of attachment, a photo gone missing, a long matter name and an archived record', async ({
+  page,
+}) => {
+  const docs = '/documents/moments';
+  const file = (id: string, type: string, name: string) => ({
+    id,
+    type,
+    path: `${docs}/${type}/${name}`,
+    name,
+    durationSeconds: type === 'voice' ? 65 : null,
+    createdAt: '2030-02-20T09:00:00.000',
+  });
+  const attachments = [
+    file('1', 'image', 'image_1898000200000001.png'),
+    file('2', 'image', 'image_1898000200000002.jpg'),
+    file('3', 'video', 'video_1898000200000003.mp4'),
+    file('4', 'voice', 'voice_1898000200000004.m4a'),
+    file('5', 'file', 'file_1898000200000005.DOCX'),
+  ];
+  const record = {
+    ...checkupRecord,
+    id: '1898000000002',
+    title: '🏠 自建房开工',
+    content: '地基验收：周三上午九点，施工队、监理和设计师都到场。'.repeat(3),
+    bundleName: '老家自建房工程（二〇三〇年春季开工，含地基、主体、水电和装修的全部资料）',
+    category: '工作',
+    contentType: 'video',
+    isArchived: true,
+    archivedAt: '2030-02-28T10:00:00.000',
+    attachments,
+    imagePaths: attachments.slice(0, 2).map((each) => each.path),
+    mediaUrl: attachments[0].path,
+  };
+  // The second photo's file is gone: its card says so and nothing else is affected.
+  await openDetailFromNotification(
+    page,
+    [record],
+    {
+      [attachments[0].path]: await photoPng(page, '地基验收', 90),
+      [attachments[2].path]: Buffer.from('not really a video'),
+      [attachments[3].path]: chimeWav(1),
+      [attachments[4].path]: Buffer.from('PK'),
+    },
+    record.id,
+  );
+  await expect(page.getByText('已归档').first()).toBeVisible();
+  await expect(page.getByText('文字1 · 图2 · 视频1 · 语音1 · 文件1')).toBeVisible();
+  await shot(page, 'rich-top');
+  await expect(page.getByText('图片加载失败')).toBeVisible();
+  const voice = page.getByRole('region', { name: '语音内容' });
+  await expect(voice.getByText('01:05')).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: '文件内容' }).getByText('文档', { exact: true }),
+  ).toBeVisible();
+  await page.getByRole('region', { name: '视频内容' }).scrollIntoViewIfNeeded();
+  await shot(page, 'rich-media');
+
+  // Until the gallery exists a photo opens in a tab of its own; an office file, which a
+  // browser cannot show, downloads.
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: '全屏左右查看' }).first().click();
+  await expect.poll(async () => (await popup).url()).toMatch(/^blob:/);
+  await (await popup).close();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '打开文件' }).click();
+  expect((await download).suggestedFilename()).toBe('file_1898000200000005.DOCX');
+
+  await page.getByRole('button', { name: '全屏左右查看' }).nth(1).click();
+  await expect(page.getByText('文件不存在', { exact: true })).toBeVisible();
+  await page.getByRole('region', { name: '文件内容' }).scrollIntoViewIfNeeded();
+  await shot(page, 'rich-files');
 });

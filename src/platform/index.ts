@@ -148,6 +148,7 @@ function createCapacitorPlatform(): Platform {
 function createWebPlatform(): Platform {
   const files = new OriginPrivateFileSystem() satisfies FileSystem;
   const preferences = new IndexedDbPreferences() satisfies PreferenceStore;
+  const fileSaver = new DownloadFileSaver(() => files) satisfies FileSaver;
   return {
     preferences,
     files,
@@ -157,8 +158,8 @@ function createWebPlatform(): Platform {
     urlOpener: new WebUrlOpener() satisfies UrlOpener,
     lifecycle: new WebAppLifecycle() satisfies AppLifecycle,
     ...webViewFacilities(),
-    fileSaver: new DownloadFileSaver(() => files) satisfies FileSaver,
-    fileOpener: new NewTabFileOpener(() => files) satisfies FileOpener,
+    fileSaver,
+    fileOpener: new NewTabFileOpener(() => files, fileSaver) satisfies FileOpener,
     notifications: new WebLocalNotifications({
       clock: systemClock,
       timer: browserWakeTimer,
