@@ -1,13 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { openLoggedIn } from './app';
+import { receiptPhoto, topPage } from './ledger_helpers';
 import {
   bareRecord,
   checkupRecord,
   chimeWav,
   openDetailFromNotification,
   PHOTO_PATH,
-  photoPng,
   smallPdf,
   TEST_MORNING,
   VOICE_PATH,
@@ -33,7 +33,10 @@ test.beforeEach(async ({ page }) => {
 });
 
 async function openCheckup(page: Page) {
-  const files = { [PHOTO_PATH]: await photoPng(page, '体检预约单', 30), [VOICE_PATH]: chimeWav(3) };
+  const files = {
+    [PHOTO_PATH]: await receiptPhoto(page, '体检缴费单', '¥268.00'),
+    [VOICE_PATH]: chimeWav(3),
+  };
   await openDetailFromNotification(page, [checkupRecord, bareRecord], files, checkupRecord.id);
   await expect(page.getByRole('heading', { name: '妈妈体检', level: 1 })).toBeVisible();
 }
@@ -140,8 +143,8 @@ test('a reminder in the past is refused', async ({ page }) => {
 test('imports two photos and a PDF at once, then deletes one photo', async ({ page }) => {
   await openCheckup(page);
   const photos = [
-    { name: '化验单.png', mimeType: 'image/png', buffer: await photoPng(page, '血常规化验单', 200) },
-    { name: 'B超.png', mimeType: 'image/png', buffer: await photoPng(page, 'B超报告', 120) },
+    { name: '化验单.png', mimeType: 'image/png', buffer: await receiptPhoto(page, '检验缴费单', '¥45.00') },
+    { name: 'B超.png', mimeType: 'image/png', buffer: await receiptPhoto(page, 'B超缴费单', '¥120.00') },
   ];
   let chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '导入图片' }).click();
@@ -296,10 +299,9 @@ test('a record deleted elsewhere while its detail is open shows that it is gone'
   // A second tap on its notification opens the record again on top; deleting it there leaves
   // the first page open on a record that no longer exists.
   await tapNotification(page);
-  const top = page.locator('.app-page:not([hidden])');
   await expect(page.locator('.app-page')).toHaveCount(3);
-  await expect(top.getByRole('heading', { name: '妈妈体检' })).toBeVisible();
-  await top.getByRole('button', { name: '删除', exact: true }).click();
+  await expect(topPage(page).getByRole('heading', { name: '妈妈体检' })).toBeVisible();
+  await topPage(page).getByRole('button', { name: '删除', exact: true }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
   await expect(page.getByText('已删除', { exact: true })).toBeVisible();
   await expect(page.getByText('记录不存在或已删除')).toBeVisible();
@@ -353,7 +355,7 @@ test('every kind of attachment, a photo gone missing, a long matter name and an 
     page,
     [record],
     {
-      [attachments[0].path]: await photoPng(page, '地基验收', 90),
+      [attachments[0].path]: await receiptPhoto(page, '建材收货单', '¥8,640.00'),
       [attachments[2].path]: Buffer.from('not really a video'),
       [attachments[3].path]: chimeWav(1),
       [attachments[4].path]: Buffer.from('PK'),

@@ -56,35 +56,6 @@ export function smallPdf(): Buffer {
   return Buffer.from(body, 'latin1');
 }
 
-/** A photo-like PNG drawn in the page: a tinted card with a caption, as a phone photo of a paper. */
-export async function photoPng(page: Page, caption: string, hue: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ({ caption, hue }) => {
-      const canvas = new OffscreenCanvas(640, 480);
-      const context = canvas.getContext('2d')!;
-      const gradient = context.createLinearGradient(0, 0, 640, 480);
-      gradient.addColorStop(0, `hsl(${hue} 45% 78%)`);
-      gradient.addColorStop(1, `hsl(${hue + 40} 40% 52%)`);
-      context.fillStyle = gradient;
-      context.fillRect(0, 0, 640, 480);
-      context.fillStyle = '#fffdf7';
-      context.fillRect(90, 70, 460, 340);
-      context.fillStyle = '#333';
-      context.font = 'bold 40px sans-serif';
-      context.fillText(caption, 130, 160);
-      context.font = '24px sans-serif';
-      for (let line = 0; line < 6; line++) context.fillRect(130, 210 + line * 30, 300 + (line % 3) * 40, 6);
-      const blob = await canvas.convertToBlob({ type: 'image/png' });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (const byte of bytes) text += String.fromCharCode(byte);
-      return btoa(text);
-    },
-    { caption, hue },
-  );
-  return Buffer.from(base64, 'base64');
-}
-
 /** Writes files into the page's private storage, where the app keeps attachments. */
 export async function writeAppFiles(page: Page, files: Record<string, Buffer>) {
   const entries = Object.entries(files).map(([path, bytes]) => [path, bytes.toString('base64')]);

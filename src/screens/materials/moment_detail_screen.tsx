@@ -877,9 +877,9 @@ const _EditDialog = function EditDialog({
     }
   };
   return (
-    <IonModal isOpen={open} className="moment-detail-dialog" onDidDismiss={onClose}>
+    <IonModal isOpen={open} className="text-prompt-modal moment-detail-edit" onDidDismiss={onClose}>
       {values ? (
-        <div className="moment-detail-dialog-body" role="dialog" aria-label="编辑资料">
+        <div className="text-prompt" role="dialog" aria-label="编辑资料">
           <h2>编辑资料</h2>
           <IonInput
             label="标题"
@@ -919,7 +919,7 @@ const _EditDialog = function EditDialog({
             value={values.bundleName}
             onIonInput={(event) => change({ bundleName: event.detail.value ?? '' })}
           />
-          <div className="moment-detail-dialog-actions">
+          <div className="text-prompt-actions">
             <IonButton fill="clear" onClick={onClose}>
               取消
             </IonButton>
@@ -977,13 +977,9 @@ const _ReminderDialog = function ReminderDialog({
     if (day) void onChosen(DateTime.local(day.year, day.month, day.day, hour, minute));
   };
   return (
-    <IonModal isOpen={open} className="moment-detail-dialog moment-detail-picker" onDidDismiss={onClose}>
+    <IonModal isOpen={open} className="text-prompt-modal moment-detail-picker" onDidDismiss={onClose}>
       {open && date !== '' ? (
-        <div
-          className="moment-detail-dialog-body"
-          role="dialog"
-          aria-label={step === 'date' ? '提醒日期' : '提醒时间'}
-        >
+        <div className="text-prompt" role="dialog" aria-label={step === 'date' ? '提醒日期' : '提醒时间'}>
           <h2>{step === 'date' ? '选择提醒日期' : '选择提醒时间'}</h2>
           {step === 'date' ? (
             <IonDatetime
@@ -1008,7 +1004,7 @@ const _ReminderDialog = function ReminderDialog({
               }}
             />
           )}
-          <div className="moment-detail-dialog-actions">
+          <div className="text-prompt-actions">
             <IonButton fill="clear" onClick={onClose}>
               取消
             </IonButton>
