@@ -51,6 +51,7 @@ import { platform } from '../../platform';
 import { PlatformUnavailableError } from '../../platform/errors';
 import type { ShareRequest } from '../../platform/share';
 import { type MomentProvider, useMomentProvider } from '../../providers/moment_provider';
+import { momentCategories } from '../../providers/moment_queries';
 import { zipFolder } from '../../services/matter_package/package_zip';
 import { datetimeDefaults } from '../../theme/datetime';
 import { AppCard, AppPill } from '../../widgets/app_ui';
@@ -77,8 +78,6 @@ export interface MomentDetailScreenProps {
   /** The record map it was opened with; the screen follows the store by its id. */
   momentMap: JsonMap;
 }
-
-const CATEGORIES = ['工作', '生活', '学习', '其他'] as const;
 
 type ImportType = 'image' | 'video' | 'voice' | 'file';
 
@@ -855,7 +854,9 @@ const _EditDialog = function EditDialog({
         (record && {
           title: record.title,
           content: record.content,
-          category: (CATEGORIES as readonly string[]).includes(record.category) ? record.category : '其他',
+          category: (momentCategories as readonly string[]).includes(record.category)
+            ? record.category
+            : '其他',
           bundleName: record.bundleName ?? '',
         }),
     );
@@ -905,7 +906,7 @@ const _EditDialog = function EditDialog({
             value={values.category}
             onIonChange={(event) => change({ category: String(event.detail.value) })}
           >
-            {CATEGORIES.map((category) => (
+            {momentCategories.map((category) => (
               <IonSelectOption key={category} value={category}>
                 {category}
               </IonSelectOption>
