@@ -289,7 +289,8 @@ test('deletes the record after asking, and goes back', async ({ page }) => {
 
   await page.getByLabel('删除', { exact: true }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
-  await expect(page.getByText('已删除', { exact: true })).toBeVisible();
+  // The message moves above the tab bar as the home comes back, so it may briefly be there twice.
+  await expect(page.getByText('已删除', { exact: true }).first()).toBeVisible();
   await expect(page.getByRole('tab', { name: '提醒' })).toBeVisible();
   await expect.poll(async () => storedRecord(page, checkupRecord.id)).toBeUndefined();
 });
@@ -303,7 +304,7 @@ test('a record deleted elsewhere while its detail is open shows that it is gone'
   await expect(topPage(page).getByRole('heading', { name: '妈妈体检' })).toBeVisible();
   await topPage(page).getByRole('button', { name: '删除', exact: true }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
-  await expect(page.getByText('已删除', { exact: true })).toBeVisible();
+  await expect(page.getByText('已删除', { exact: true }).first()).toBeVisible();
   await expect(page.getByText('记录不存在或已删除')).toBeVisible();
   await expect(page.getByRole('button', { name: '编辑' })).toHaveCount(0);
   await shot(page, 'gone');
