@@ -6,6 +6,8 @@
  * camera, and one without `capture` offers the gallery.
  */
 
+import type { PickedFile } from '../document_picker';
+
 export type ImageSource = 'camera' | 'gallery';
 
 /** What the picker offers: photos or videos. */
@@ -19,17 +21,6 @@ export interface PickedImage {
   bytes: Uint8Array;
 }
 
-/**
- * A picked photo or video whose contents have not been read: a video can be hundreds of
- * megabytes, so whoever keeps it reads `data` piece by piece. Reading may still fail (a file
- * removed from the phone after it was picked, or one the browser is not allowed to open).
- */
-export interface PickedMedia {
-  path: string;
-  name: string;
-  data: Blob;
-}
-
 export interface ImagePicker {
   /**
    * Asks the user for one image; null when they cancel. `quality` (1–100) re-encodes the photo
@@ -39,8 +30,9 @@ export interface ImagePicker {
    */
   pickImage(source: ImageSource, quality?: number): Promise<PickedImage | null>;
   /**
-   * Asks the user for one photo or one video, without reading it whole; null when they cancel.
+   * Asks the user for one photo or one video, without reading it whole (a video can be
+   * hundreds of megabytes); null when they cancel.
    * `quality` re-encodes a photo as `pickImage` does and is ignored for videos.
    */
-  pickMedia(kind: MediaKind, source: ImageSource, quality?: number): Promise<PickedMedia | null>;
+  pickMedia(kind: MediaKind, source: ImageSource, quality?: number): Promise<PickedFile | null>;
 }

@@ -1,9 +1,10 @@
-import type { ImagePicker, ImageSource, MediaKind, PickedImage, PickedMedia } from './index';
+import type { PickedFile } from '../document_picker';
+import type { ImagePicker, ImageSource, MediaKind, PickedImage } from './index';
 
 /** A picker for tests: answers each call with the next queued result (null = cancelled). */
 export class FakeImagePicker implements ImagePicker {
   readonly requests: { kind: MediaKind; source: ImageSource; quality?: number }[] = [];
-  readonly queue: (PickedMedia | null | Error)[] = [];
+  readonly queue: (PickedFile | null | Error)[] = [];
 
   async pickImage(source: ImageSource, quality?: number): Promise<PickedImage | null> {
     const picked = await this.pickMedia('image', source, quality);
@@ -16,7 +17,7 @@ export class FakeImagePicker implements ImagePicker {
     );
   }
 
-  async pickMedia(kind: MediaKind, source: ImageSource, quality?: number): Promise<PickedMedia | null> {
+  async pickMedia(kind: MediaKind, source: ImageSource, quality?: number): Promise<PickedFile | null> {
     this.requests.push({ kind, source, quality });
     const next = this.queue.shift() ?? null;
     if (next instanceof Error) throw next;
