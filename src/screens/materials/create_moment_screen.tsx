@@ -20,7 +20,7 @@ import {
   stop,
   videocam,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useMounted } from '../../lib/use_mounted';
 import { userMessage } from '../../lib/user_message';
 import type { MomentAttachment } from '../../models/moment_model';
@@ -30,6 +30,7 @@ import type { ImageSource, MediaKind } from '../../platform/image_picker';
 import { useMomentProvider } from '../../providers/moment_provider';
 import { momentCategories } from '../../providers/moment_queries';
 import { VoiceRecordService } from '../../services/voice_record_service';
+import { AppCard } from '../../widgets/app_ui';
 import { type ChoiceChip, ChoiceChips } from '../../widgets/choice_chips';
 import { showMessageBar } from '../../widgets/message_bar';
 import { useAction } from '../../widgets/screen_action';
@@ -272,7 +273,7 @@ export function CreateMomentScreen({
         </IonButton>
       }
     >
-      <section className="moment-editor-card moment-editor-info" aria-label="本次资料归入方式">
+      <_EditorCard label="本次资料归入方式" tone="info">
         <h2 className="moment-editor-heading">本次资料归入方式</h2>
         <p className="moment-editor-info-line">
           {trimmedBundle ? `事项名称：${trimmedBundle}` : '事项名称：未填写，保存后进入“未归档”'}
@@ -284,9 +285,9 @@ export function CreateMomentScreen({
         <p className="moment-editor-note">
           如果暂时不知道属于哪件事，可以不填事项名称，资料会先进入“未归档”。
         </p>
-      </section>
+      </_EditorCard>
 
-      <section className="moment-editor-card">
+      <_EditorCard>
         <h2 className="moment-editor-heading">事项名称（可选）</h2>
         {!lockBundle && (
           <p className="moment-editor-hint">例如：自建房工程 / 爸妈体检 / 孩子学习 / 3月装修</p>
@@ -333,17 +334,17 @@ export function CreateMomentScreen({
         ) : (
           <p className="moment-editor-empty">当前分类下还没有最近事项，填写一次后下次会出现在这里。</p>
         )}
-      </section>
+      </_EditorCard>
 
-      <section className="moment-editor-card" aria-labelledby="moment-editor-category">
+      <_EditorCard labelledBy="moment-editor-category">
         <h2 id="moment-editor-category" className="moment-editor-heading">
           分类标签
         </h2>
         <ChoiceChips options={CATEGORY_CHIPS} selected={category} onSelect={chooseCategory} />
         <p className="moment-editor-note">分类只是辅助筛选，资料页主线仍然按“事项”管理。</p>
-      </section>
+      </_EditorCard>
 
-      <section className="moment-editor-card">
+      <_EditorCard>
         {contentType === 'voice' ? (
           <_VoiceCapture
             text={text}
@@ -369,10 +370,10 @@ export function CreateMomentScreen({
             onChange={setText}
           />
         )}
-      </section>
+      </_EditorCard>
 
       {contentType !== 'text' && (
-        <section className="moment-editor-card" aria-label="本次主内容">
+        <_EditorCard label="本次主内容">
           {copying ? (
             <p className="moment-editor-copying" role="status">
               <IonSpinner name="crescent" aria-hidden="true" />
@@ -383,9 +384,33 @@ export function CreateMomentScreen({
           ) : (
             <p className="moment-editor-empty">当前还没有主内容</p>
           )}
-        </section>
+        </_EditorCard>
       )}
     </SubPage>
+  );
+}
+
+/** One card of the editor's column: a labelled section on the app's card. */
+function _EditorCard({
+  label,
+  labelledBy,
+  tone,
+  children,
+}: {
+  label?: string;
+  labelledBy?: string;
+  tone?: 'info';
+  children: ReactNode;
+}) {
+  return (
+    <AppCard
+      className={tone ? `moment-editor-card moment-editor-${tone}` : 'moment-editor-card'}
+      color={tone === 'info' ? '#eef4ff' : undefined}
+    >
+      <section aria-label={label} aria-labelledby={labelledBy}>
+        {children}
+      </section>
+    </AppCard>
   );
 }
 
