@@ -22,6 +22,10 @@ import { MemoryClipboard } from './clipboard/memory';
 import { WebClipboard } from './clipboard/web';
 import type { Clock } from './clock';
 import { systemClock } from './clock/system';
+import type { FileOpener } from './file_opener';
+import { CapacitorFileOpener } from './file_opener/capacitor';
+import { RecordingFileOpener } from './file_opener/memory';
+import { WebFileOpener } from './file_opener/web';
 import type { FileSaver } from './file_saver';
 import { ShareFileSaver } from './file_saver/capacitor';
 import { RecordingFileSaver } from './file_saver/memory';
@@ -30,6 +34,10 @@ import type { FileSystem } from './file_system';
 import { CapacitorFileSystem } from './file_system/capacitor';
 import { MemoryFileSystem } from './file_system/memory';
 import { OriginPrivateFileSystem } from './file_system/web';
+import type { FileUrls } from './file_urls';
+import { CapacitorFileUrls } from './file_urls/capacitor';
+import { MemoryFileUrls } from './file_urls/memory';
+import { OpfsFileUrls } from './file_urls/web';
 import type { HttpClient } from './http';
 import { FetchHttpClient } from './http/web';
 import type { ImagePicker } from './image_picker';
@@ -81,12 +89,25 @@ export interface Platform {
   /** Hands an exported file to the user: a download in a browser, the share sheet on the phone. */
   fileSaver: FileSaver;
   notifications: LocalNotifications;
+  /** Addresses a video or image element loads a file of the app's folders from. */
+  fileUrls: FileUrls;
+  /** Opens a file with the system's default app (in a browser: a tab, or a download). */
+  fileOpener: FileOpener;
 }
 
 /** The facilities the web view answers alike in a browser and inside the Android app. */
 function webViewFacilities(): Omit<
   Platform,
-  'preferences' | 'files' | 'clipboard' | 'share' | 'urlOpener' | 'lifecycle' | 'fileSaver' | 'notifications'
+  | 'preferences'
+  | 'files'
+  | 'clipboard'
+  | 'share'
+  | 'urlOpener'
+  | 'lifecycle'
+  | 'fileSaver'
+  | 'notifications'
+  | 'fileUrls'
+  | 'fileOpener'
 > {
   return {
     clock: systemClock,
@@ -113,12 +134,16 @@ function createCapacitorPlatform(): Platform {
     ...webViewFacilities(),
     fileSaver: new ShareFileSaver(share) satisfies FileSaver,
     notifications: new CapacitorLocalNotifications(systemClock) satisfies LocalNotifications,
+    fileUrls: new CapacitorFileUrls(files) satisfies FileUrls,
+    fileOpener: new CapacitorFileOpener(files) satisfies FileOpener,
   };
 }
 
 function createWebPlatform(): Platform {
   const files = new OriginPrivateFileSystem() satisfies FileSystem;
   const preferences = new IndexedDbPreferences() satisfies PreferenceStore;
+  const fileUrls = new OpfsFileUrls() satisfies FileUrls;
+  const fileSaver = new DownloadFileSaver(() => files) satisfies FileSaver;
   return {
     preferences,
     files,
@@ -127,12 +152,17 @@ function createWebPlatform(): Platform {
     urlOpener: new WebUrlOpener() satisfies UrlOpener,
     lifecycle: new WebAppLifecycle() satisfies AppLifecycle,
     ...webViewFacilities(),
-    fileSaver: new DownloadFileSaver(() => files) satisfies FileSaver,
+    fileSaver,
     notifications: new WebLocalNotifications({
       clock: systemClock,
       timer: browserWakeTimer,
       preferences,
     }) satisfies LocalNotifications,
+    fileUrls,
+    fileOpener: new WebFileOpener(
+      () => fileUrls,
+      () => fileSaver,
+    ) satisfies FileOpener,
   };
 }
 
@@ -141,9 +171,10 @@ function createWebPlatform(): Platform {
  * HTTP stays real: Node has fetch, and a test that wants canned answers passes FakeHttpClient.
  */
 function createMemoryPlatform(): Platform {
+  const files = new MemoryFileSystem() satisfies FileSystem;
   return {
     preferences: new MemoryPreferences() satisfies PreferenceStore,
-    files: new MemoryFileSystem() satisfies FileSystem,
+    files,
     clipboard: new MemoryClipboard() satisfies Clipboard,
     share: new RecordingShareSheet() satisfies ShareSheet,
     urlOpener: new RecordingUrlOpener() satisfies UrlOpener,
@@ -158,6 +189,8 @@ function createMemoryPlatform(): Platform {
     imagePicker: new FakeImagePicker() satisfies ImagePicker,
     fileSaver: new RecordingFileSaver() satisfies FileSaver,
     notifications: new MemoryLocalNotifications() satisfies LocalNotifications,
+    fileUrls: new MemoryFileUrls(files) satisfies FileUrls,
+    fileOpener: new RecordingFileOpener() satisfies FileOpener,
   };
 }
 
