@@ -14,6 +14,9 @@ export const LazyLoginScreen = lazy(() =>
 export const LazySettingsScreen = lazy(() =>
   import('../screens/account/settings_screen').then((m) => ({ default: m.SettingsScreen })),
 );
+const LazyDynamicPublishScreen = lazy(() =>
+  import('../screens/materials/dynamic_publish_screen').then((m) => ({ default: m.DynamicPublishScreen })),
+);
 export const LazyPrivacyConsentScreen = lazy(() =>
   import('../screens/account/privacy_consent_screen').then((m) => ({ default: m.PrivacyConsentScreen })),
 );
@@ -46,11 +49,6 @@ function PlaceholderPage({
   );
 }
 
-/** Stands in for the quick post screen on its route until that screen exists. */
-function DynamicPublishPlaceholder() {
-  return <PlaceholderPage title="动态发布" className="ion-padding" />;
-}
-
 /** Stands in for the record detail screen until it exists: the record's title and text. */
 function MomentDetailPlaceholder({ moment }: { moment: JsonMap }) {
   return (
@@ -75,7 +73,7 @@ export function momentDetailPage(moment: JsonMap): ReactElement {
  */
 export const namedRoutes: Record<string, () => ReactElement> = {
   '/home': () => loading(<LazyHomeScreen />),
-  '/dynamic-publish': () => <DynamicPublishPlaceholder />,
+  '/dynamic-publish': () => loading(<LazyDynamicPublishScreen />),
   '/settings': () => loading(<LazySettingsScreen />),
 };
 
