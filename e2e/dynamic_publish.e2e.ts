@@ -17,7 +17,7 @@ async function chooseType(page: Page, type: string) {
   await expect(typeSelect(page)).toHaveJSProperty('value', type);
 }
 
-test('the draft comes back after a reload; publishing keeps the post and drops the draft', async ({ page }) => {
+test('the draft comes back after a reload, and a publish keeps the post and drops it', async ({ page }) => {
   await openLoggedIn(page);
   await openQuickPost(page);
   await expect(page.getByText('还没有动态。')).toBeVisible();
