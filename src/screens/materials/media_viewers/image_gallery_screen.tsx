@@ -1,0 +1,97 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { openOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { Keyboard, Zoom } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { useMounted } from '../../../lib/use_mounted';
+import { BackButton } from '../../../navigation/navigator';
+import { clampedStartIndex, type MediaAttachment } from './media_attachment';
+import { openWithSystemApp } from './open_with_system_app';
+import { useFileUrl } from './use_file_url';
+import 'swiper/css';
+import 'swiper/css/zoom';
+import './media_viewers.css';
+
+/** How far a photo can be pinched: a little smaller than fitted, up to four times. */
+export const IMAGE_ZOOM = { minRatio: 0.8, maxRatio: 4 } as const;
+
+/** A record's photos over the whole page: swipe between them, pinch or double-tap to zoom. */
+export function ImageGalleryScreen({
+  images,
+  startIndex,
+}: {
+  images: readonly MediaAttachment[];
+  startIndex: number;
+}) {
+  const isShown = useMounted();
+  const [current, setCurrent] = useState(() => clampedStartIndex(startIndex, images.length));
+  const currentImage = images.at(current);
+  return (
+    <>
+      <IonHeader className="media-viewer-header">
+        <IonToolbar className="media-viewer-toolbar">
+          <BackButton />
+          <IonTitle className="media-viewer-title">图片查看</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="用系统应用打开"
+              title="用系统应用打开"
+              disabled={!currentImage}
+              onClick={() => currentImage && void openWithSystemApp(currentImage.path, { isShown })}
+            >
+              <IonIcon slot="icon-only" icon={openOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="media-viewer-content" scrollY={false}>
+        <Swiper
+          className="media-viewer-pager"
+          modules={[Zoom, Keyboard]}
+          zoom={IMAGE_ZOOM}
+          keyboard={{ enabled: true }}
+          initialSlide={current}
+          onSlideChange={(swiper) => setCurrent(swiper.activeIndex)}
+        >
+          {images.map((image, index) => (
+            <SwiperSlide key={image.id} aria-label={`第 ${index + 1} 张，共 ${images.length} 张`}>
+              <GalleryImage image={image} />
+            </SwiperSlide>
+          ))}
+        </Swiper>
+        {images.length > 1 && (
+          <div className="media-viewer-counter" aria-live="polite">
+            {current + 1} / {images.length}
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+function GalleryImage({ image }: { image: MediaAttachment }) {
+  const source = useFileUrl(image.path);
+  const [broken, setBroken] = useState(false);
+  if (source.status === 'failed' || broken) return <div className="image-gallery-failed">图片加载失败</div>;
+  if (source.status === 'loading') return <IonSpinner className="video-player-spinner" name="circular" />;
+  return (
+    <div className="swiper-zoom-container">
+      <img
+        src={source.url}
+        alt={image.name}
+        loading="lazy"
+        draggable={false}
+        onError={() => setBroken(true)}
+      />
+    </div>
+  );
+}
