@@ -24,7 +24,7 @@ import {
 import { BackButton } from '../../navigation/navigator';
 import { DynamicPublishProvider } from '../../providers/dynamic_publish_provider';
 import { AppCard, AppPill } from '../../widgets/app_ui';
-import { showMessageBar } from '../../widgets/message_bar';
+import { runAction } from '../../widgets/screen_action';
 import { TextField } from '../../widgets/text_field';
 import './dynamic_publish_screen.css';
 
@@ -41,12 +41,6 @@ function cardKey(post: JsonMap): number {
     cardKeys.set(post, key);
   }
   return key;
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof DOMException && error.name === 'QuotaExceededError')
-    return '手机存储空间不足，请清理后重试';
-  return '出了点问题，请稍后重试';
 }
 
 /**
@@ -82,38 +76,33 @@ export function DynamicPublishScreen({ provider: given }: { provider?: DynamicPu
   const form = (): DynamicPostForm => ({ type, title, content });
 
   const publish = async () => {
-    try {
-      const outcome = await provider.publish(form());
-      if (!isShown()) return;
-      if (outcome.kind === 'invalid') showMessageBar(outcome.message);
-      if (outcome.kind !== 'published') return;
-      setTitle('');
-      setContent('');
-      showMessageBar('已保存为本地动态');
-    } catch (error) {
-      console.debug(`publish dynamic post error: ${String(error)}`);
-      if (isShown()) showMessageBar(`发布失败：${failureText(error)}`);
-    }
+    const outcome = await runAction(
+      () => provider.publish(form()),
+      {
+        failure: '发布失败：',
+        success: (result) =>
+          result.kind === 'invalid'
+            ? result.message
+            : result.kind === 'published'
+              ? '已保存为本地动态'
+              : null,
+      },
+      isShown,
+    );
+    if (outcome?.kind !== 'published') return;
+    setTitle('');
+    setContent('');
   };
 
-  const saveDraft = async () => {
-    try {
-      const outcome = await provider.saveDraft(form());
-      if (outcome === 'saved' && isShown()) showMessageBar('草稿已保存');
-    } catch (error) {
-      console.debug(`save dynamic draft error: ${String(error)}`);
-      if (isShown()) showMessageBar(`存草稿失败：${failureText(error)}`);
-    }
-  };
+  const saveDraft = () =>
+    runAction(
+      () => provider.saveDraft(form()),
+      { failure: '存草稿失败：', success: (result) => (result === 'saved' ? '草稿已保存' : null) },
+      isShown,
+    );
 
-  const deletePost = async (post: JsonMap) => {
-    try {
-      await provider.deletePost(post);
-    } catch (error) {
-      console.debug(`delete dynamic post error: ${String(error)}`);
-      if (isShown()) showMessageBar(`删除失败：${failureText(error)}`);
-    }
-  };
+  const deletePost = (post: JsonMap) =>
+    runAction(() => provider.deletePost(post), { failure: '删除失败：' }, isShown);
 
   const posts = provider.posts;
   return (
