@@ -5,7 +5,7 @@ import { appNavigator } from '../../../navigation/navigator';
 import { loading } from '../../../navigation/routes';
 import type { MediaAttachment } from './media_attachment';
 
-export { InlineVideoPreview, type InlineVideoPreviewProps } from './inline_video_preview';
+export { InlineVideoPreview } from './inline_video_preview';
 export type { MediaAttachment } from './media_attachment';
 export { openWithSystemApp } from './open_with_system_app';
 
