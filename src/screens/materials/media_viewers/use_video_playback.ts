@@ -28,21 +28,17 @@ const finiteMs = (seconds: number) => (Number.isFinite(seconds) && seconds > 0 ?
  * The state and controls of one <video> element, for the viewers' own controls. Spread
  * `videoProps` on the element. The browser turns frames upright by itself, so the reported
  * width and height are those shown and no rotation correction is left to apply.
- *
- * A video written by a browser's recorder (WebM) states no length; the browser finds it only
- * after a seek past the end, which is done once before the video counts as loaded.
  */
 export function useVideoPlayback({ autoPlay }: { autoPlay: boolean }) {
   const element = useRef<HTMLVideoElement | null>(null);
   const [state, setState] = useState<VideoPlaybackState>(initialState);
   const firstFrame = useRef(false);
-  const findingLength = useRef(false);
   const started = useRef(false);
 
   const sync = useCallback(() => {
     const video = element.current;
     if (!video) return;
-    const loaded = firstFrame.current && !findingLength.current;
+    const loaded = firstFrame.current;
     setState((previous) => ({
       loaded,
       failed: previous.failed,
@@ -80,14 +76,6 @@ export function useVideoPlayback({ autoPlay }: { autoPlay: boolean }) {
     [sync],
   );
 
-  const settle = useCallback(() => {
-    sync();
-    if (autoPlay && !started.current && firstFrame.current && !findingLength.current) {
-      started.current = true;
-      play();
-    }
-  }, [autoPlay, play, sync]);
-
   // Gives the decoder back when the viewer goes, rather than when the element is collected.
   useEffect(
     () => () => {
@@ -104,31 +92,21 @@ export function useVideoPlayback({ autoPlay }: { autoPlay: boolean }) {
     ref: element,
     preload: 'auto',
     playsInline: true,
-    onLoadedMetadata: () => {
-      const video = element.current;
-      if (video && video.duration === Number.POSITIVE_INFINITY) {
-        findingLength.current = true;
-        video.currentTime = Number.MAX_SAFE_INTEGER;
-      }
-      sync();
-    },
-    onDurationChange: () => {
-      const video = element.current;
-      if (video && findingLength.current && Number.isFinite(video.duration)) {
-        findingLength.current = false;
-        video.currentTime = 0;
-      }
-      settle();
-    },
+    onLoadedMetadata: sync,
+    onDurationChange: sync,
     onLoadedData: () => {
       firstFrame.current = true;
-      settle();
+      sync();
+      if (autoPlay && !started.current) {
+        started.current = true;
+        play();
+      }
     },
     onPlay: sync,
     onPause: sync,
     onEnded: sync,
     onTimeUpdate: sync,
-    onSeeked: settle,
+    onSeeked: sync,
     onError: () => setState((previous) => ({ ...previous, failed: true, playing: false })),
   } as const;
 
