@@ -109,7 +109,7 @@ test('an inline video waits at its first frame and plays on a tap; broken and mi
   // The system player in a browser is a tab of its own, with the file in it.
   const tab = page.context().waitForEvent('page');
   await preview(page, 'broken.mp4').getByRole('button', { name: '用系统播放器打开' }).click();
-  expect((await tab).url()).toMatch(/^blob:/);
+  await (await tab).waitForURL(/^blob:/);
   await preview(page, 'deleted.mp4').getByRole('button', { name: '用系统播放器打开' }).click();
   await expect(toast(page, '打开失败：文件不存在')).toBeVisible();
 });
@@ -170,7 +170,7 @@ test('a video the player cannot play offers the system player, and a missing one
   await page.screenshot({ path: '/tmp/viewers-video-failed.png' });
   const tab = page.context().waitForEvent('page');
   await failed.getByRole('button', { name: '用系统播放器打开' }).click();
-  expect((await tab).url()).toMatch(/^blob:/);
+  await (await tab).waitForURL(/^blob:/);
 
   const cdp = await page.context().newCDPSession(page);
   await touchDrag(cdp, page, 340, 60);

@@ -1,7 +1,7 @@
 import { FileOpener as FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { mediaTypeOf } from '../../lib/media_types';
 import type { CapacitorFileSystem } from '../file_system/capacitor';
-import { type FileOpener, OPEN_FILE_DONE, type OpenFileResult } from './index';
+import { FILE_OPENED, type FileOpener, type FileOpenResult } from './index';
 
 /** Android's chooser of apps for the file's media type. */
 export class CapacitorFileOpener implements FileOpener {
@@ -10,18 +10,18 @@ export class CapacitorFileOpener implements FileOpener {
     private readonly log: (message: string) => void = (message) => console.debug(message),
   ) {}
 
-  async open(path: string): Promise<OpenFileResult> {
+  async open(path: string): Promise<FileOpenResult> {
     try {
       await FileOpenerPlugin.open({
         filePath: await this.files.nativeUri(path),
         contentType: mediaTypeOf(path),
         openWithDefault: true,
       });
-      return OPEN_FILE_DONE;
+      return FILE_OPENED;
     } catch (error) {
       // The plugin's messages are English and speak of activities and intents.
       this.log(`open file error: ${String(error)}`);
-      return { type: 'failed', message: '手机上没有能打开这个文件的应用' };
+      return { done: false, message: '手机上没有能打开这个文件的应用' };
     }
   }
 }

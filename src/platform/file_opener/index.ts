@@ -1,9 +1,10 @@
-/** What became of asking the system to open a file: "done", or a Chinese message for the user. */
-export type OpenFileResult = { type: 'done' } | { type: 'failed'; message: string };
+/** What became of a request to open a file: done, or the platform's reason why not (Chinese). */
+export type FileOpenResult = { done: true } | { done: false; message: string };
 
-/** Opens a file of the app's folders with the system's default app for its kind. */
+/** Opens a file of the app's folders with the phone's default app for its kind. */
 export interface FileOpener {
-  open(path: string): Promise<OpenFileResult>;
+  /** Must be called from a tap: a browser opens a new tab only during a user action. */
+  open(path: string): Promise<FileOpenResult>;
 }
 
-export const OPEN_FILE_DONE: OpenFileResult = { type: 'done' };
+export const FILE_OPENED: FileOpenResult = { done: true };

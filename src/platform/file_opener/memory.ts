@@ -1,11 +1,11 @@
-import type { FileOpener, OpenFileResult } from './index';
+import type { FileOpener, FileOpenResult } from './index';
 
-/** Records the paths it was asked to open and answers with `result`. */
+/** Keeps the opened paths; `result` is what every open answers. */
 export class RecordingFileOpener implements FileOpener {
   readonly opened: string[] = [];
-  result: OpenFileResult = { type: 'done' };
+  result: FileOpenResult = { done: true };
 
-  async open(path: string): Promise<OpenFileResult> {
+  async open(path: string): Promise<FileOpenResult> {
     this.opened.push(path);
     return this.result;
   }

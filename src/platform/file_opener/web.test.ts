@@ -9,12 +9,20 @@ async function setUp(path: string, { popUpsBlocked = false } = {}) {
   await files.writeBytes(path, new Uint8Array([1, 2, 3]));
   const urls = new MemoryFileUrls(files);
   const saver = new RecordingFileSaver();
-  const tabs: string[] = [];
+  const tabs: { opener: unknown; location: { href: string }; closed: boolean; close(): void }[] = [];
   vi.stubGlobal('window', {
-    open: (url: string) => {
+    open: () => {
       if (popUpsBlocked) return null;
-      tabs.push(url);
-      return { opener: 'the app' };
+      const tab = {
+        opener: 'the app',
+        location: { href: '' },
+        closed: false,
+        close() {
+          this.closed = true;
+        },
+      };
+      tabs.push(tab);
+      return tab;
     },
   });
   const opener = new WebFileOpener(
@@ -35,9 +43,11 @@ describe('opening a file in a browser', () => {
     '/documents/moments/file/e.txt',
   ])('shows %s in a tab of its own, which keeps its address', async (path) => {
     const { opener, urls, saver, tabs } = await setUp(path);
-    expect(await opener.open(path)).toEqual({ type: 'done' });
-    expect(tabs).toEqual([...urls.live]);
-    expect(tabs[0]).toContain(path);
+    expect(await opener.open(path)).toEqual({ done: true });
+    expect(tabs.map((tab) => tab.location.href)).toEqual([...urls.live]);
+    expect(tabs[0].location.href).toContain(path);
+    // The opened page gets no handle on the app.
+    expect(tabs[0].opener).toBeNull();
     expect(saver.saved).toEqual([]);
   });
 
@@ -50,7 +60,7 @@ describe('opening a file in a browser', () => {
     '/documents/moments/file/no_extension',
   ])('downloads %s rather than opening it in a tab', async (path) => {
     const { opener, urls, saver, tabs } = await setUp(path);
-    expect(await opener.open(path)).toEqual({ type: 'done' });
+    expect(await opener.open(path)).toEqual({ done: true });
     expect(tabs).toEqual([]);
     expect(urls.live.size).toBe(0);
     expect(saver.saved.map((saved) => saved.path)).toEqual([path]);
@@ -59,13 +69,14 @@ describe('opening a file in a browser', () => {
   it('downloads a photo when pop-ups are blocked, giving its address up', async () => {
     const path = '/documents/moments/image/a.jpg';
     const { opener, urls, saver } = await setUp(path, { popUpsBlocked: true });
-    expect(await opener.open(path)).toEqual({ type: 'done' });
+    expect(await opener.open(path)).toEqual({ done: true });
     expect(urls.live.size).toBe(0);
     expect(saver.saved.map((saved) => saved.path)).toEqual([path]);
   });
 
-  it('fails as the file system does for a file that is gone', async () => {
-    const { opener } = await setUp('/documents/moments/image/a.jpg');
+  it('closes the tab again and fails as the file system does for a file that is gone', async () => {
+    const { opener, tabs } = await setUp('/documents/moments/image/a.jpg');
     await expect(opener.open('/documents/moments/image/gone.jpg')).rejects.toThrow('文件不存在');
+    expect(tabs.map((tab) => tab.closed)).toEqual([true]);
   });
 });

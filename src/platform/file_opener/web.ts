@@ -1,7 +1,7 @@
 import { mediaTypeOf } from '../../lib/media_types';
 import type { FileSaver } from '../file_saver';
 import type { FileUrls } from '../file_urls';
-import { type FileOpener, OPEN_FILE_DONE, type OpenFileResult } from './index';
+import { FILE_OPENED, type FileOpener, type FileOpenResult } from './index';
 
 /**
  * Whether a browser tab shows a file of this media type by itself. Anything else would arrive
@@ -17,7 +17,9 @@ export function showsInBrowserTab(mediaType: string): boolean {
 /**
  * A browser has no default apps: a photo, video, clip, PDF or text opens in a new tab, where
  * the browser's own viewer shows it; any other file, or any file when pop-ups are blocked, is
- * downloaded, so the phone's own apps can open it from the downloads.
+ * downloaded, so the phone's own apps can open it from the downloads. The tab is opened at
+ * once, while the tap still counts as a user action, and pointed at the file when its address
+ * is ready.
  */
 export class WebFileOpener implements FileOpener {
   constructor(
@@ -25,19 +27,22 @@ export class WebFileOpener implements FileOpener {
     private readonly saver: () => FileSaver,
   ) {}
 
-  async open(path: string): Promise<OpenFileResult> {
-    if (showsInBrowserTab(mediaTypeOf(path)) && typeof window !== 'undefined') {
-      // Not released: the tab reads the file for as long as it stays open, and an address over
-      // a file in storage holds no memory. The page's addresses go when the page does.
-      const { url, release } = await this.urls().open(path);
-      const tab = window.open(url, '_blank');
-      if (tab) {
-        tab.opener = null;
-        return OPEN_FILE_DONE;
-      }
-      release();
+  async open(path: string): Promise<FileOpenResult> {
+    const tab = showsInBrowserTab(mediaTypeOf(path)) ? window.open('', '_blank') : null;
+    if (!tab) {
+      await this.saver().save(path);
+      return FILE_OPENED;
     }
-    await this.saver().save(path);
-    return OPEN_FILE_DONE;
+    tab.opener = null;
+    try {
+      // Not released: the tab reads the file for as long as it stays open (a video, as it
+      // plays), and an address over a file in storage holds no memory. The page's addresses
+      // go when the page does.
+      tab.location.href = (await this.urls().open(path)).url;
+      return FILE_OPENED;
+    } catch (error) {
+      tab.close();
+      throw error;
+    }
   }
 }

@@ -1,6 +1,6 @@
 import { userMessage } from '../../../lib/user_message';
 import { platform } from '../../../platform';
-import type { FileOpener, OpenFileResult } from '../../../platform/file_opener';
+import type { FileOpener, FileOpenResult } from '../../../platform/file_opener';
 import { FileNotFoundError } from '../../../platform/file_system';
 import { showMessageBar } from '../../../widgets/message_bar';
 
@@ -19,14 +19,14 @@ export async function openWithSystemApp(
     opener = platform.fileOpener,
     isShown = () => true,
   }: { opener?: FileOpener; isShown?: () => boolean } = {},
-): Promise<OpenFileResult> {
-  let result: OpenFileResult;
+): Promise<FileOpenResult> {
+  let result: FileOpenResult;
   try {
     result = await opener.open(path);
   } catch (error) {
     console.debug(`open with system app error: ${String(error)}`);
-    result = { type: 'failed', message: failureText(error) };
+    result = { done: false, message: failureText(error) };
   }
-  if (result.type === 'failed' && isShown()) showMessageBar(`打开失败：${result.message}`);
+  if (!result.done && isShown()) showMessageBar(`打开失败：${result.message}`);
   return result;
 }
