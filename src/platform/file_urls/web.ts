@@ -1,13 +1,7 @@
 import { mediaTypeOf } from '../../lib/media_types';
-import { PlatformUnavailableError } from '../errors';
 import { FileNotFoundError, pathSegments } from '../file_system';
+import { isOpfsNotFound, originPrivateRoot } from '../file_system/opfs';
 import type { FileUrl, FileUrls } from './index';
-
-function isNotFound(error: unknown): boolean {
-  return (
-    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
-  );
-}
 
 /** A text file is UTF-8 here; said so, a tab shows its Chinese rather than garbled signs. */
 function tabMediaType(path: string): string {
@@ -21,12 +15,7 @@ function tabMediaType(path: string): string {
  */
 export class OpfsFileUrls implements FileUrls {
   constructor(
-    private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () => {
-      if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-        return Promise.reject(new PlatformUnavailableError('file urls', 'no origin private file system'));
-      }
-      return navigator.storage.getDirectory();
-    },
+    private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () => originPrivateRoot('file urls'),
   ) {}
 
   async open(path: string): Promise<FileUrl> {
@@ -45,7 +34,7 @@ export class OpfsFileUrls implements FileUrls {
       for (const segment of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(segment);
       return await (await folder.getFileHandle(segments.at(-1)!)).getFile();
     } catch (error) {
-      if (isNotFound(error)) throw new FileNotFoundError(path);
+      if (isOpfsNotFound(error)) throw new FileNotFoundError(path);
       throw error;
     }
   }
