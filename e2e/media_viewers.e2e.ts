@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 import { serveBarePage } from './bare_page_server';
+import { pinch } from './touch_gestures';
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'media-viewers-'));
 let viewersPage: { url: string; close: () => void };
@@ -49,24 +50,6 @@ async function touchDrag(cdp: CDPSession, page: Page, fromX: number, toX: number
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   // The page slides in for 300 ms, and a touch during the slide is not a new swipe.
   await page.waitForTimeout(400);
-}
-
-/** Two fingers drawn apart or together, as slowly as a hand does (a quicker one reads as a double tap). */
-async function pinch(cdp: CDPSession, page: Page, from: number, to: number) {
-  const y = 420;
-  const points = (half: number) => [
-    { x: 195 - half, y, id: 1 },
-    { x: 195 + half, y, id: 2 },
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: points(from + ((to - from) * step) / 8),
-    });
-    await page.waitForTimeout(50);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** The zoom of the photo in view, as the gallery last set it. */

@@ -1,21 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { openOutline } from 'ionicons/icons';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { Keyboard, Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import { useMounted } from '../../../lib/use_mounted';
-import { BackButton } from '../../../navigation/navigator';
 import { clampedStartIndex, type MediaAttachment } from './media_attachment';
-import { openWithSystemApp } from './open_with_system_app';
+import { MediaViewerHeader } from './media_viewer_header';
 import { useFileUrl } from './use_file_url';
 import 'swiper/css';
 import 'swiper/css/zoom';
@@ -32,27 +20,11 @@ export function ImageGalleryScreen({
   images: readonly MediaAttachment[];
   startIndex: number;
 }) {
-  const isShown = useMounted();
   const [current, setCurrent] = useState(() => clampedStartIndex(startIndex, images.length));
   const currentImage = images.at(current);
   return (
     <>
-      <IonHeader className="media-viewer-header">
-        <IonToolbar className="media-viewer-toolbar">
-          <BackButton />
-          <IonTitle className="media-viewer-title">图片查看</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="用系统应用打开"
-              title="用系统应用打开"
-              disabled={!currentImage}
-              onClick={() => currentImage && void openWithSystemApp(currentImage.path, { isShown })}
-            >
-              <IonIcon slot="icon-only" icon={openOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <MediaViewerHeader title="图片查看" systemAppLabel="用系统应用打开" path={currentImage?.path} />
       <IonContent className="media-viewer-content" scrollY={false}>
         <Swiper
           className="media-viewer-pager"

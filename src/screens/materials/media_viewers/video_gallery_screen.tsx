@@ -1,13 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { openOutline } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { Keyboard } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import { useMounted } from '../../../lib/use_mounted';
-import { BackButton } from '../../../navigation/navigator';
 import { FullScreenVideoPlayer } from './full_screen_video_player';
 import { clampedStartIndex, type MediaAttachment } from './media_attachment';
-import { openWithSystemApp } from './open_with_system_app';
+import { MediaViewerHeader } from './media_viewer_header';
 import 'swiper/css';
 import './media_viewers.css';
 
@@ -22,27 +19,15 @@ export function VideoGalleryScreen({
   videos: readonly MediaAttachment[];
   startIndex: number;
 }) {
-  const isShown = useMounted();
   const [current, setCurrent] = useState(() => clampedStartIndex(startIndex, videos.length));
   const currentVideo = videos.at(current);
   return (
     <>
-      <IonHeader className="media-viewer-header">
-        <IonToolbar className="media-viewer-toolbar">
-          <BackButton />
-          <IonTitle className="media-viewer-title">{currentVideo?.name ?? ''}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="系统播放器备用"
-              title="系统播放器备用"
-              disabled={!currentVideo}
-              onClick={() => currentVideo && void openWithSystemApp(currentVideo.path, { isShown })}
-            >
-              <IonIcon slot="icon-only" icon={openOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <MediaViewerHeader
+        title={currentVideo?.name ?? ''}
+        systemAppLabel="系统播放器备用"
+        path={currentVideo?.path}
+      />
       <IonContent className="media-viewer-content" scrollY={false}>
         <Swiper
           className="media-viewer-pager"
