@@ -35,7 +35,11 @@ export function ImageGalleryScreen({
           onSlideChange={(swiper) => setCurrent(swiper.activeIndex)}
         >
           {images.map((image, index) => (
-            <SwiperSlide key={image.id} aria-label={`第 ${index + 1} 张，共 ${images.length} 张`}>
+            <SwiperSlide
+              key={image.id}
+              role="group"
+              aria-label={`第 ${index + 1} 张，共 ${images.length} 张`}
+            >
               <GalleryImage image={image} />
             </SwiperSlide>
           ))}

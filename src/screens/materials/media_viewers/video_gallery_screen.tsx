@@ -37,7 +37,11 @@ export function VideoGalleryScreen({
           onSlideChange={(swiper) => setCurrent(swiper.activeIndex)}
         >
           {videos.map((video, index) => (
-            <SwiperSlide key={video.id} aria-label={`第 ${index + 1} 个视频，共 ${videos.length} 个`}>
+            <SwiperSlide
+              key={video.id}
+              role="group"
+              aria-label={`第 ${index + 1} 个视频，共 ${videos.length} 个`}
+            >
               {index === current && <FullScreenVideoPlayer key={video.id} attachment={video} />}
             </SwiperSlide>
           ))}
