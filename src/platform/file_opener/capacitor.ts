@@ -1,7 +1,7 @@
 import { FileOpener as FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { mediaTypeOf } from '../../lib/media_types';
 import type { CapacitorFileSystem } from '../file_system/capacitor';
-import { FILE_OPENED, type FileOpener, type FileOpenResult } from './index';
+import type { FileOpener, FileOpenResult } from './index';
 
 /** Android's chooser of apps for the file's media type. */
 export class CapacitorFileOpener implements FileOpener {
@@ -17,7 +17,7 @@ export class CapacitorFileOpener implements FileOpener {
         contentType: mediaTypeOf(path),
         openWithDefault: true,
       });
-      return FILE_OPENED;
+      return { done: true };
     } catch (error) {
       // The plugin's messages are English and speak of activities and intents.
       this.log(`open file error: ${String(error)}`);

@@ -1,7 +1,7 @@
 import { mediaTypeOf } from '../../lib/media_types';
 import type { FileSaver } from '../file_saver';
 import type { FileUrls } from '../file_urls';
-import { FILE_OPENED, type FileOpener, type FileOpenResult } from './index';
+import type { FileOpener, FileOpenResult } from './index';
 
 /**
  * Whether a browser tab shows a file of this media type by itself. Anything else would arrive
@@ -31,7 +31,7 @@ export class WebFileOpener implements FileOpener {
     const tab = showsInBrowserTab(mediaTypeOf(path)) ? window.open('', '_blank') : null;
     if (!tab) {
       await this.saver().save(path);
-      return FILE_OPENED;
+      return { done: true };
     }
     tab.opener = null;
     try {
@@ -39,7 +39,7 @@ export class WebFileOpener implements FileOpener {
       // plays), and an address over a file in storage holds no memory. The page's addresses
       // go when the page does.
       tab.location.href = (await this.urls().open(path)).url;
-      return FILE_OPENED;
+      return { done: true };
     } catch (error) {
       tab.close();
       throw error;
