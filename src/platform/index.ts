@@ -22,6 +22,9 @@ import { MemoryClipboard } from './clipboard/memory';
 import { WebClipboard } from './clipboard/web';
 import type { Clock } from './clock';
 import { systemClock } from './clock/system';
+import type { DocumentPicker } from './document_picker';
+import { FakeDocumentPicker } from './document_picker/memory';
+import { FileInputDocumentPicker } from './document_picker/web';
 import type { FileOpener } from './file_opener';
 import { CapacitorFileOpener } from './file_opener/capacitor';
 import { RecordingFileOpener } from './file_opener/memory';
@@ -92,13 +95,15 @@ export interface Platform {
    */
   createAudioPlayer(): AudioPlayer;
   imagePicker: ImagePicker;
+  /** Photos, videos, clips or any files, several at once. */
+  documentPicker: DocumentPicker;
+  /** Opens a file with the phone's default app for its kind (in a browser: a tab, or a download). */
+  fileOpener: FileOpener;
   /** Hands an exported file to the user: a download in a browser, the share sheet on the phone. */
   fileSaver: FileSaver;
   notifications: LocalNotifications;
   /** Addresses a video or image element loads a file of the app's folders from. */
   fileUrls: FileUrls;
-  /** Opens a file with the system's default app (in a browser: a tab, or a download). */
-  fileOpener: FileOpener;
 }
 
 /** The facilities the web view answers alike in a browser and inside the Android app. */
@@ -112,9 +117,9 @@ function webViewFacilities(): Omit<
   | 'urlOpener'
   | 'lifecycle'
   | 'fileSaver'
+  | 'fileOpener'
   | 'notifications'
   | 'fileUrls'
-  | 'fileOpener'
 > {
   return {
     clock: systemClock,
@@ -125,6 +130,7 @@ function webViewFacilities(): Omit<
     speechRecognizer: new WebSpeechRecognizer() satisfies SpeechRecognizer,
     createAudioPlayer: () => new WebAudioPlayer() satisfies AudioPlayer,
     imagePicker: new FileInputImagePicker() satisfies ImagePicker,
+    documentPicker: new FileInputDocumentPicker() satisfies DocumentPicker,
   };
 }
 
@@ -141,9 +147,9 @@ function createCapacitorPlatform(): Platform {
     lifecycle: new CapacitorAppLifecycle() satisfies AppLifecycle,
     ...webViewFacilities(),
     fileSaver: new ShareFileSaver(share) satisfies FileSaver,
+    fileOpener: new CapacitorFileOpener(files) satisfies FileOpener,
     notifications: new CapacitorLocalNotifications(systemClock) satisfies LocalNotifications,
     fileUrls: new CapacitorFileUrls(files) satisfies FileUrls,
-    fileOpener: new CapacitorFileOpener(files) satisfies FileOpener,
   };
 }
 
@@ -162,16 +168,16 @@ function createWebPlatform(): Platform {
     lifecycle: new WebAppLifecycle() satisfies AppLifecycle,
     ...webViewFacilities(),
     fileSaver,
+    fileOpener: new WebFileOpener(
+      () => fileUrls,
+      () => fileSaver,
+    ) satisfies FileOpener,
     notifications: new WebLocalNotifications({
       clock: systemClock,
       timer: browserWakeTimer,
       preferences,
     }) satisfies LocalNotifications,
     fileUrls,
-    fileOpener: new WebFileOpener(
-      () => fileUrls,
-      () => fileSaver,
-    ) satisfies FileOpener,
   };
 }
 
@@ -197,10 +203,11 @@ function createMemoryPlatform(): Platform {
     speechRecognizer: new FakeSpeechRecognizer() satisfies SpeechRecognizer,
     createAudioPlayer: () => new FakeAudioPlayer() satisfies AudioPlayer,
     imagePicker: new FakeImagePicker() satisfies ImagePicker,
+    documentPicker: new FakeDocumentPicker() satisfies DocumentPicker,
     fileSaver: new RecordingFileSaver() satisfies FileSaver,
+    fileOpener: new RecordingFileOpener() satisfies FileOpener,
     notifications: new MemoryLocalNotifications() satisfies LocalNotifications,
     fileUrls: new MemoryFileUrls(files) satisfies FileUrls,
-    fileOpener: new RecordingFileOpener() satisfies FileOpener,
   };
 }
 
