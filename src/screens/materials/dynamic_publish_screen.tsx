@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { send, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type JsonMap, textOf } from '../../lib/json_read';
@@ -21,12 +10,12 @@ import {
   postTypeLabel,
   shownPostType,
 } from '../../models/dynamic_post';
-import { BackButton } from '../../navigation/navigator';
 import { DynamicPublishProvider } from '../../providers/dynamic_publish_provider';
 import { AppCard, AppPill } from '../../widgets/app_ui';
 import { runAction } from '../../widgets/screen_action';
 import { TextField } from '../../widgets/text_field';
 import './dynamic_publish_screen.css';
+import { SubPage } from '../../widgets/sub_page';
 
 /** The pill's blue, dark enough to read on its own tint. */
 const PILL_BLUE = '#1759C2';
@@ -106,77 +95,72 @@ export function DynamicPublishScreen({ provider: given }: { provider?: DynamicPu
 
   const posts = provider.posts;
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>动态发布</IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="dynamic-publish-draft" disabled={busy} onClick={() => void saveDraft()}>
-              存草稿
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="dynamic-publish">
-        <div className="dynamic-publish-body">
-          <AppCard className="dynamic-publish-form">
-            <h2 className="dynamic-publish-heading">发布内容</h2>
-            <IonSelect
-              label="动态类型"
-              labelPlacement="floating"
-              fill="outline"
-              interface="popover"
-              value={shownPostType(type)}
-              onIonChange={(event) => edit(setType)(String(event.detail.value))}
-            >
-              {DYNAMIC_POST_TYPES.map((option) => (
-                <IonSelectOption key={option} value={option}>
-                  {option}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-            <TextField
-              label="标题"
-              placeholder="例如：今天完成了家庭提醒设置"
-              value={title}
-              onChange={edit(setTitle)}
-            />
-            <IonTextarea
-              className="dynamic-publish-content"
-              label="内容"
-              labelPlacement="floating"
-              fill="outline"
-              rows={6}
-              autoGrow
-              placeholder="记录产品动态、家庭照护事项、使用反馈或生活整理经验。"
-              value={content}
-              onIonInput={(event) => edit(setContent)(String(event.detail.value ?? ''))}
-            />
-            <IonButton
-              expand="block"
-              className="dynamic-publish-submit"
-              disabled={busy}
-              onClick={() => void publish()}
-            >
-              <IonIcon slot="start" icon={send} aria-hidden="true" />
-              {busy ? '处理中...' : '发布到本地动态'}
-            </IonButton>
-          </AppCard>
+    <SubPage
+      title="动态发布"
+      contentClassName="dynamic-publish"
+      endButtons={
+        <IonButton className="dynamic-publish-draft" disabled={busy} onClick={() => void saveDraft()}>
+          存草稿
+        </IonButton>
+      }
+    >
+      <div className="dynamic-publish-body">
+        <AppCard className="dynamic-publish-form">
+          <h2 className="dynamic-publish-heading">发布内容</h2>
+          <IonSelect
+            label="动态类型"
+            labelPlacement="floating"
+            fill="outline"
+            interface="popover"
+            value={shownPostType(type)}
+            onIonChange={(event) => edit(setType)(String(event.detail.value))}
+          >
+            {DYNAMIC_POST_TYPES.map((option) => (
+              <IonSelectOption key={option} value={option}>
+                {option}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <TextField
+            label="标题"
+            placeholder="例如：今天完成了家庭提醒设置"
+            value={title}
+            onChange={edit(setTitle)}
+          />
+          <IonTextarea
+            className="dynamic-publish-content"
+            label="内容"
+            labelPlacement="floating"
+            fill="outline"
+            rows={6}
+            autoGrow
+            placeholder="记录产品动态、家庭照护事项、使用反馈或生活整理经验。"
+            value={content}
+            onIonInput={(event) => edit(setContent)(String(event.detail.value ?? ''))}
+          />
+          <IonButton
+            expand="block"
+            className="dynamic-publish-submit"
+            disabled={busy}
+            onClick={() => void publish()}
+          >
+            <IonIcon slot="start" icon={send} aria-hidden="true" />
+            {busy ? '处理中...' : '发布到本地动态'}
+          </IonButton>
+        </AppCard>
 
-          <h2 className="dynamic-publish-heading dynamic-publish-list-heading">本地动态</h2>
-          {posts.length === 0 ? (
-            <AppCard>
-              <p className="dynamic-publish-empty">还没有动态。</p>
-            </AppCard>
-          ) : (
-            posts.map((post) => (
-              <_PostCard key={cardKey(post)} post={post} onDelete={() => void deletePost(post)} />
-            ))
-          )}
-        </div>
-      </IonContent>
-    </>
+        <h2 className="dynamic-publish-heading dynamic-publish-list-heading">本地动态</h2>
+        {posts.length === 0 ? (
+          <AppCard>
+            <p className="dynamic-publish-empty">还没有动态。</p>
+          </AppCard>
+        ) : (
+          posts.map((post) => (
+            <_PostCard key={cardKey(post)} post={post} onDelete={() => void deletePost(post)} />
+          ))
+        )}
+      </div>
+    </SubPage>
   );
 }
 
