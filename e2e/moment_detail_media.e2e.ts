@@ -5,24 +5,16 @@ import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { openLoggedIn } from './app';
 import { topPage } from './ledger_helpers';
-import { bareRecord, openDetailFromNotification, TEST_MORNING } from './moment_detail_fixtures';
+import { attachment, bareRecord, openDetailFromNotification, TEST_MORNING } from './moment_detail_fixtures';
 import { recordNotifications } from './notification_helpers';
 
 const fixture = (name: string) => fs.readFileSync(path.join(import.meta.dirname, 'fixtures', name));
 const docs = '/documents/moments';
-const attachment = (id: string, type: string, name: string) => ({
-  id,
-  type,
-  path: `${docs}/${type}/${name}`,
-  name,
-  durationSeconds: null,
-  createdAt: '2030-02-27T19:20:00.000',
-});
 const attachments = [
-  attachment('1898000300000001', 'image', 'image_1898000300000001.jpg'),
-  attachment('1898000300000002', 'image', 'image_1898000300000002.jpg'),
-  attachment('1898000300000003', 'video', 'video_1898000300000003.webm'),
-  attachment('1898000300000004', 'video', 'video_1898000300000004.webm'),
+  attachment('1898000300000001', 'image', `${docs}/image/image_1898000300000001.jpg`),
+  attachment('1898000300000002', 'image', `${docs}/image/image_1898000300000002.jpg`),
+  attachment('1898000300000003', 'video', `${docs}/video/video_1898000300000003.webm`),
+  attachment('1898000300000004', 'video', `${docs}/video/video_1898000300000004.webm`),
 ];
 const record = {
   ...bareRecord,
