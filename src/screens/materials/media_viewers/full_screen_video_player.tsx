@@ -21,7 +21,7 @@ export function FullScreenVideoPlayer({ attachment }: { attachment: MediaAttachm
 }
 
 function PlayerSpinner() {
-  return <IonSpinner className="video-player-spinner" name="circular" aria-label="视频加载中" />;
+  return <IonSpinner className="media-viewer-spinner" name="circular" aria-label="视频加载中" />;
 }
 
 function PlayerFailedView({ path }: { path: string }) {

@@ -10,7 +10,7 @@ import 'swiper/css/zoom';
 import './media_viewers.css';
 
 /** How far a photo can be pinched: a little smaller than fitted, up to four times. */
-export const IMAGE_ZOOM = { minRatio: 0.8, maxRatio: 4 } as const;
+const IMAGE_ZOOM = { minRatio: 0.8, maxRatio: 4 } as const;
 
 /** A record's photos over the whole page: swipe between them, pinch or double-tap to zoom. */
 export function ImageGalleryScreen({
@@ -58,7 +58,7 @@ function GalleryImage({ image }: { image: MediaAttachment }) {
   const source = useFileUrl(image.path);
   const [broken, setBroken] = useState(false);
   if (source.status === 'failed' || broken) return <div className="image-gallery-failed">图片加载失败</div>;
-  if (source.status === 'loading') return <IonSpinner className="video-player-spinner" name="circular" />;
+  if (source.status === 'loading') return <IonSpinner className="media-viewer-spinner" name="circular" />;
   return (
     <div className="swiper-zoom-container">
       <img
