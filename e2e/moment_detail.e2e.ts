@@ -375,18 +375,20 @@ test('every kind of attachment, a photo gone missing, a long matter name and an 
   await page.getByRole('region', { name: '视频内容' }).scrollIntoViewIfNeeded();
   await shot(page, 'rich-media');
 
-  // Until the gallery exists a photo opens in a tab of its own; an office file, which a
-  // browser cannot show, downloads.
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: '全屏左右查看' }).first().click();
-  await expect.poll(async () => (await popup).url()).toMatch(/^blob:/);
-  await (await popup).close();
+  // The bytes that are no video show the preview's way out.
+  await expect(
+    page.getByRole('region', { name: '视频内容' }).getByText('视频加载失败，可尝试系统播放器'),
+  ).toBeVisible();
+  // An office file, which a browser cannot show, downloads.
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '打开文件' }).click();
   expect((await download).suggestedFilename()).toBe('file_1898000200000005.DOCX');
 
+  // The missing photo's page in the gallery says so too.
   await page.getByRole('button', { name: '全屏左右查看' }).nth(1).click();
-  await expect(page.getByText('文件不存在', { exact: true })).toBeVisible();
+  await expect(topPage(page).locator('.media-viewer-counter')).toHaveText('2 / 2');
+  await expect(topPage(page).getByText('图片加载失败')).toBeVisible();
+  await topPage(page).getByRole('button', { name: '返回' }).click();
   await page.getByRole('region', { name: '文件内容' }).scrollIntoViewIfNeeded();
   await shot(page, 'rich-files');
 });

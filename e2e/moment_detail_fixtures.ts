@@ -76,7 +76,13 @@ export async function writeAppFiles(page: Page, files: Record<string, Buffer>) {
 export const VOICE_PATH = `${DOCS}/voice/voice_1898000100000000.wav`;
 export const PHOTO_PATH = `${DOCS}/image/image_1898000100000001.png`;
 
-const attachment = (id: string, type: string, path: string, durationSeconds: number | null = null) => ({
+/** An attachment map as the store keeps it. */
+export const attachment = (
+  id: string,
+  type: string,
+  path: string,
+  durationSeconds: number | null = null,
+) => ({
   id,
   type,
   path,

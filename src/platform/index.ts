@@ -26,9 +26,9 @@ import type { DocumentPicker } from './document_picker';
 import { FakeDocumentPicker } from './document_picker/memory';
 import { FileInputDocumentPicker } from './document_picker/web';
 import type { FileOpener } from './file_opener';
-import { ShareSheetFileOpener } from './file_opener/capacitor';
+import { CapacitorFileOpener } from './file_opener/capacitor';
 import { RecordingFileOpener } from './file_opener/memory';
-import { NewTabFileOpener } from './file_opener/web';
+import { WebFileOpener } from './file_opener/web';
 import type { FileSaver } from './file_saver';
 import { ShareFileSaver } from './file_saver/capacitor';
 import { RecordingFileSaver } from './file_saver/memory';
@@ -41,6 +41,10 @@ import type { FileSystem } from './file_system';
 import { CapacitorFileSystem } from './file_system/capacitor';
 import { MemoryFileSystem } from './file_system/memory';
 import { OriginPrivateFileSystem } from './file_system/web';
+import type { FileUrls } from './file_urls';
+import { CapacitorFileUrls } from './file_urls/capacitor';
+import { MemoryFileUrls } from './file_urls/memory';
+import { OpfsFileUrls } from './file_urls/web';
 import type { HttpClient } from './http';
 import { FetchHttpClient } from './http/web';
 import type { ImagePicker } from './image_picker';
@@ -93,11 +97,13 @@ export interface Platform {
   imagePicker: ImagePicker;
   /** Photos, videos, clips or any files, several at once. */
   documentPicker: DocumentPicker;
-  /** Opens a file with the phone's default app for its kind. */
+  /** Opens a file with the phone's default app for its kind (in a browser: a tab, or a download). */
   fileOpener: FileOpener;
   /** Hands an exported file to the user: a download in a browser, the share sheet on the phone. */
   fileSaver: FileSaver;
   notifications: LocalNotifications;
+  /** Addresses a video or image element loads a file of the app's folders from. */
+  fileUrls: FileUrls;
 }
 
 /** The facilities the web view answers alike in a browser and inside the Android app. */
@@ -113,6 +119,7 @@ function webViewFacilities(): Omit<
   | 'fileSaver'
   | 'fileOpener'
   | 'notifications'
+  | 'fileUrls'
 > {
   return {
     clock: systemClock,
@@ -140,14 +147,16 @@ function createCapacitorPlatform(): Platform {
     lifecycle: new CapacitorAppLifecycle() satisfies AppLifecycle,
     ...webViewFacilities(),
     fileSaver: new ShareFileSaver(share) satisfies FileSaver,
-    fileOpener: new ShareSheetFileOpener(share) satisfies FileOpener,
+    fileOpener: new CapacitorFileOpener(files) satisfies FileOpener,
     notifications: new CapacitorLocalNotifications(systemClock) satisfies LocalNotifications,
+    fileUrls: new CapacitorFileUrls(files) satisfies FileUrls,
   };
 }
 
 function createWebPlatform(): Platform {
   const files = new OriginPrivateFileSystem() satisfies FileSystem;
   const preferences = new IndexedDbPreferences() satisfies PreferenceStore;
+  const fileUrls = new OpfsFileUrls() satisfies FileUrls;
   const fileSaver = new DownloadFileSaver(() => files) satisfies FileSaver;
   return {
     preferences,
@@ -159,12 +168,16 @@ function createWebPlatform(): Platform {
     lifecycle: new WebAppLifecycle() satisfies AppLifecycle,
     ...webViewFacilities(),
     fileSaver,
-    fileOpener: new NewTabFileOpener(() => files, fileSaver) satisfies FileOpener,
+    fileOpener: new WebFileOpener(
+      () => fileUrls,
+      () => fileSaver,
+    ) satisfies FileOpener,
     notifications: new WebLocalNotifications({
       clock: systemClock,
       timer: browserWakeTimer,
       preferences,
     }) satisfies LocalNotifications,
+    fileUrls,
   };
 }
 
@@ -194,6 +207,7 @@ function createMemoryPlatform(): Platform {
     fileSaver: new RecordingFileSaver() satisfies FileSaver,
     fileOpener: new RecordingFileOpener() satisfies FileOpener,
     notifications: new MemoryLocalNotifications() satisfies LocalNotifications,
+    fileUrls: new MemoryFileUrls(files) satisfies FileUrls,
   };
 }
 

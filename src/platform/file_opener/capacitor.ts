@@ -1,15 +1,27 @@
-import type { ShareSheet } from '../share';
+import { FileOpener as FileOpenerPlugin } from '@capacitor-community/file-opener';
+import { mediaTypeOf } from '../../lib/media_types';
+import type { CapacitorFileSystem } from '../file_system/capacitor';
 import type { FileOpener, FileOpenResult } from './index';
 
-/**
- * No plugin of this app sends Android's "open with" request for a file, so the file goes to
- * the share sheet, whose list holds the same viewers, players and office apps.
- */
-export class ShareSheetFileOpener implements FileOpener {
-  constructor(private readonly share: ShareSheet) {}
+/** Android's chooser of apps for the file's media type. */
+export class CapacitorFileOpener implements FileOpener {
+  constructor(
+    private readonly files: CapacitorFileSystem,
+    private readonly log: (message: string) => void = (message) => console.debug(message),
+  ) {}
 
   async open(path: string): Promise<FileOpenResult> {
-    await this.share.share({ files: [path] });
-    return { done: true };
+    try {
+      await FileOpenerPlugin.open({
+        filePath: await this.files.nativeUri(path),
+        contentType: mediaTypeOf(path),
+        openWithDefault: true,
+      });
+      return { done: true };
+    } catch (error) {
+      // The plugin's messages are English and speak of activities and intents.
+      this.log(`open file error: ${String(error)}`);
+      return { done: false, message: '手机上没有能打开这个文件的应用' };
+    }
   }
 }

@@ -1,46 +1,47 @@
-import { baseName } from '../../lib/file_names';
 import { mediaTypeOf } from '../../lib/media_types';
 import type { FileSaver } from '../file_saver';
-import type { FileSystem } from '../file_system';
+import type { FileUrls } from '../file_urls';
 import type { FileOpener, FileOpenResult } from './index';
 
-/** How long an opened file's address lives: the new tab has read it long before. */
-const URL_LIFETIME_MS = 60_000;
-
-/** What a browser tab shows by itself; anything else it would only download. */
-function browserShows(mediaType: string): boolean {
-  return /^(image|video|audio|text)\//.test(mediaType) || mediaType === 'application/pdf';
+/**
+ * Whether a browser tab shows a file of this media type by itself. Anything else would arrive
+ * as a download with a made-up name, and a page type (HTML, SVG) opened from the app's own
+ * address would run with the app's rights over its storage: those are downloaded instead.
+ */
+export function showsInBrowserTab(mediaType: string): boolean {
+  return /^(image\/(jpeg|png|gif|webp|bmp)|video\/.+|audio\/.+|application\/pdf|text\/plain)$/.test(
+    mediaType,
+  );
 }
 
 /**
- * The browser's own viewer in a new tab for photos, videos, clips, PDFs and text, and a
- * download for the rest (an office file opens from the downloads with the phone's app). The
- * tab is opened at once, while the tap still counts as a user action, and pointed at the file
- * once it has been read from private storage.
+ * A browser has no default apps: a photo, video, clip, PDF or text opens in a new tab, where
+ * the browser's own viewer shows it; any other file, or any file when pop-ups are blocked, is
+ * downloaded, so the phone's own apps can open it from the downloads. The tab is opened at
+ * once, while the tap still counts as a user action, and pointed at the file when its address
+ * is ready.
  */
-export class NewTabFileOpener implements FileOpener {
+export class WebFileOpener implements FileOpener {
   constructor(
-    private readonly files: () => FileSystem,
-    private readonly saver: FileSaver,
+    private readonly urls: () => FileUrls,
+    private readonly saver: () => FileSaver,
   ) {}
 
   async open(path: string): Promise<FileOpenResult> {
-    const mediaType = mediaTypeOf(baseName(path));
-    if (!browserShows(mediaType)) {
-      await this.saver.save(path);
+    const tab = showsInBrowserTab(mediaTypeOf(path)) ? window.open('', '_blank') : null;
+    if (!tab) {
+      await this.saver().save(path);
       return { done: true };
     }
-    const opened = window.open('', '_blank');
-    if (!opened) return { done: false, message: '浏览器拦截了新窗口，请允许本站弹出窗口' };
-    opened.opener = null;
+    tab.opener = null;
     try {
-      const bytes = await this.files().readBytes(path);
-      const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mediaType }));
-      opened.location.href = url;
-      setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
+      // Not released: the tab reads the file for as long as it stays open (a video, as it
+      // plays), and an address over a file in storage holds no memory. The page's addresses
+      // go when the page does.
+      tab.location.href = (await this.urls().open(path)).url;
       return { done: true };
     } catch (error) {
-      opened.close();
+      tab.close();
       throw error;
     }
   }

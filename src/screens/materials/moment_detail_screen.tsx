@@ -30,7 +30,6 @@ import {
   ellipsisVertical,
   imageOutline,
   micOutline,
-  openOutline,
   pause,
   play,
   shareSocialOutline,
@@ -73,6 +72,7 @@ import {
   voiceProgress,
 } from './moment_detail_texts';
 import './moment_detail_screen.css';
+import { InlineVideoPreview, openImageGallery, openVideoGallery } from './media_viewers';
 
 export interface MomentDetailScreenProps {
   /** The record map it was opened with; the screen follows the store by its id. */
@@ -150,16 +150,6 @@ async function downloadExportFolder(folderPath: string): Promise<void> {
     modifiedAt: platform.clock.now(),
   });
   await platform.fileSaver.save(zipPath);
-}
-
-/** Where the image gallery opens; until it exists, the image opens in the default app. */
-function _openImageGallery(images: readonly MomentAttachment[], index: number, isShown: () => boolean) {
-  void openFile(images[index].path, isShown);
-}
-
-/** Where the video gallery opens; until it exists, the video plays in the default app. */
-function _openVideoGallery(videos: readonly MomentAttachment[], index: number, isShown: () => boolean) {
-  void openFile(videos[index].path, isShown);
 }
 
 /** One record, as the store holds it at each moment: it grows, changes and goes here. */
@@ -518,12 +508,13 @@ const _RecordDetail = function RecordDetail({
                       <_ImageBody
                         path={attachment.path}
                         name={attachment.name}
-                        onOpen={() => _openImageGallery(members, index, isShown)}
+                        onOpen={() => void openImageGallery(members, index)}
                       />
                     ) : type === 'video' ? (
-                      <_VideoBody
-                        onFullScreen={() => _openVideoGallery(members, index, isShown)}
-                        onSystemPlayer={() => void openFile(attachment.path, isShown)}
+                      <InlineVideoPreview
+                        path={attachment.path}
+                        onOpenFullScreen={() => void openVideoGallery(members, index)}
+                        onOpenSystemPlayer={() => void openFile(attachment.path, isShown)}
                       />
                     ) : type === 'voice' ? (
                       <_VoiceBody attachment={attachment} voice={voice} />
@@ -672,37 +663,6 @@ function _ImageBody({ path, name, onOpen }: { path: string; name: string; onOpen
         全屏左右查看
       </IonButton>
     </>
-  );
-}
-
-function _VideoBody({
-  onFullScreen,
-  onSystemPlayer,
-}: {
-  onFullScreen: () => void;
-  onSystemPlayer: () => void;
-}) {
-  return (
-    <div className="moment-detail-video">
-      <button
-        type="button"
-        className="moment-detail-video-stage"
-        aria-label="全屏播放"
-        onClick={onFullScreen}
-      >
-        <span className="moment-detail-video-play">
-          <IonIcon icon={play} />
-        </span>
-      </button>
-      <div className="moment-detail-video-actions">
-        <IonButton fill="outline" onClick={onFullScreen}>
-          全屏播放
-        </IonButton>
-        <IonButton fill="clear" aria-label="系统播放器备用" title="系统播放器备用" onClick={onSystemPlayer}>
-          <IonIcon slot="icon-only" icon={openOutline} />
-        </IonButton>
-      </div>
-    </div>
   );
 }
 
