@@ -1,5 +1,6 @@
 // Money is always shown and written as yuan with exactly two decimals, and a ledger's name ends
 // up in folder and file names, so both rules live here for every ledger screen and file.
+import { replaceUnsafeFileNameCharacters } from './file_names';
 
 /** The amount with exactly two decimals and no grouping: 3 → "3.00", 12.5 → "12.50". */
 export function formatAmount(amount: number): string {
@@ -13,12 +14,10 @@ export function formatMoney(amount: number): string {
   return `¥${formatAmount(amount)}`;
 }
 
-const unsafeFileNameCharacters = /[\\/:*?"<>|]/g;
-
 /** The trimmed name with every character a file system refuses turned into "_". */
 export function safeFileName(name: string, fallback: string): string {
   const trimmed = name.trim();
-  return (trimmed === '' ? fallback : trimmed).replace(unsafeFileNameCharacters, '_');
+  return replaceUnsafeFileNameCharacters(trimmed === '' ? fallback : trimmed);
 }
 
 /** The name a ledger's export folder and files carry; a blank name becomes "未命名". */

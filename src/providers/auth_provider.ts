@@ -4,10 +4,11 @@ import { isJsonMap, parseDecimalInt, textOf } from '../lib/json_read';
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preferences';
+import { preferenceKeys } from '../services/preference_keys';
 import { useStore } from './store_registry';
 
 /** The preference key of the account record. */
-export const USER_KEY = 'user';
+export const USER_KEY = preferenceKeys.user;
 export const DEFAULT_NICKNAME = '用户';
 
 /** An error of the app's own: its text form is "Exception: " and the message. */

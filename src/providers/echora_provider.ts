@@ -2,9 +2,9 @@
 // reminder to the alarm component, and the family sync through the relay server.
 
 import { ChangeNotifier } from '../lib/change_notifier';
-import { DateTime } from '../lib/date_time';
-import { isJsonMap, type JsonMap, textOf } from '../lib/json_read';
-import { FamilyMemberModel, FamilyTaskGroup } from '../models/family_member_model';
+import { datePatterns, formatDateTime } from '../lib/date_format';
+import type { DateTime } from '../lib/date_time';
+import type { FamilyMemberModel, FamilyTaskGroup } from '../models/family_member_model';
 import { VoiceNoteModel } from '../models/voice_note_model';
 import {
   type VoiceTaskModel,
@@ -16,22 +16,43 @@ import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/file_system';
 import type { HttpClient } from '../platform/http';
-import { HttpError } from '../platform/http';
 import type { PreferenceStore } from '../platform/preferences';
 import { AndroidReminderSchedulerService } from '../services/android_reminder_scheduler_service';
 import { BindingCodeService } from '../services/binding_code_service';
 import { EchoraStorageService } from '../services/echora_storage_service';
 import { NativeTtsService } from '../services/native_tts_service';
 import { OssConfigService } from '../services/oss_config_service';
-import {
-  RemoteSyncService,
-  type RemoteTaskSyncSnapshot,
-  RemoteTaskTombstone,
-} from '../services/remote_sync_service';
+import { RemoteSyncService, type RemoteTaskSyncSnapshot } from '../services/remote_sync_service';
 import { SpeechCommandService } from '../services/speech_command_service';
 import { VoicePlayerService } from '../services/voice_player_service';
 import { VoiceRecordService } from '../services/voice_record_service';
+import {
+  applyRemoteSnapshot,
+  isBound,
+  mailboxWithoutTask,
+  mailboxWrite,
+  markSynced,
+} from './echora_family_merge';
+import {
+  findMemberByName,
+  findMemberForTask,
+  groupFamilyTasks,
+  profileForTask,
+  profilesFromTasks,
+} from './echora_family_profiles';
+import {
+  autoSyncDoneText,
+  deletionPendingText,
+  pullDoneText,
+  syncFailedText,
+  syncStatusTexts,
+  uploadDoneText,
+} from './echora_sync_status';
+import { RemoteDeleteTombstones } from './echora_tombstones';
 import { useStore } from './store_registry';
+
+// The short failure text is read by the HTTP client's tests through the store's module.
+export { _shortSyncError } from './echora_sync_status';
 
 /** What the store asks of the alarm hand-off. */
 export interface ReminderScheduler {
@@ -76,84 +97,13 @@ export interface EchoraProviderOptions {
   bindingCodes?: BindingCodeService;
 }
 
-const THIRTY_DAYS_MICROS = 2_592_000 * 1_000_000;
-const UNNAMED_MEMBER = '未命名家人';
-
-/** A deletion marker as this phone keeps it. */
-class _RemoteDeleteTombstone {
-  constructor(
-    readonly taskId: string,
-    readonly targetUserId: string,
-    readonly targetName: string,
-    readonly deletedAt: DateTime,
-    readonly deletedBy: string,
-  ) {}
-
-  static fromJson(json: JsonMap, clock: Clock): _RemoteDeleteTombstone {
-    const taskId = json.taskId !== undefined && json.taskId !== null ? textOf(json.taskId) : textOf(json.id);
-    const parsed =
-      json.deletedAt === undefined || json.deletedAt === null
-        ? null
-        : DateTime.tryParse(textOf(json.deletedAt));
-    const deletedBy =
-      json.deletedBy === undefined || json.deletedBy === null ? 'local' : textOf(json.deletedBy);
-    return new _RemoteDeleteTombstone(
-      taskId,
-      textOf(json.targetUserId),
-      textOf(json.targetName),
-      parsed ?? clock.now(),
-      deletedBy,
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      taskId: this.taskId,
-      targetUserId: this.targetUserId,
-      targetName: this.targetName,
-      deletedAt: this.deletedAt.toIso8601String(),
-      deletedBy: this.deletedBy,
-    };
-  }
-
-  toRemote(): RemoteTaskTombstone {
-    return new RemoteTaskTombstone(this.taskId, this.deletedAt, this.deletedBy);
-  }
-}
-
 interface _RemoteUploadResult {
   uploadedTasks: number;
   uploadedTombstones: number;
 }
 
-interface _RemoteApplyResult {
-  added: number;
-  updated: number;
-  deleted: number;
-}
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
 const byEnabledThenNewest = <T extends { isEnabled: boolean; updatedAt: DateTime }>(a: T, b: T) =>
   a.isEnabled === b.isEnabled ? b.updatedAt.compareTo(a.updatedAt) : a.isEnabled ? -1 : 1;
-
-/** The text form of a failure: the HTTP client's own description, "Exception: …" for ours. */
-export function syncErrorText(error: unknown): string {
-  if (error instanceof HttpError) return error.message;
-  if (error instanceof Error) return `Exception: ${error.message}`;
-  return String(error);
-}
-
-/** The short status text of a failed sync, as the reminders tab shows it. */
-export function _shortSyncError(error: unknown): string {
-  const text = syncErrorText(error);
-  if (text.includes('Failed host lookup'))
-    return '网络或域名解析失败，请检查 OPPO 的网络、私有 DNS，或稍后重试';
-  if (text.includes('AccessDenied') || text.includes('403'))
-    return 'OSS 无权限，请检查 AccessKey、Bucket 权限和到期状态';
-  if (text.includes('404')) return '云端文件不存在，可能是 OSS 中断后对象已丢失';
-  return text.length <= 80 ? text : text.slice(0, 80);
-}
 
 export class EchoraProvider extends ChangeNotifier {
   readonly clock: Clock;
@@ -170,7 +120,7 @@ export class EchoraProvider extends ChangeNotifier {
   private _tasks: VoiceTaskModel[] = [];
   private _notes: VoiceNoteModel[] = [];
   private _familyMembers: FamilyMemberModel[] = [];
-  private readonly _tombstones = new Map<string, _RemoteDeleteTombstone>();
+  private readonly _tombstones: RemoteDeleteTombstones;
 
   private _isQuickRecording = false;
   private _quickRecordingStartedAt: DateTime | null = null;
@@ -209,6 +159,7 @@ export class EchoraProvider extends ChangeNotifier {
     this.speech = options.speech ?? SpeechCommandService.instance;
     this.tts = options.tts ?? NativeTtsService.instance;
     this.bindingCodes = options.bindingCodes ?? BindingCodeService.instance;
+    this._tombstones = new RemoteDeleteTombstones(this.clock);
     this.ready = this._initialise();
   }
 
@@ -267,25 +218,7 @@ export class EchoraProvider extends ChangeNotifier {
   }
 
   get familyTaskGroups(): FamilyTaskGroup[] {
-    const byKey = new Map<string, VoiceTaskModel[]>();
-    for (const task of this.familyManagedTasks) {
-      const key = task.targetName.trim() || UNNAMED_MEMBER;
-      let list = byKey.get(key);
-      if (!list) {
-        list = [];
-        byKey.set(key, list);
-      }
-      list.push(task);
-    }
-    const groups = [...byKey].map(
-      ([key, tasks]) =>
-        new FamilyTaskGroup(
-          key,
-          [...tasks].sort((a, b) => b.updatedAt.compareTo(a.updatedAt)),
-          this.findFamilyMemberByName(key),
-        ),
-    );
-    return groups.sort((a, b) => b.latestUpdatedAt.compareTo(a.latestUpdatedAt));
+    return groupFamilyTasks(this.familyManagedTasks, this._familyMembers);
   }
 
   /** A new identifier: the current time in microseconds, unique within the run. */
@@ -306,14 +239,14 @@ export class EchoraProvider extends ChangeNotifier {
   private async _initialise(): Promise<void> {
     try {
       this._allowReceiveRemoteTasks = await this.storage.loadAllowReceiveRemoteTasks();
-      await this._loadRemoteDeleteTombstones();
+      this._tombstones.load(await this.storage.loadRemoteDeleteTombstonesText());
       this._notes = await this.storage.loadNotes();
       this._tasks = await this.storage.loadTasks();
       const members = await this.storage.loadFamilyMembers();
       if (members.length > 0) {
         this._familyMembers = members;
       } else {
-        this._rebuildFamilyMembersFromTasks();
+        this._familyMembers = profilesFromTasks(this._tasks);
         await this.storage.saveFamilyMembers(this._familyMembers);
       }
     } catch (error) {
@@ -342,32 +275,6 @@ export class EchoraProvider extends ChangeNotifier {
     if (!this._initialised) await this.ready;
   }
 
-  private _rebuildFamilyMembersFromTasks(): void {
-    const seen = new Set<string>();
-    const members: FamilyMemberModel[] = [];
-    for (const task of this._tasks) {
-      if (task.targetType !== VoiceTaskTargetType.family) continue;
-      const name = task.targetName.trim();
-      if (name === '' || seen.has(name)) continue;
-      seen.add(name);
-      members.push(
-        new FamilyMemberModel({
-          id: `auto_${name}`,
-          name,
-          relation: '',
-          note: '',
-          bindingCode: '',
-          targetUserId: task.targetUserId,
-          relationId: task.relationId,
-          createdAt: task.createdAt,
-          updatedAt: task.updatedAt,
-          isEnabled: true,
-        }),
-      );
-    }
-    this._familyMembers = members.sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
-  }
-
   /** Hands the whole list to the alarm component; failures only mean "no permission". */
   private async _syncAlarmSchedules(): Promise<boolean> {
     try {
@@ -392,20 +299,7 @@ export class EchoraProvider extends ChangeNotifier {
     const name = task.targetName.trim();
     if (task.targetType === VoiceTaskTargetType.family && name !== '' && !this.findFamilyMemberByName(name)) {
       const now = this.now();
-      this._familyMembers.push(
-        new FamilyMemberModel({
-          id: this._id(),
-          name,
-          relation: '',
-          note: '',
-          bindingCode: '',
-          targetUserId: task.targetUserId,
-          relationId: task.relationId,
-          createdAt: now,
-          updatedAt: now,
-          isEnabled: true,
-        }),
-      );
+      this._familyMembers.push(profileForTask(task, this._id(), now, now));
       await this.storage.saveFamilyMembers(this._familyMembers);
     }
     await this.storage.saveTasks(this._tasks);
@@ -445,13 +339,13 @@ export class EchoraProvider extends ChangeNotifier {
     const task = this._tasks.find((existing) => existing.id === id);
     if (!task) return;
     const isFamily = task.targetType === VoiceTaskTargetType.family;
-    const member = isFamily ? this._findMemberForTask(task) : null;
-    if (isFamily) this._rememberRemoteDeleteTombstone(task);
+    const member = isFamily ? findMemberForTask(this._familyMembers, task) : null;
+    if (isFamily) this._tombstones.rememberDeletion(task);
 
     await this._dropTasks(new Set([id]));
     if (!isFamily) return;
 
-    await this._publishDeleteMarkers('已删除并同步云端删除标记', async () => {
+    await this._publishDeleteMarkers(syncStatusTexts.deletionPublished, async () => {
       if (member && member.targetUserId.trim() !== '') await this._uploadRemoteSnapshotForMember(member);
       else await this._uploadStandaloneDeleteTombstone(task);
     });
@@ -468,13 +362,13 @@ export class EchoraProvider extends ChangeNotifier {
 
     const members = new Map<string, FamilyMemberModel>();
     for (const task of doomed) {
-      this._rememberRemoteDeleteTombstone(task);
-      const member = this._findMemberForTask(task);
+      this._tombstones.rememberDeletion(task);
+      const member = findMemberForTask(this._familyMembers, task);
       if (member && !members.has(member.id)) members.set(member.id, member);
     }
     await this._dropTasks(new Set(doomed.map((task) => task.id)));
 
-    await this._publishDeleteMarkers('已删除该家人全部代设，并同步云端删除标记', async () => {
+    await this._publishDeleteMarkers(syncStatusTexts.memberDeletionsPublished, async () => {
       if (members.size === 0) {
         for (const task of doomed) await this._uploadStandaloneDeleteTombstone(task);
       } else {
@@ -488,7 +382,7 @@ export class EchoraProvider extends ChangeNotifier {
   /** The task list and the deletion markers, which syncs and deletions change together. */
   private async _saveTasksAndMarkers(): Promise<void> {
     await this.storage.saveTasks(this._tasks);
-    await this._saveRemoteDeleteTombstones();
+    await this.storage.saveRemoteDeleteTombstonesText(this._tombstones.toText());
   }
 
   /** Removes the tasks here first, so the deletion stands even when the relay is out of reach. */
@@ -506,7 +400,7 @@ export class EchoraProvider extends ChangeNotifier {
       await this._saveTasksAndMarkers();
       this._syncMessage = doneMessage;
     } catch (error) {
-      this._syncMessage = `本机已删除，云端删除标记待同步：${_shortSyncError(error)}`;
+      this._syncMessage = deletionPendingText(error);
     }
     this.notifyListeners();
   }
@@ -563,19 +457,7 @@ export class EchoraProvider extends ChangeNotifier {
   }
 
   findFamilyMemberByName(name: string): FamilyMemberModel | null {
-    const wanted = name.trim();
-    if (wanted === '') return null;
-    return this._familyMembers.find((member) => member.name.trim() === wanted) ?? null;
-  }
-
-  private _findMemberForTask(task: VoiceTaskModel): FamilyMemberModel | null {
-    const targetUserId = task.targetUserId.trim();
-    if (targetUserId !== '') {
-      const byId = this._familyMembers.find((member) => member.targetUserId.trim() === targetUserId);
-      if (byId) return byId;
-    }
-    const name = task.targetName.trim();
-    return name === '' ? null : this.findFamilyMemberByName(name);
+    return findMemberByName(this._familyMembers, name);
   }
 
   generateBindingCode(): string {
@@ -602,7 +484,7 @@ export class EchoraProvider extends ChangeNotifier {
       ? Math.max(0, (stoppedAt.microsecondsSinceEpoch - startedAt.microsecondsSinceEpoch) / 1000)
       : 0;
     const path = (await this.recorder.stop()) ?? '';
-    const title = `语签 ${stoppedAt.year}-${pad2(stoppedAt.month)}-${pad2(stoppedAt.day)} ${pad2(stoppedAt.hour)}:${pad2(stoppedAt.minute)}`;
+    const title = `语签 ${formatDateTime(stoppedAt, datePatterns.dateMinute)}`;
     const note = new VoiceNoteModel({
       id: this._id(),
       createdAt: stoppedAt,
@@ -667,156 +549,43 @@ export class EchoraProvider extends ChangeNotifier {
 
   // ---------------------------------------------------------------- family sync
 
-  private _isBound(member: FamilyMemberModel): boolean {
-    return member.isEnabled && member.bindingCode.trim() !== '' && member.targetUserId.trim() !== '';
-  }
-
-  private _belongsToMember(task: VoiceTaskModel, member: FamilyMemberModel): boolean {
-    if (task.targetType !== VoiceTaskTargetType.family) return false;
-    const memberId = member.targetUserId.trim();
-    const taskId = task.targetUserId.trim();
-    if (memberId !== '' && taskId !== '') return memberId === taskId;
-    return task.targetName.trim() === member.name.trim();
-  }
-
-  private _tombstoneBelongsToMember(marker: _RemoteDeleteTombstone, member: FamilyMemberModel): boolean {
-    const memberId = member.targetUserId.trim();
-    const markerId = marker.targetUserId.trim();
-    if (memberId !== '' && markerId !== '') return memberId === markerId;
-    const markerName = marker.targetName.trim();
-    const memberName = member.name.trim();
-    if (markerName !== '' && memberName !== '') return markerName === memberName;
-    return false;
-  }
-
-  private _outboundTasksForMember(member: FamilyMemberModel): VoiceTaskModel[] {
-    return this._tasks.filter(
-      (task) =>
-        this._belongsToMember(task, member) &&
-        !this._tombstones.has(task.id) &&
-        (task.syncStatus === VoiceTaskSyncStatus.pendingSync ||
-          task.syncStatus === VoiceTaskSyncStatus.synced),
-    );
-  }
-
   private async _uploadRemoteSnapshotForMember(member: FamilyMemberModel): Promise<_RemoteUploadResult> {
     const code = member.targetUserId.trim();
     const snapshot = await this.remote.downloadTaskSnapshot(code);
-    this._rememberRemoteTombstonesFromCloud(member, snapshot.deletedTasks);
-    const markers = this._remoteTombstonesForMember(member);
-    const markerIds = new Set(markers.map((marker) => marker.id));
-    const outbound = this._outboundTasksForMember(member).filter((task) => !markerIds.has(task.id));
-    const outboundIds = new Set(outbound.map((task) => task.id));
-    const documentTasks = [
-      ...snapshot.tasks.filter((task) => !markerIds.has(task.id) && !outboundIds.has(task.id)),
-      ...outbound,
-    ];
+    this._tombstones.rememberFromCloud(member, snapshot.deletedTasks);
+    const markers = this._tombstones.forMember(member);
+    const { documentTasks, outbound } = mailboxWrite(
+      this._tasks,
+      member,
+      snapshot.tasks,
+      markers,
+      this._tombstones,
+    );
     await this.remote.uploadTaskSnapshot(code, documentTasks, markers);
-    this._markTasksSyncedByIds(outboundIds);
+    this._tasks = markSynced(this._tasks, new Set(outbound.map((task) => task.id)), this.now());
     return { uploadedTasks: outbound.length, uploadedTombstones: markers.length };
   }
 
-  private _markTasksSyncedByIds(ids: ReadonlySet<string>): void {
-    if (ids.size === 0) return;
-    const now = this.now();
-    this._tasks = this._tasks.map((task) =>
-      ids.has(task.id)
-        ? task.copyWith({ syncStatus: VoiceTaskSyncStatus.synced, updatedAt: now, remoteUpdatedAt: now })
-        : task,
-    );
-  }
-
-  private _applyRemoteSnapshot(
-    member: FamilyMemberModel,
-    snapshot: RemoteTaskSyncSnapshot,
-  ): _RemoteApplyResult {
-    this._rememberRemoteTombstonesFromCloud(member, snapshot.deletedTasks);
-    let added = 0;
-    let updated = 0;
-    let deleted = 0;
-
-    if (snapshot.deletedTasks.length > 0) {
-      const markerIds = new Set(snapshot.deletedTasks.map((marker) => marker.id));
-      const before = this._tasks.length;
-      this._tasks = this._tasks.filter(
-        (task) => !(task.targetType === VoiceTaskTargetType.family && markerIds.has(task.id)),
-      );
-      deleted += before - this._tasks.length;
-    }
-
-    const accepted = snapshot.tasks.filter((task) => {
-      const marker = this._tombstones.get(task.id);
-      if (!marker) return true;
-      return (task.remoteUpdatedAt ?? task.updatedAt).isAfter(marker.deletedAt);
-    });
-    for (const remote of accepted) {
-      const index = this._tasks.findIndex((task) => task.id === remote.id);
-      // A task still waiting for its upload holds an edit the mailbox has not seen; the older
-      // copy from the mailbox must not replace it (the next write sends it instead).
-      if (index >= 0 && this._tasks[index].syncStatus === VoiceTaskSyncStatus.pendingSync) continue;
-      const merged = this._mergeRemoteTask(index < 0 ? null : this._tasks[index], member, remote);
-      if (index < 0) {
-        this._tasks.push(merged);
-        added++;
-      } else {
-        this._tasks[index] = merged;
-        updated++;
-      }
-    }
-
-    const acceptedIds = new Set(accepted.map((task) => task.id));
-    const before = this._tasks.length;
-    this._tasks = this._tasks.filter(
-      (task) =>
-        !(
-          this._belongsToMember(task, member) &&
-          task.syncStatus !== VoiceTaskSyncStatus.pendingSync &&
-          !acceptedIds.has(task.id) &&
-          !this._tombstones.has(task.id)
-        ),
-    );
-    deleted += before - this._tasks.length;
-    return { added, updated, deleted };
-  }
-
-  private _mergeRemoteTask(
-    local: VoiceTaskModel | null,
-    member: FamilyMemberModel,
-    remote: VoiceTaskModel,
-  ): VoiceTaskModel {
-    const ours =
-      local !== null &&
-      (local.syncStatus === VoiceTaskSyncStatus.pendingSync ||
-        local.syncStatus === VoiceTaskSyncStatus.synced);
-    const now = this.now();
-    const orProfile = (value: string, fallback: string) => (value.trim() === '' ? fallback : value);
-    return remote.copyWith({
-      syncStatus: ours ? local.syncStatus : VoiceTaskSyncStatus.appliedLocalAlarm,
-      playOnCreatorDevice: ours ? local.playOnCreatorDevice : false,
-      targetType: VoiceTaskTargetType.family,
-      taskSource: VoiceTaskSource.remote,
-      isRemoteManaged: true,
-      targetName: orProfile(remote.targetName, member.name),
-      targetUserId: orProfile(remote.targetUserId, member.targetUserId),
-      relationId: orProfile(remote.relationId, member.relationId),
-      updatedAt: now,
-      remoteUpdatedAt: now,
-    });
+  private _applyRemoteSnapshot(member: FamilyMemberModel, snapshot: RemoteTaskSyncSnapshot) {
+    this._tombstones.rememberFromCloud(member, snapshot.deletedTasks);
+    const applied = applyRemoteSnapshot(this._tasks, member, snapshot, this._tombstones, () => this.now());
+    this._tasks = applied.tasks;
+    return applied;
   }
 
   async autoSyncBoundMembers({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this._isSyncing) return;
     await this._whenReady();
     if (this._isSyncing) return;
-    const bound = this._familyMembers.filter((member) => this._isBound(member));
+    const bound = this._familyMembers.filter(isBound);
     if (bound.length === 0) {
-      this._showSyncMessage('请先绑定家人');
+      this._showSyncMessage(syncStatusTexts.bindFirst);
       return;
     }
     if (!force && this._lastSyncAt && this._wholeSecondsSince(this._lastSyncAt) < 20) return;
 
     const receiving = this._allowReceiveRemoteTasks;
-    const startMessage = receiving ? '正在同步...' : '正在上传，本机已关闭接收代设';
+    const startMessage = receiving ? syncStatusTexts.syncing : syncStatusTexts.uploadingWhileNotReceiving;
     await this._runSync(startMessage, true, async () => {
       let uploadedTasks = 0;
       let uploadedTombstones = 0;
@@ -837,13 +606,7 @@ export class EchoraProvider extends ChangeNotifier {
       }
       await this._saveTasksAndMarkers();
       await this._syncAlarmSchedules();
-      if (receiving) {
-        return `同步完成：上传 ${uploadedTasks} 条，删除标记 ${uploadedTombstones} 条，新增 ${added} 条，更新 ${updated} 条，删除 ${deleted} 条`;
-      }
-      if (uploadedTasks === 0 && uploadedTombstones === 0) {
-        return '本机无可上传内容，且当前关闭接收代设';
-      }
-      return `已上传 ${uploadedTasks} 条，删除标记 ${uploadedTombstones} 条，本机当前关闭接收代设`;
+      return autoSyncDoneText({ uploadedTasks, uploadedTombstones, added, updated, deleted }, receiving);
     });
   }
 
@@ -860,29 +623,27 @@ export class EchoraProvider extends ChangeNotifier {
     const member = this._memberWithBindingCode(id);
     if (!member) return;
     // Only runs that pull stamp the last sync time, so an upload does not hold back the next pull.
-    await this._runSync('正在上传...', false, async () => {
+    await this._runSync(syncStatusTexts.uploading, false, async () => {
       const result = await this._uploadRemoteSnapshotForMember(member);
       await this._saveTasksAndMarkers();
-      return result.uploadedTasks === 0 && result.uploadedTombstones === 0
-        ? '本机没有可上传的代设内容'
-        : `上传完成：任务 ${result.uploadedTasks} 条，删除标记 ${result.uploadedTombstones} 条`;
+      return uploadDoneText(result.uploadedTasks, result.uploadedTombstones);
     });
   }
 
   async pullRemoteTasksForMember(id: string): Promise<void> {
     await this._whenReady();
     if (!this._allowReceiveRemoteTasks) {
-      this._showSyncMessage('当前已关闭接收代设');
+      this._showSyncMessage(syncStatusTexts.receivingOff);
       return;
     }
     const member = this._memberWithBindingCode(id);
     if (!member) return;
-    await this._runSync('正在同步...', true, async () => {
+    await this._runSync(syncStatusTexts.syncing, true, async () => {
       const snapshot = await this.remote.downloadTaskSnapshot(member.targetUserId.trim());
       const applied = this._applyRemoteSnapshot(member, snapshot);
       await this._saveTasksAndMarkers();
       await this._syncAlarmSchedules();
-      return `同步完成：新增 ${applied.added} 条，更新 ${applied.updated} 条，删除 ${applied.deleted} 条`;
+      return pullDoneText(applied.added, applied.updated, applied.deleted);
     });
   }
 
@@ -891,7 +652,7 @@ export class EchoraProvider extends ChangeNotifier {
     const member = this.findFamilyMemberById(id);
     if (!member) return null;
     if (member.bindingCode.trim() === '' || member.targetUserId.trim() === '') {
-      this._showSyncMessage('请先填写绑定码');
+      this._showSyncMessage(syncStatusTexts.enterBindingCode);
       return null;
     }
     return member;
@@ -911,7 +672,7 @@ export class EchoraProvider extends ChangeNotifier {
     try {
       this._syncMessage = await work();
     } catch (error) {
-      this._syncMessage = `同步失败：${_shortSyncError(error)}`;
+      this._syncMessage = syncFailedText(error);
     } finally {
       this._isSyncing = false;
       if (stampLastSync) this._lastSyncAt = this.now();
@@ -930,10 +691,10 @@ export class EchoraProvider extends ChangeNotifier {
     this._allowReceiveRemoteTasks = value;
     await this.storage.saveAllowReceiveRemoteTasks(value);
     if (value) {
-      this._showSyncMessage('已开启接收代设，正在同步...');
+      this._showSyncMessage(syncStatusTexts.receivingSwitchedOn);
       await this.autoSyncBoundMembers({ force: true });
     } else {
-      this._showSyncMessage('已关闭接收代设');
+      this._showSyncMessage(syncStatusTexts.receivingSwitchedOff);
     }
   }
 
@@ -941,100 +702,16 @@ export class EchoraProvider extends ChangeNotifier {
     return Math.trunc((this.clock.nowMicros() - time.microsecondsSinceEpoch) / 1_000_000);
   }
 
-  // ---------------------------------------------------------------- deletion markers
-
   private async _uploadStandaloneDeleteTombstone(task: VoiceTaskModel): Promise<void> {
     const code = task.targetUserId.trim();
     if (code === '') return;
     const snapshot = await this.remote.downloadTaskSnapshot(code);
-    const markers = new Map<string, RemoteTaskTombstone>();
-    for (const marker of snapshot.deletedTasks) markers.set(marker.id, marker);
-    const local = this._tombstones.get(task.id);
-    if (local) markers.set(task.id, local.toRemote());
-    await this.remote.uploadTaskSnapshot(
-      code,
-      snapshot.tasks.filter((remote) => remote.id !== task.id),
-      [...markers.values()],
+    const { tasks, markers } = mailboxWithoutTask(
+      snapshot,
+      task.id,
+      this._tombstones.get(task.id)?.toRemote() ?? null,
     );
-  }
-
-  private _remoteTombstonesForMember(member: FamilyMemberModel): RemoteTaskTombstone[] {
-    this._pruneOldRemoteDeleteTombstones();
-    return [...this._tombstones.values()]
-      .filter((marker) => this._tombstoneBelongsToMember(marker, member))
-      .map((marker) => marker.toRemote())
-      .sort((a, b) => a.deletedAt.compareTo(b.deletedAt));
-  }
-
-  private _rememberRemoteTombstonesFromCloud(
-    member: FamilyMemberModel,
-    markers: readonly RemoteTaskTombstone[],
-  ): void {
-    let stored = false;
-    for (const marker of markers) {
-      if (marker.id.trim() === '') continue;
-      const local = this._tombstones.get(marker.id);
-      if (local && !local.deletedAt.isBefore(marker.deletedAt)) continue;
-      this._tombstones.set(
-        marker.id,
-        new _RemoteDeleteTombstone(
-          marker.id,
-          member.targetUserId,
-          member.name,
-          marker.deletedAt,
-          marker.deletedBy,
-        ),
-      );
-      stored = true;
-    }
-    if (stored) this._pruneOldRemoteDeleteTombstones();
-  }
-
-  private _rememberRemoteDeleteTombstone(task: VoiceTaskModel): void {
-    if (task.targetType !== VoiceTaskTargetType.family) return;
-    const now = this.now();
-    const existing = this._tombstones.get(task.id);
-    if (!existing?.deletedAt.isAfter(now)) {
-      this._tombstones.set(
-        task.id,
-        new _RemoteDeleteTombstone(task.id, task.targetUserId, task.targetName, now, 'local'),
-      );
-    }
-    this._pruneOldRemoteDeleteTombstones();
-  }
-
-  private _pruneOldRemoteDeleteTombstones(): void {
-    const cutoff = this.clock.nowMicros() - THIRTY_DAYS_MICROS;
-    for (const [id, marker] of this._tombstones) {
-      if (marker.deletedAt.microsecondsSinceEpoch < cutoff) this._tombstones.delete(id);
-    }
-  }
-
-  private async _loadRemoteDeleteTombstones(): Promise<void> {
-    this._tombstones.clear();
-    const text = await this.storage.loadRemoteDeleteTombstonesText();
-    if (text === null || text.trim() === '') return;
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (!Array.isArray(decoded)) return;
-      for (const element of decoded) {
-        if (!isJsonMap(element)) continue;
-        const marker = _RemoteDeleteTombstone.fromJson({ ...element }, this.clock);
-        if (marker.taskId.trim() === '') continue;
-        this._tombstones.set(marker.taskId, marker);
-      }
-      this._pruneOldRemoteDeleteTombstones();
-    } catch (error) {
-      console.warn('load remote delete tombstones error: ', error);
-      this._tombstones.clear();
-    }
-  }
-
-  private async _saveRemoteDeleteTombstones(): Promise<void> {
-    this._pruneOldRemoteDeleteTombstones();
-    await this.storage.saveRemoteDeleteTombstonesText(
-      JSON.stringify([...this._tombstones.values()].map((marker) => marker.toJson())),
-    );
+    await this.remote.uploadTaskSnapshot(code, tasks, markers);
   }
 }
 

@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { sharedRelay } from './echora_relay_support';
-import { overlappingStepArb, type Step, stepArb, TwoPhones } from './echora_sync_model';
+import { overlappingStepArb, type Step, stepArb, TwoPhones } from './echora_two_phones_support';
 
 const relay = sharedRelay();
 

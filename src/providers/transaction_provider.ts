@@ -1,14 +1,9 @@
 import { ChangeNotifier } from '../lib/change_notifier';
 import { DateTime } from '../lib/date_time';
-import { isJsonMap } from '../lib/json_read';
+import { replaceUnsafeFileNameCharacters } from '../lib/file_names';
 import { ClosedLedgerModel } from '../models/closed_ledger_model';
-import { defaultProjects, mergeWithDefaultProjects, Project } from '../models/project';
-import {
-  categoryNameAt,
-  normaliseTransactionType,
-  TransactionModel,
-  transactionsFromJsonList,
-} from '../models/transaction_model';
+import { defaultProjects, type Project } from '../models/project';
+import { categoryNameAt, normaliseTransactionType, TransactionModel } from '../models/transaction_model';
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/file_system';
@@ -19,22 +14,25 @@ import {
   type LedgerTotals,
   ledgerTotals,
 } from '../services/data_export_service';
+import { TransactionStorageService } from '../services/transaction_storage_service';
 import { useStore } from './store_registry';
+import {
+  byClosedAtDescending,
+  byCreatedAtDescending,
+  chartLabel,
+  insertionIndex,
+  inWindow,
+  type PeriodWindow,
+  parseEntryMicros,
+  periodWindow,
+} from './transaction_queries';
+import { TransactionQueryCache } from './transaction_query_cache';
 
 export type { LedgerProjectExportResult, LedgerTotals } from '../services/data_export_service';
 
-/** Only this store knows where the ledger lives in the preference store. */
-export const ledgerKeys = {
-  transactions: 'transactions_v2',
-  legacyTransactions: 'transactions',
-  projects: 'transaction_projects_v2',
-  closedLedgers: 'transaction_closed_ledgers_v1',
-} as const;
+export { ledgerKeys } from '../services/transaction_storage_service';
 
-/** Suffix of the key that keeps a stored list this version could not read. */
-export const unreadableSuffix = '_unreadable';
-
-export const receiptFolderName = 'transaction_receipts';
+const receiptFolderName = 'transaction_receipts';
 
 /** The period texts the ledger screens pass; any other text means everything. */
 export type LedgerPeriod = '周' | '月' | '年' | '全部';
@@ -53,14 +51,6 @@ export interface TransactionProviderOptions {
   memoizeQueries?: boolean;
 }
 
-function byCreatedAtDescending(a: TransactionModel, b: TransactionModel): number {
-  return a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0;
-}
-
-function byClosedAtDescending(a: ClosedLedgerModel, b: ClosedLedgerModel): number {
-  return a.closedAt < b.closedAt ? 1 : a.closedAt > b.closedAt ? -1 : 0;
-}
-
 /** User-perceived characters, so an emoji or a combined character counts once. */
 function characterCount(text: string): number {
   let count = 0;
@@ -68,45 +58,13 @@ function characterCount(text: string): number {
   return count;
 }
 
-/** [start, end) in microseconds, or null for a period that holds everything. */
-type PeriodWindow = readonly [number, number] | null;
-
-interface CachedList {
-  readonly window: PeriodWindow;
-  readonly projectId: string;
-  readonly expenseOnly: boolean;
-  /** Newest first, in the order of the entry list. */
-  readonly list: TransactionModel[];
-}
-
-/**
- * Where a new entry goes in a list kept newest first: before the first entry that is not
- * newer, as a stable sort of the whole list places it.
- */
-function insertionIndex(list: readonly TransactionModel[], entry: TransactionModel): number {
-  let low = 0;
-  let high = list.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (list[middle].createdAt > entry.createdAt) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-function parseEntryMicros(entry: TransactionModel): number {
-  return DateTime.tryParse(entry.createdAt)?.microsecondsSinceEpoch ?? Number.NaN;
-}
-
-const cachedEntryMicros = (entry: TransactionModel) => entry.createdAtMicros;
-
 /**
  * The ledger's one store: the entries, the six projects and the closed ledgers, kept in the
  * preference store as JSON texts. Screens read copies through the getters and queries and are
  * rebuilt on every announcement.
  */
 export class TransactionProvider extends ChangeNotifier {
-  private readonly preferences: PreferenceStore;
+  private readonly storage: TransactionStorageService;
   private readonly files: FileSystem;
   private readonly clock: Clock;
   private readonly exportService: DataExportService;
@@ -123,24 +81,27 @@ export class TransactionProvider extends ChangeNotifier {
   private loadInFlight: Promise<void> | null = null;
 
   /**
-   * Filtered lists by period window, project and kind. A change of one entry patches them in
-   * place (the next render then costs little more than a copy); a change that can move many
-   * entries at once (a load, a rename, a closing) drops them. Lists change before they are
-   * saved and announced, so the cache follows the lists, not the announcements.
+   * The views' answers between renders, used only when queries are memoised. Lists change
+   * before they are saved and announced, so the cache follows the lists, not the announcements.
    */
-  private readonly listCache = new Map<string, CachedList>();
-  /** Totals and chart sums, recomputed from the cached lists after any change. */
-  private readonly derivedCache = new Map<string, unknown>();
+  private readonly cache = new TransactionQueryCache((entry, projectId) =>
+    this.belongsTo(entry, projectId, this.getProjectById(projectId)),
+  );
 
   constructor(options: TransactionProviderOptions = {}) {
     super();
-    this.preferences = options.preferences ?? platform.preferences;
     this.files = options.files ?? platform.files;
     this.clock = options.clock ?? platform.clock;
     this.exportService = options.exportService ?? DataExportService.instance;
     this.log = options.log ?? ((message) => console.debug(message));
     this.memoize = options.memoizeQueries ?? true;
-    this.timeOf = this.memoize ? cachedEntryMicros : parseEntryMicros;
+    this.storage = new TransactionStorageService(
+      options.preferences ?? platform.preferences,
+      this.clock,
+      this.log,
+      this.memoize,
+    );
+    this.timeOf = this.memoize ? (entry) => entry.createdAtMicros : parseEntryMicros;
     this.projectList = defaultProjects(this.clock);
   }
 
@@ -159,38 +120,6 @@ export class TransactionProvider extends ChangeNotifier {
 
   get closedLedgers(): readonly ClosedLedgerModel[] {
     return [...this.closedLedgerList].sort(byClosedAtDescending);
-  }
-
-  /** Many entries or the projects changed: every cached answer goes. */
-  private changed(): void {
-    this.listCache.clear();
-    this.derivedCache.clear();
-  }
-
-  /** One entry left, arrived or was replaced: the cached lists are patched to match. */
-  private entryChanged(removed: TransactionModel | null, added: TransactionModel | null): void {
-    this.derivedCache.clear();
-    if (!this.memoize) return;
-    for (const cached of this.listCache.values()) {
-      const list = cached.list;
-      const at = removed ? list.indexOf(removed) : -1;
-      const fits = added !== null && this.fits(added, cached);
-      if (at >= 0 && fits && added.createdAt === removed!.createdAt) {
-        list[at] = added;
-        continue;
-      }
-      if (at >= 0) list.splice(at, 1);
-      if (fits) list.splice(insertionIndex(list, added), 0, added);
-    }
-  }
-
-  private fits(entry: TransactionModel, cached: CachedList): boolean {
-    if (cached.expenseOnly && entry.type !== 'expense') return false;
-    if (!this.belongsTo(entry, cached.projectId, this.getProjectById(cached.projectId))) return false;
-    const window = cached.window;
-    if (!window) return true;
-    const micros = this.timeOf(entry);
-    return Number.isNaN(micros) || (micros >= window[0] && micros < window[1]);
   }
 
   private announce(): void {
@@ -222,155 +151,25 @@ export class TransactionProvider extends ChangeNotifier {
     this.loading = true;
     this.announce();
     try {
-      await this.loadProjects();
-      await this.loadClosedLedgers();
-      await this.loadEntries();
+      // The cache follows every list as it is replaced, so a render in between reads them right.
+      this.projectList = await this.storage.loadProjects();
+      this.cache.clear();
+      this.closedLedgerList = await this.storage.loadClosedLedgers();
+      this.cache.clear();
+      this.entries = (await this.storage.loadTransactions()).sort(byCreatedAtDescending);
     } finally {
       this.loading = false;
-      this.changed();
+      this.cache.clear();
       this.announce();
-    }
-  }
-
-  private async loadProjects(): Promise<void> {
-    let raw: string | null = null;
-    try {
-      raw = await this.preferences.getString(ledgerKeys.projects);
-      if (raw === null || raw.trim() === '') {
-        this.projectList = defaultProjects(this.clock);
-        this.changed();
-        await this.saveProjects();
-        return;
-      }
-      const list: unknown = JSON.parse(raw);
-      if (!Array.isArray(list)) throw new Error('stored projects are not a list');
-      if (list.length === 0) {
-        this.projectList = defaultProjects(this.clock);
-        this.changed();
-        await this.saveProjects();
-        return;
-      }
-      const stored = list.map((element, index) => {
-        if (!isJsonMap(element)) throw new Error(`stored project ${index} is not a map`);
-        return Project.fromJson(element, this.clock);
-      });
-      this.projectList = mergeWithDefaultProjects(stored, this.clock);
-      this.changed();
-      await this.saveProjects();
-    } catch (error) {
-      this.log(`load projects error: ${String(error)}`);
-      this.projectList = defaultProjects(this.clock);
-      this.changed();
-      if (raw !== null) await this.keepUnreadable(ledgerKeys.projects, raw);
-    }
-  }
-
-  private async loadClosedLedgers(): Promise<void> {
-    this.closedLedgerList = [];
-    this.changed();
-    let raw: string | null = null;
-    try {
-      raw = await this.preferences.getString(ledgerKeys.closedLedgers);
-      if (raw === null || raw.trim() === '') return;
-      const list: unknown = JSON.parse(raw);
-      if (!Array.isArray(list)) throw new Error('stored closed ledgers are not a list');
-      this.closedLedgerList = list
-        .filter(isJsonMap)
-        .map((map) => ClosedLedgerModel.fromJson(map, this.clock))
-        .filter((ledger) => ledger.id.trim() !== '');
-      this.changed();
-    } catch (error) {
-      this.log(`load closed ledgers error: ${String(error)}`);
-      this.closedLedgerList = [];
-      this.changed();
-      if (raw !== null) await this.keepUnreadable(ledgerKeys.closedLedgers, raw);
-    }
-  }
-
-  private async loadEntries(): Promise<void> {
-    let raw: string | null = null;
-    let key: string = ledgerKeys.transactions;
-    try {
-      raw = await this.preferences.getString(ledgerKeys.transactions);
-      if (raw === null) {
-        key = ledgerKeys.legacyTransactions;
-        raw = await this.preferences.getString(ledgerKeys.legacyTransactions);
-      }
-      this.entries = [];
-      this.changed();
-      if (raw !== null && raw !== '') {
-        this.entries = transactionsFromJsonList(JSON.parse(raw), this.clock);
-      }
-      this.entries.sort(byCreatedAtDescending);
-      this.changed();
-    } catch (error) {
-      this.log(`loadTransactions error: ${String(error)}`);
-      this.entries = [];
-      this.changed();
-      if (raw !== null) await this.keepUnreadable(key, raw);
-    }
-  }
-
-  /**
-   * A stored list this version cannot read is kept under a side key before the next save
-   * overwrites it, so what the user entered can still be recovered. A text already kept is
-   * not kept twice; a different one never replaces an earlier copy.
-   */
-  private async keepUnreadable(key: string, raw: string): Promise<void> {
-    try {
-      const sideKey = `${key}${unreadableSuffix}`;
-      const keptKeys = (await this.preferences.keys()).filter(
-        (name) => name === sideKey || name.startsWith(`${sideKey}_`),
-      );
-      for (const name of keptKeys) if ((await this.preferences.getString(name)) === raw) return;
-      const target = keptKeys.includes(sideKey) ? `${sideKey}_${this.clock.nowMillis()}` : sideKey;
-      await this.preferences.setString(target, raw);
-      this.log(`kept unreadable ${key} under ${target}`);
-    } catch (error) {
-      this.log(`keep unreadable ${key} error: ${String(error)}`);
     }
   }
 
   // Saving ----------------------------------------------------------------------------------
 
-  private async saveTransactions(): Promise<void> {
-    try {
-      const text = this.memoize
-        ? `[${this.entries.map((entry) => entry.toJsonText()).join(',')}]`
-        : JSON.stringify(this.entries.map((entry) => entry.toMap()));
-      await this.preferences.setString(ledgerKeys.transactions, text);
-      await this.preferences.setString(ledgerKeys.legacyTransactions, text);
-    } catch (error) {
-      this.log(`save transactions error: ${String(error)}`);
-    }
-  }
-
-  private async saveProjects(): Promise<void> {
-    try {
-      await this.preferences.setString(
-        ledgerKeys.projects,
-        JSON.stringify(this.projectList.map((project) => project.toJson())),
-      );
-    } catch (error) {
-      this.log(`save projects error: ${String(error)}`);
-    }
-  }
-
-  private async saveClosedLedgers(): Promise<void> {
-    try {
-      await this.preferences.setString(
-        ledgerKeys.closedLedgers,
-        JSON.stringify(this.closedLedgerList.map((ledger) => ledger.toJson())),
-      );
-    } catch (error) {
-      this.log(`save closed ledgers error: ${String(error)}`);
-    }
-  }
-
   private async saveAll(): Promise<void> {
-    await this.saveTransactions();
-    await this.saveProjects();
-    await this.saveClosedLedgers();
+    await this.storage.saveTransactions(this.entries);
+    await this.storage.saveProjects(this.projectList);
+    await this.storage.saveClosedLedgers(this.closedLedgerList);
   }
 
   // Projects --------------------------------------------------------------------------------
@@ -409,51 +208,24 @@ export class TransactionProvider extends ChangeNotifier {
 
   // Queries ---------------------------------------------------------------------------------
 
-  /** The period as an interval of local time, fixed by what "now" is. */
   private periodWindow(period: string): PeriodWindow {
-    if (period !== '周' && period !== '月' && period !== '年') return null;
-    const now = this.clock.now().toLocal();
-    const { year, month, day } = { year: now.year, month: now.month, day: now.day };
-    let start: DateTime;
-    let end: DateTime;
-    if (period === '周') {
-      const monday = day - (now.weekday - 1);
-      start = DateTime.local(year, month, monday);
-      // The next Monday's midnight: the same as 604800 s later wherever clocks do not change.
-      end = DateTime.local(year, month, monday + 7);
-    } else if (period === '月') {
-      start = DateTime.local(year, month, 1);
-      end = DateTime.local(year, month + 1, 1);
-    } else {
-      start = DateTime.local(year, 1, 1);
-      end = DateTime.local(year + 1, 1, 1);
-    }
-    return [start.microsecondsSinceEpoch, end.microsecondsSinceEpoch];
+    return periodWindow(period, this.clock.now());
   }
 
-  private derived<T>(key: string, compute: () => T): T {
-    if (!this.memoize) return compute();
-    if (this.derivedCache.has(key)) return this.derivedCache.get(key) as T;
-    const value = compute();
-    this.derivedCache.set(key, value);
-    return value;
+  private derived<T>(kind: string, window: PeriodWindow, projectId: string, compute: () => T): T {
+    return this.memoize ? this.cache.derived(kind, window, projectId, compute) : compute();
   }
 
   /** The entries of a view, newest first. Internal: callers get copies. */
   private filtered(period: string, projectId: string, expenseOnly: boolean): readonly TransactionModel[] {
     const window = this.periodWindow(period);
     if (!this.memoize) return this.filterEntries(window, projectId, expenseOnly);
-    const key = `${window ? window.join('-') : 'all'}|${expenseOnly}|${projectId}`;
-    const hit = this.listCache.get(key);
-    if (hit) return hit.list;
     // The expenses of a view are picked from its full list, which the same render asked for.
-    const list = expenseOnly
-      ? this.filtered(period, projectId, false).filter((entry) => entry.type === 'expense')
-      : this.filterEntries(window, projectId, false);
-    // Lists of periods gone by are never asked for again; keep the cache from growing.
-    if (this.listCache.size >= 64) this.listCache.clear();
-    this.listCache.set(key, { window, projectId, expenseOnly, list });
-    return list;
+    return this.cache.list(window, projectId, expenseOnly, () =>
+      expenseOnly
+        ? this.filtered(period, projectId, false).filter((entry) => entry.type === 'expense')
+        : this.filterEntries(window, projectId, false),
+    );
   }
 
   private filterEntries(window: PeriodWindow, projectId: string, expenseOnly: boolean): TransactionModel[] {
@@ -469,11 +241,7 @@ export class TransactionProvider extends ChangeNotifier {
         if (this.memoize) memberByValue.set(entry.project, member);
       }
       if (!member) continue;
-      if (window) {
-        const micros = this.timeOf(entry);
-        // A time that does not parse counts as now, which lies in every current period.
-        if (!Number.isNaN(micros) && (micros < window[0] || micros >= window[1])) continue;
-      }
+      if (window && !inWindow(this.timeOf(entry), window)) continue;
       result.push(entry);
     }
     // The entries are kept newest first, so the filtered list already is.
@@ -487,8 +255,11 @@ export class TransactionProvider extends ChangeNotifier {
 
   getFilteredStats(period: string, projectId: string): LedgerTotals {
     const window = this.periodWindow(period);
-    const key = `stats|${window ? window.join('-') : 'all'}|${projectId}`;
-    return { ...this.derived(key, () => ledgerTotals(this.filtered(period, projectId, false))) };
+    return {
+      ...this.derived('stats', window, projectId, () =>
+        ledgerTotals(this.filtered(period, projectId, false)),
+      ),
+    };
   }
 
   getRecentTransactions(period: string, projectId: string): TransactionModel[] {
@@ -497,18 +268,10 @@ export class TransactionProvider extends ChangeNotifier {
 
   private chartSums(period: string, projectId: string): ReadonlyMap<string, number> {
     const window = this.periodWindow(period);
-    const key = `chart|${window ? window.join('-') : 'all'}|${projectId}`;
-    return this.derived(key, () => {
+    return this.derived('chart', window, projectId, () => {
       const sums = new Map<string, number>();
       for (const entry of this.filtered(period, projectId, true)) {
-        let label: string;
-        if (projectId === 'daily') {
-          label = entry.category.trim() || '其他';
-        } else {
-          const remark = entry.remark.trim();
-          const category = entry.category.trim();
-          label = remark || (category !== '' && category !== '其他' ? category : '未说明');
-        }
+        const label = chartLabel(entry, projectId);
         sums.set(label, (sums.get(label) ?? 0) + entry.amount);
       }
       return sums;
@@ -565,8 +328,8 @@ export class TransactionProvider extends ChangeNotifier {
       });
       // The list is kept sorted, so the entry goes straight to its place.
       this.entries.splice(insertionIndex(this.entries, entry), 0, entry);
-      this.entryChanged(null, entry);
-      await this.saveTransactions();
+      this.cache.entryChanged(null, entry);
+      await this.storage.saveTransactions(this.entries);
       this.announce();
       return true;
     } catch (error) {
@@ -591,8 +354,8 @@ export class TransactionProvider extends ChangeNotifier {
       });
       // Its time stays, so it keeps its place in the sorted list.
       this.entries[index] = changed;
-      this.entryChanged(entry, changed);
-      await this.saveTransactions();
+      this.cache.entryChanged(entry, changed);
+      await this.storage.saveTransactions(this.entries);
       this.announce();
     } catch (error) {
       this.log(`updateTransactionById error: ${String(error)}`);
@@ -606,7 +369,7 @@ export class TransactionProvider extends ChangeNotifier {
       const index = this.entries.findIndex((entry) => entry.id === id);
       if (index < 0) return;
       const [removed] = this.entries.splice(index, 1);
-      this.entryChanged(removed, null);
+      this.cache.entryChanged(removed, null);
       const receipt = removed.receiptImagePath?.trim() ?? '';
       if (receipt !== '') {
         try {
@@ -615,7 +378,7 @@ export class TransactionProvider extends ChangeNotifier {
           this.log(`delete receipt error: ${String(error)}`);
         }
       }
-      await this.saveTransactions();
+      await this.storage.saveTransactions(this.entries);
       this.announce();
     } catch (error) {
       this.log(`deleteTransactionById error: ${String(error)}`);
@@ -671,8 +434,8 @@ export class TransactionProvider extends ChangeNotifier {
       return '项目名称不能重复';
     }
     this.projectList[index] = project.copyWith({ name: text });
-    this.changed();
-    await this.saveProjects();
+    this.cache.clear();
+    await this.storage.saveProjects(this.projectList);
     this.announce();
     return null;
   }
@@ -710,7 +473,7 @@ export class TransactionProvider extends ChangeNotifier {
       (entry) => !(closedIds.has(entry.id) && this.belongsTo(entry, project.id, project)),
     );
     this.entries.sort(byCreatedAtDescending);
-    this.changed();
+    this.cache.clear();
     await this.saveAll();
     this.announce();
     return result;
@@ -730,7 +493,7 @@ export class TransactionProvider extends ChangeNotifier {
     const index = this.closedLedgerList.findIndex((item) => item.id === id);
     if (index >= 0) {
       this.closedLedgerList[index] = this.closedLedgerList[index].copyWith(result);
-      await this.saveClosedLedgers();
+      await this.storage.saveClosedLedgers(this.closedLedgerList);
     }
     this.announce();
     return result;
@@ -743,7 +506,7 @@ export class TransactionProvider extends ChangeNotifier {
       const before = this.closedLedgerList.length;
       this.closedLedgerList = this.closedLedgerList.filter((ledger) => ledger.id !== id);
       if (this.closedLedgerList.length === before) return;
-      await this.saveClosedLedgers();
+      await this.storage.saveClosedLedgers(this.closedLedgerList);
       this.announce();
     } catch (error) {
       this.log(`deleteClosedLedger error: ${String(error)}`);
@@ -761,7 +524,7 @@ export function receiptExtension(fileName: string): string {
   const name = trimmed.slice(Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\')) + 1);
   const dot = name.lastIndexOf('.');
   if (dot < 0 || dot === name.length - 1) return '.jpg';
-  return name.slice(dot).replace(/[\\/:*?"<>|]/g, '_');
+  return replaceUnsafeFileNameCharacters(name.slice(dot));
 }
 
 export const createTransactionProvider = () => new TransactionProvider();

@@ -2,9 +2,10 @@ import { platform } from '../platform';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { PreferenceStore } from '../platform/preferences';
 import type { UrlOpener } from '../platform/url_opener';
+import { preferenceKeys } from './preference_keys';
 
 /** The preference key of the privacy consent flag; only a stored true counts as consent. */
-export const PRIVACY_CONSENT_KEY = 'privacy_consent_v1';
+export const PRIVACY_CONSENT_KEY = preferenceKeys.privacyConsent;
 
 /** The platform facilities the app frame itself needs: consent, closing the app, opening links. */
 export class AppShellService {

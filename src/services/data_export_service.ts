@@ -1,3 +1,4 @@
+import { datePatterns, formatDateTime } from '../lib/date_format';
 import { DateTime } from '../lib/date_time';
 import { parentOf } from '../lib/file_names';
 import type { JsonMap } from '../lib/json_read';
@@ -27,18 +28,6 @@ export function ledgerTotals(entries: Iterable<TransactionModel>): LedgerTotals 
     else expense += entry.amount;
   }
   return { income, expense, balance: income - expense };
-}
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
-/** "yyyy-MM-dd HH:mm" of a parsed time, in the zone it was written in. */
-function dateMinuteText(time: DateTime): string {
-  return `${String(time.year).padStart(4, '0')}-${pad2(time.month)}-${pad2(time.day)} ${pad2(time.hour)}:${pad2(time.minute)}`;
-}
-
-/** "yyyy-MM-dd_HH-mm-ss": one per export, naming its folders and files. */
-function exportStamp(time: DateTime): string {
-  return `${String(time.year).padStart(4, '0')}-${pad2(time.month)}-${pad2(time.day)}_${pad2(time.hour)}-${pad2(time.minute)}-${pad2(time.second)}`;
 }
 
 function quoted(text: string): string {
@@ -91,7 +80,7 @@ export class DataExportService {
   ): Promise<LedgerProjectExportResult> {
     const safeName = safeLedgerFileName(projectName === '' ? '日常' : projectName);
     const now = this.clock.now();
-    const stamp = exportStamp(now);
+    const stamp = formatDateTime(now, datePatterns.fileStamp);
     const base = await this.baseFolder();
     const subPath = `ledger/${safeName}-${stamp}`;
     const exportFolder = `${base}/Documents/Dovetide/exports/${subPath}`;
@@ -135,7 +124,7 @@ export class DataExportService {
       lines.push(
         [
           quoted(projectName),
-          quoted(time ? dateMinuteText(time) : entry.createdAt),
+          quoted(time ? formatDateTime(time, datePatterns.dateMinute) : entry.createdAt),
           quoted(entry.type === 'income' ? '收入' : '支出'),
           quoted(entry.category),
           formatAmount(entry.amount),

@@ -5,6 +5,7 @@ import { VoiceTaskModel } from '../models/voice_task_model';
 import { FakeClock } from '../platform/clock/memory';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { EchoraStorageService, echoraStorageKeys } from './echora_storage_service';
+import { unreadableSideKey } from './unreadable_keeper';
 
 const setup = (initial: Record<string, string | boolean> = {}) => {
   const preferences = new MemoryPreferences(initial);
@@ -64,16 +65,30 @@ describe('EchoraStorageService', () => {
 
   it('keeps an unreadable stored list under a side key before the save replaces it', async () => {
     const damaged = '[{"id":"1","name":"妈妈的降压药","items":{"broken":true}}]';
-    const { storage, preferences, logs, clock } = setup({ [echoraStorageKeys.tasks]: damaged });
+    const { storage, preferences, logs } = setup({ [echoraStorageKeys.tasks]: damaged });
     await expect(storage.loadTasks()).rejects.toThrow();
     await storage.saveTasks([task('9')]);
-    const backupKey = `${echoraStorageKeys.tasks}_unreadable_${clock.nowMillis()}`;
+    const backupKey = unreadableSideKey(echoraStorageKeys.tasks);
     expect(preferences.values.get(backupKey)).toBe(damaged);
-    expect(logs.join('\n')).toContain(damaged);
+    // The log names where the copy is, not what it holds (profiles carry binding codes).
+    expect(logs.join('\n')).toContain(backupKey);
+    expect(logs.join('\n')).not.toContain(damaged);
     expect((await storage.loadTasks()).map((t) => t.id)).toEqual(['9']);
     // A readable list is simply replaced, with no further side copies.
     await storage.saveTasks([]);
     expect([...preferences.values.keys()].filter((key) => key.includes('unreadable'))).toEqual([backupKey]);
+  });
+
+  it('refuses a save over an unreadable list when no copy of it can be kept', async () => {
+    const damaged = '{"not":"a list"}';
+    const { storage, preferences } = setup({ [echoraStorageKeys.family]: damaged });
+    const setString = preferences.setString.bind(preferences);
+    preferences.setString = async (key, value) => {
+      if (key.includes('_unreadable')) throw new Error('quota exceeded');
+      return setString(key, value);
+    };
+    await expect(storage.saveFamilyMembers([])).rejects.toThrow('无法另存一份');
+    expect(preferences.values.get(echoraStorageKeys.family)).toBe(damaged);
   });
 
   it('sets damaged deletion markers aside too', async () => {

@@ -7,17 +7,17 @@ import { RecordFormatError, VoiceTaskModel } from '../models/voice_task_model';
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preferences';
+import { preferenceKeys } from './preference_keys';
+import { keepUnreadableText } from './unreadable_keeper';
 
+/** The keys of the voice reminder lists; only this service reads or writes them. */
 export const echoraStorageKeys = {
-  tasks: 'echora_tasks_v1',
-  notes: 'echora_notes_v1',
-  family: 'echora_family_v1',
-  allowReceiveRemoteTasks: 'echora_allow_receive_remote_tasks_v1',
-  remoteDeleteTombstones: 'echora_remote_delete_tombstones_v1',
+  tasks: preferenceKeys.echoraTasks,
+  notes: preferenceKeys.echoraNotes,
+  family: preferenceKeys.echoraFamily,
+  allowReceiveRemoteTasks: preferenceKeys.echoraAllowReceiveRemoteTasks,
+  remoteDeleteTombstones: preferenceKeys.echoraRemoteDeleteTombstones,
 } as const;
-
-/** Where an unreadable stored text is kept before a save replaces it, e.g. "echora_tasks_v1_unreadable_<ms>". */
-export const unreadableBackupKeyPrefix = (key: string) => `${key}_unreadable_`;
 
 type Reader<T> = (json: JsonMap) => T;
 
@@ -104,8 +104,8 @@ export class EchoraStorageService {
 
   /**
    * A stored text that no longer reads (damaged, or written by a version we do not understand)
-   * would be lost for good by the next save; it may hold a family's reminders, so it is copied
-   * under a side key first and logged, where support can recover it.
+   * would be lost for good by the next save; it may hold a family's reminders, so it is kept
+   * under its side key first. When no copy can be written the save does not happen.
    */
   private async setAsideIfUnreadable(key: string, check: (stored: string) => void): Promise<void> {
     const stored = await this.preferences.getString(key);
@@ -114,9 +114,10 @@ export class EchoraStorageService {
       check(stored);
       return;
     } catch (error) {
-      const backupKey = `${unreadableBackupKeyPrefix(key)}${this.clock.nowMillis()}`;
-      await this.preferences.setString(backupKey, stored);
-      this.log(`${key} unreadable (${String(error)}), kept under ${backupKey}: ${stored}`);
+      this.log(`${key} unreadable: ${String(error)}`);
+    }
+    if (!(await keepUnreadableText(this.preferences, this.clock, key, stored, this.log))) {
+      throw new Error('本机保存的内容无法读取，也无法另存一份，本次没有保存');
     }
   }
 }

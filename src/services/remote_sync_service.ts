@@ -3,7 +3,7 @@
 // locking, so the last writer wins. No request is retried.
 import { base64FromBytes } from '../lib/base64';
 import { DateTime } from '../lib/date_time';
-import { baseName, joinPath } from '../lib/file_names';
+import { baseName, joinPath, replaceUnsafeFileNameCharacters } from '../lib/file_names';
 import { isJsonMap, type JsonMap, textOf } from '../lib/json_read';
 import { VoiceTaskModel } from '../models/voice_task_model';
 import { platform } from '../platform';
@@ -84,7 +84,7 @@ export function latestTombstonePerId(markers: Iterable<RemoteTaskTombstone>): Re
 
 /** Text made safe as one part of a file name; "unknown" when blank, at most 80 characters. */
 export function safeFilePart(text: string): string {
-  const cleaned = text.trim().replace(/[\\/:*?"<>|]/g, '_');
+  const cleaned = replaceUnsafeFileNameCharacters(text.trim());
   if (cleaned === '') return 'unknown';
   return cleaned.length > 80 ? cleaned.slice(0, 80) : cleaned;
 }

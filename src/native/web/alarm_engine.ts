@@ -7,6 +7,7 @@
 // unless it is so old that sounding it now would mislead (see docs/alarm-engine.md).
 
 import { ChangeNotifier } from '../../lib/change_notifier';
+import { clockText } from '../../lib/date_format';
 import type { AudioPlayer } from '../../platform/audio_player';
 import type { Clock } from '../../platform/clock';
 import { MissingPluginError } from '../../platform/errors';
@@ -14,6 +15,7 @@ import type { FileSystem } from '../../platform/file_system';
 import type { MethodArguments } from '../../platform/method_channel';
 import type { Permissions } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
+import { preferenceKeys } from '../../services/preference_keys';
 import { type ReminderEntry, reminderSchedulerChannel } from '../definitions';
 import type { AlarmNotifier } from './alarm_notifier';
 import {
@@ -98,11 +100,9 @@ interface AlarmSource {
 const storedVersion = 1;
 const keepMissed = 20;
 
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
 export class AlarmEngine extends ChangeNotifier {
   /** The engine's own record of its schedule, like the native side's private storage. */
-  static readonly storageKey = 'web_alarm_schedule_v1';
+  static readonly storageKey = preferenceKeys.webAlarmSchedule;
 
   /** What "canScheduleExactAlarms" answers; tests set it to false to play "not allowed". */
   exactAlarmsAllowed = true;
@@ -287,7 +287,7 @@ export class AlarmEngine extends ChangeNotifier {
       reminderId: entry.reminderId,
       title: entry.title,
       content: entry.content,
-      timeText: `${pad2(entry.hour)}:${pad2(entry.minute)}`,
+      timeText: clockText(entry.hour, entry.minute),
       dueMillis,
       sounding: false,
     };
@@ -307,7 +307,7 @@ export class AlarmEngine extends ChangeNotifier {
       await this.options.notifier.show({
         tag: entry.reminderId,
         title: entry.title.trim() || '暖铃提醒',
-        body: entry.content.trim() || `${pad2(entry.hour)}:${pad2(entry.minute)}`,
+        body: entry.content.trim() || clockText(entry.hour, entry.minute),
       });
     } catch (error) {
       console.warn('alarm notification failed', error);

@@ -1,8 +1,7 @@
 // Text forms shared by the ledger screens: dates of entries and closings, chart percentages.
+import { datePatterns, formatDateTime } from '../../lib/date_format';
 import { DateTime } from '../../lib/date_time';
 import type { TransactionModel } from '../../models/transaction_model';
-
-const two = (value: number) => String(value).padStart(2, '0');
 
 /** "MM/dd HH:mm" of an entry; an unreadable time shows as now, as the list always did. */
 export function entryTimeText(
@@ -10,7 +9,7 @@ export function entryTimeText(
   now: () => DateTime = () => DateTime.fromMillis(Date.now()),
 ) {
   const time = DateTime.tryParse(createdAt) ?? now();
-  return `${two(time.month)}/${two(time.day)} ${two(time.hour)}:${two(time.minute)}`;
+  return formatDateTime(time, datePatterns.monthDayMinute);
 }
 
 /** The entry's receipt photo path, or null when it has none (a blank path counts as none). */
@@ -21,24 +20,24 @@ export function receiptPathOf(entry: TransactionModel): string | null {
 /** "MM/dd" in the closed-ledger tables; the stored text when it is not a date. */
 export function tableDateText(createdAt: string): string {
   const time = DateTime.tryParse(createdAt);
-  return time ? `${two(time.month)}/${two(time.day)}` : createdAt;
+  return time ? formatDateTime(time, datePatterns.monthDay) : createdAt;
 }
 
 /** "yyyy/MM/dd HH:mm" of a closing; the stored text when it is not a date. */
 export function closedAtText(closedAt: string): string {
   const time = DateTime.tryParse(closedAt);
   if (!time) return closedAt;
-  return `${time.year}/${two(time.month)}/${two(time.day)} ${two(time.hour)}:${two(time.minute)}`;
+  return formatDateTime(time, datePatterns.slashDateMinute);
 }
 
 /** "yyyy 年 MM 月 dd 日" of the editor's date row. */
 export function editorDateText(date: DateTime): string {
-  return `${date.year} 年 ${two(date.month)} 月 ${two(date.day)} 日`;
+  return formatDateTime(date, datePatterns.chineseDate);
 }
 
 /** "YYYY-MM-DD", the form the date picker takes. */
 export function isoDateText(date: DateTime): string {
-  return `${String(date.year).padStart(4, '0')}-${two(date.month)}-${two(date.day)}`;
+  return formatDateTime(date, datePatterns.isoDate);
 }
 
 /** A section's share of the total as a whole percentage ("33"); "0" when there is no total. */

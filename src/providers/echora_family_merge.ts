@@ -1,0 +1,187 @@
+// How the family sync combines this phone's reminders with a member's mailbox: what a write
+// takes up, what a read brings down, and which copy wins. No I/O: the store reads and writes
+// the mailbox, keeps the result and announces it.
+import type { DateTime } from '../lib/date_time';
+import type { FamilyMemberModel } from '../models/family_member_model';
+import {
+  type VoiceTaskModel,
+  VoiceTaskSource,
+  VoiceTaskSyncStatus,
+  VoiceTaskTargetType,
+} from '../models/voice_task_model';
+import type { RemoteTaskSyncSnapshot, RemoteTaskTombstone } from '../services/remote_sync_service';
+import type { RemoteDeleteTombstones } from './echora_tombstones';
+
+/** A profile the automatic sync runs for: switched on, with a binding code and a mailbox code. */
+export function isBound(member: FamilyMemberModel): boolean {
+  return member.isEnabled && member.bindingCode.trim() !== '' && member.targetUserId.trim() !== '';
+}
+
+/** A family reminder for the member: by mailbox code when both have one, else by name. */
+export function belongsToMember(task: VoiceTaskModel, member: FamilyMemberModel): boolean {
+  if (task.targetType !== VoiceTaskTargetType.family) return false;
+  const memberId = member.targetUserId.trim();
+  const taskId = task.targetUserId.trim();
+  if (memberId !== '' && taskId !== '') return memberId === taskId;
+  return task.targetName.trim() === member.name.trim();
+}
+
+/** The reminders this phone wrote for the member (waiting or sent) and has not deleted. */
+function outboundTasksForMember(
+  tasks: readonly VoiceTaskModel[],
+  member: FamilyMemberModel,
+  tombstones: RemoteDeleteTombstones,
+): VoiceTaskModel[] {
+  return tasks.filter(
+    (task) =>
+      belongsToMember(task, member) &&
+      !tombstones.has(task.id) &&
+      (task.syncStatus === VoiceTaskSyncStatus.pendingSync || task.syncStatus === VoiceTaskSyncStatus.synced),
+  );
+}
+
+/**
+ * What a write of the member's mailbox holds: what the mailbox has, less the deleted tasks and
+ * those this phone sends again, then this phone's own; `outbound` are the tasks sent.
+ */
+export function mailboxWrite(
+  tasks: readonly VoiceTaskModel[],
+  member: FamilyMemberModel,
+  mailboxTasks: readonly VoiceTaskModel[],
+  markers: readonly RemoteTaskTombstone[],
+  tombstones: RemoteDeleteTombstones,
+): { documentTasks: VoiceTaskModel[]; outbound: VoiceTaskModel[] } {
+  const markerIds = new Set(markers.map((marker) => marker.id));
+  const outbound = outboundTasksForMember(tasks, member, tombstones).filter(
+    (task) => !markerIds.has(task.id),
+  );
+  const outboundIds = new Set(outbound.map((task) => task.id));
+  const documentTasks = [
+    ...mailboxTasks.filter((task) => !markerIds.has(task.id) && !outboundIds.has(task.id)),
+    ...outbound,
+  ];
+  return { documentTasks, outbound };
+}
+
+/** The mailbox without one task deleted here, its marker added (for a task with no profile). */
+export function mailboxWithoutTask(
+  snapshot: RemoteTaskSyncSnapshot,
+  taskId: string,
+  marker: RemoteTaskTombstone | null,
+): { tasks: VoiceTaskModel[]; markers: RemoteTaskTombstone[] } {
+  const markers = new Map<string, RemoteTaskTombstone>();
+  for (const known of snapshot.deletedTasks) markers.set(known.id, known);
+  if (marker) markers.set(taskId, marker);
+  return { tasks: snapshot.tasks.filter((remote) => remote.id !== taskId), markers: [...markers.values()] };
+}
+
+/** The tasks with those of `ids` marked as sent now; the same list when there are none. */
+export function markSynced(
+  tasks: VoiceTaskModel[],
+  ids: ReadonlySet<string>,
+  now: DateTime,
+): VoiceTaskModel[] {
+  if (ids.size === 0) return tasks;
+  return tasks.map((task) =>
+    ids.has(task.id)
+      ? task.copyWith({ syncStatus: VoiceTaskSyncStatus.synced, updatedAt: now, remoteUpdatedAt: now })
+      : task,
+  );
+}
+
+interface RemoteApplyResult {
+  tasks: VoiceTaskModel[];
+  added: number;
+  updated: number;
+  deleted: number;
+}
+
+/**
+ * The tasks after reading a member's mailbox. Its markers remove the family tasks they name; a
+ * mailbox task comes in unless deleted here before it last changed; a task of the member the
+ * mailbox no longer holds goes, unless it waits for upload or is deleted here already. The
+ * mailbox's markers must be remembered in `tombstones` first.
+ */
+export function applyRemoteSnapshot(
+  tasks: readonly VoiceTaskModel[],
+  member: FamilyMemberModel,
+  snapshot: RemoteTaskSyncSnapshot,
+  tombstones: RemoteDeleteTombstones,
+  now: () => DateTime,
+): RemoteApplyResult {
+  let result = [...tasks];
+  let added = 0;
+  let updated = 0;
+  let deleted = 0;
+
+  if (snapshot.deletedTasks.length > 0) {
+    const markerIds = new Set(snapshot.deletedTasks.map((marker) => marker.id));
+    const before = result.length;
+    result = result.filter(
+      (task) => !(task.targetType === VoiceTaskTargetType.family && markerIds.has(task.id)),
+    );
+    deleted += before - result.length;
+  }
+
+  const accepted = snapshot.tasks.filter((task) => {
+    const marker = tombstones.get(task.id);
+    if (!marker) return true;
+    return (task.remoteUpdatedAt ?? task.updatedAt).isAfter(marker.deletedAt);
+  });
+  for (const remote of accepted) {
+    const index = result.findIndex((task) => task.id === remote.id);
+    // A task still waiting for its upload holds an edit the mailbox has not seen; the older
+    // copy from the mailbox must not replace it (the next write sends it instead).
+    if (index >= 0 && result[index].syncStatus === VoiceTaskSyncStatus.pendingSync) continue;
+    const merged = mergeRemoteTask(index < 0 ? null : result[index], member, remote, now());
+    if (index < 0) {
+      result.push(merged);
+      added++;
+    } else {
+      result[index] = merged;
+      updated++;
+    }
+  }
+
+  const acceptedIds = new Set(accepted.map((task) => task.id));
+  const before = result.length;
+  result = result.filter(
+    (task) =>
+      !(
+        belongsToMember(task, member) &&
+        task.syncStatus !== VoiceTaskSyncStatus.pendingSync &&
+        !acceptedIds.has(task.id) &&
+        !tombstones.has(task.id)
+      ),
+  );
+  deleted += before - result.length;
+  return { tasks: result, added, updated, deleted };
+}
+
+/**
+ * The mailbox copy as this phone keeps it: a task this phone wrote keeps its status and its
+ * "ring on my phone too" choice, any other arrives as a local alarm; blanks take the profile's.
+ */
+export function mergeRemoteTask(
+  local: VoiceTaskModel | null,
+  member: FamilyMemberModel,
+  remote: VoiceTaskModel,
+  now: DateTime,
+): VoiceTaskModel {
+  const ours =
+    local !== null &&
+    (local.syncStatus === VoiceTaskSyncStatus.pendingSync || local.syncStatus === VoiceTaskSyncStatus.synced);
+  const orProfile = (value: string, fallback: string) => (value.trim() === '' ? fallback : value);
+  return remote.copyWith({
+    syncStatus: ours ? local.syncStatus : VoiceTaskSyncStatus.appliedLocalAlarm,
+    playOnCreatorDevice: ours ? local.playOnCreatorDevice : false,
+    targetType: VoiceTaskTargetType.family,
+    taskSource: VoiceTaskSource.remote,
+    isRemoteManaged: true,
+    targetName: orProfile(remote.targetName, member.name),
+    targetUserId: orProfile(remote.targetUserId, member.targetUserId),
+    relationId: orProfile(remote.relationId, member.relationId),
+    updatedAt: now,
+    remoteUpdatedAt: now,
+  });
+}

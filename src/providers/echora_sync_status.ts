@@ -1,0 +1,75 @@
+// What the reminders tab and the family pages say about the family sync: while it runs, when
+// it ends, and when it fails.
+import { HttpError } from '../platform/http';
+
+export const syncStatusTexts = {
+  bindFirst: '请先绑定家人',
+  enterBindingCode: '请先填写绑定码',
+  receivingOff: '当前已关闭接收代设',
+  syncing: '正在同步...',
+  uploadingWhileNotReceiving: '正在上传，本机已关闭接收代设',
+  uploading: '正在上传...',
+  receivingSwitchedOn: '已开启接收代设，正在同步...',
+  receivingSwitchedOff: '已关闭接收代设',
+  deletionPublished: '已删除并同步云端删除标记',
+  memberDeletionsPublished: '已删除该家人全部代设，并同步云端删除标记',
+} as const;
+
+interface SyncCounts {
+  uploadedTasks: number;
+  uploadedTombstones: number;
+  added: number;
+  updated: number;
+  deleted: number;
+}
+
+/** The closing text of a run over every bound profile. */
+export function autoSyncDoneText(counts: SyncCounts, receiving: boolean): string {
+  const { uploadedTasks, uploadedTombstones, added, updated, deleted } = counts;
+  if (receiving) {
+    return `同步完成：上传 ${uploadedTasks} 条，删除标记 ${uploadedTombstones} 条，新增 ${added} 条，更新 ${updated} 条，删除 ${deleted} 条`;
+  }
+  if (uploadedTasks === 0 && uploadedTombstones === 0) {
+    return '本机无可上传内容，且当前关闭接收代设';
+  }
+  return `已上传 ${uploadedTasks} 条，删除标记 ${uploadedTombstones} 条，本机当前关闭接收代设`;
+}
+
+/** The closing text of an upload for one profile. */
+export function uploadDoneText(uploadedTasks: number, uploadedTombstones: number): string {
+  return uploadedTasks === 0 && uploadedTombstones === 0
+    ? '本机没有可上传的代设内容'
+    : `上传完成：任务 ${uploadedTasks} 条，删除标记 ${uploadedTombstones} 条`;
+}
+
+/** The closing text of a pull for one profile. */
+export function pullDoneText(added: number, updated: number, deleted: number): string {
+  return `同步完成：新增 ${added} 条，更新 ${updated} 条，删除 ${deleted} 条`;
+}
+
+export function syncFailedText(error: unknown): string {
+  return `同步失败：${_shortSyncError(error)}`;
+}
+
+/** A deletion stands here; its markers wait for the next sync. */
+export function deletionPendingText(error: unknown): string {
+  return `本机已删除，云端删除标记待同步：${_shortSyncError(error)}`;
+}
+
+/** The text form of a failure: the HTTP client's own description, "Exception: …" for ours. */
+function syncErrorText(error: unknown): string {
+  if (error instanceof HttpError) return error.message;
+  if (error instanceof Error) return `Exception: ${error.message}`;
+  return String(error);
+}
+
+/** The short status text of a failed sync, as the reminders tab shows it. */
+export function _shortSyncError(error: unknown): string {
+  const text = syncErrorText(error);
+  if (text.includes('Failed host lookup'))
+    return '网络或域名解析失败，请检查 OPPO 的网络、私有 DNS，或稍后重试';
+  if (text.includes('AccessDenied') || text.includes('403'))
+    return 'OSS 无权限，请检查 AccessKey、Bucket 权限和到期状态';
+  if (text.includes('404')) return '云端文件不存在，可能是 OSS 中断后对象已丢失';
+  return text.length <= 80 ? text : text.slice(0, 80);
+}
