@@ -1,14 +1,956 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonPopover,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+} from '@ionic/react';
+import {
+  archive,
+  archiveOutline,
+  arrowUndoOutline,
+  bookmarks,
+  camera,
+  checkmarkDoneOutline,
+  chevronForward,
+  copyOutline,
+  cube,
+  documentText,
+  documentTextOutline,
+  ellipsisVertical,
+  fileTray,
+  folderOpenOutline,
+  grid,
+  image,
+  leaf,
+  listOutline,
+  mic,
+  notifications,
+  openOutline,
+  shareSocialOutline,
+  trashOutline,
+  videocam,
+} from 'ionicons/icons';
+import {
+  lazy,
+  memo,
+  type ReactElement,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import type { DateTime } from '../../lib/date_time';
+import type { JsonMap } from '../../lib/json_read';
+import { useMounted } from '../../lib/use_mounted';
+import type { Reminder } from '../../models/reminder';
+import { appNavigator } from '../../navigation/navigator';
+import { loading } from '../../navigation/routes';
+import { platform } from '../../platform';
+import { type MomentProvider, useMomentProvider } from '../../providers/moment_provider';
+import { confirmDialog, showDialog } from '../../widgets/dialog';
+import { showMessageBar } from '../../widgets/message_bar';
+import { SearchField } from '../../widgets/search_field';
+import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
+import type { MomentBundleSummary } from './moment_bundle_summary';
+import {
+  attachmentSummaryText,
+  firstText,
+  recordContent,
+  recordContentType,
+  recordTime,
+  typeLabelOf,
+} from './moment_map_reading';
+import {
+  addPanelDefaults,
+  baseCategory,
+  createBarDefaults,
+  type LibraryTab,
+  libraryTabs,
+  type MomentsFilter,
+  momentCategories,
+  type NewRecordDefaults,
+  queryMomentsView,
+  searchMomentsView,
+} from './moments_view';
+import { reminderFullTimeText, reminderLeadText } from './reminder_lead_text';
+import './moments_screen.css';
 
+const CreateMomentScreen = lazy(() =>
+  import('./create_moment_screen').then((module) => ({ default: module.CreateMomentScreen })),
+);
+const MomentDetailScreen = lazy(() =>
+  import('./moment_detail_screen').then((module) => ({ default: module.MomentDetailScreen })),
+);
+const RemindersScreen = lazy(() =>
+  import('./reminders_screen').then((module) => ({ default: module.RemindersScreen })),
+);
+
+/**
+ * Cards drawn at a time. An archive can hold ten thousand records, and drawing a card for each
+ * before the first shows would freeze the tab; more follow as the list nears its end.
+ */
+const cardsPerPage = 50;
+const BANNER_PERIOD_MS = 4000;
+
+type ContentType = 'text' | 'voice' | 'image' | 'video';
+
+const TAB_ICONS: Record<LibraryTab, string> = {
+  事项库: bookmarks,
+  全部内容: grid,
+  未归档: fileTray,
+  已归档: archive,
+};
+
+interface _TypeLook {
+  icon: string;
+  tone: string;
+}
+
+const TYPE_LOOKS: Record<string, _TypeLook> = {
+  voice: { icon: mic, tone: 'voice' },
+  image: { icon: camera, tone: 'image' },
+  video: { icon: videocam, tone: 'video' },
+};
+const TEXT_LOOK: _TypeLook = { icon: documentText, tone: 'text' };
+
+const pad = (value: number) => String(value).padStart(2, '0');
+const shortTime = (time: DateTime) =>
+  `${pad(time.month)}/${pad(time.day)} ${pad(time.hour)}:${pad(time.minute)}`;
+
+type PackageEntry = '查看归档清单' | '保存资料包文件夹' | 'ZIP打包转发' | '转发资料包';
+const PACKAGE_ENTRIES: readonly PackageEntry[] = [
+  '查看归档清单',
+  '保存资料包文件夹',
+  'ZIP打包转发',
+  '转发资料包',
+];
+const PACKAGE_ICONS: Record<PackageEntry, string> = {
+  查看归档清单: listOutline,
+  保存资料包文件夹: folderOpenOutline,
+  ZIP打包转发: archiveOutline,
+  转发资料包: shareSocialOutline,
+};
+
+/**
+ * Where the matter card's four package entries go. The matter package functions are not in
+ * the app yet; until they are, the entries say so instead of doing nothing.
+ */
+async function runPackageEntry(_entry: PackageEntry, _summary: MomentBundleSummary, _store: MomentProvider) {
+  showMessageBar('资料包功能即将推出');
+}
+
+/** What the card lists call back; one stable object, so cards that did not change are not redrawn. */
+interface _CardActions {
+  openBundle: (name: string) => void;
+  openMenu: (summary: MomentBundleSummary, event: Event) => void;
+  openDetail: (map: JsonMap) => void;
+  deleteRecord: (map: JsonMap) => void;
+}
+
+/** The 资料 tab: records grouped by matter or listed, with search, filters and the reminder banner. */
 export function MomentsScreen() {
+  const store = useMomentProvider();
+  const mounted = useMounted();
+  const [libraryTab, setLibraryTab] = useState<LibraryTab>('事项库');
+  const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
+  const [selectedBundle, setSelectedBundle] = useState<string | null>(null);
+  const [searchQuery, setSearchQuery] = useState('');
+  const [bannerIndex, setBannerIndex] = useState(0);
+  const [menu, setMenu] = useState<{ summary: MomentBundleSummary; event: Event } | null>(null);
+  const [sheet, setSheet] = useState<Reminder | null>(null);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [paging, setPaging] = useState({ key: '', shown: cardsPerPage });
+
+  useEffect(() => {
+    // Loaded once, right after the tab first appears.
+    const timer = setTimeout(() => {
+      if (mounted()) void store.loadMoments();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [store, mounted]);
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const count = openReminders(store).length;
+      if (count > 1) setBannerIndex((index) => (index + 1) % count);
+    }, BANNER_PERIOD_MS);
+    return () => clearInterval(timer);
+  }, [store]);
+
+  const filter = useMemo<MomentsFilter>(
+    () => ({ libraryTab, selectedCategory, selectedBundle }),
+    [libraryTab, selectedCategory, selectedBundle],
+  );
+  const version = store.version;
+  // The store's maps stay the same objects until it announces a change, so a keystroke in the
+  // search only filters them again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the store's version is what changes
+  const view = useMemo(() => queryMomentsView(store, filter, platform.clock.now()), [store, version, filter]);
+  const searched = useMemo(
+    () => searchMomentsView(view, searchQuery, platform.clock.now()),
+    [view, searchQuery],
+  );
+  const activeCategory = store.activeCategory;
+  const barDefaults = createBarDefaults(filter, view, activeCategory);
+  const panelDefaults = addPanelDefaults(filter, view, searched, activeCategory);
+
+  const pageKey = `${libraryTab}\n${selectedCategory}\n${view.effectiveBundle}\n${searchQuery}`;
+  const shown = paging.key === pageKey ? paging.shown : cardsPerPage;
+  const showMore = () => setPaging({ key: pageKey, shown: shown + cardsPerPage });
+
+  const push = async (element: ReactElement) => {
+    await appNavigator.push(loading(element));
+    if (mounted()) rebuild();
+  };
+
+  const openEditor = (contentType: ContentType, defaults: NewRecordDefaults) => {
+    const bundleName = defaults.bundleName?.trim() ? defaults.bundleName.trim() : null;
+    void push(
+      <CreateMomentScreen
+        contentType={contentType}
+        initialBundleName={bundleName}
+        initialCategory={defaults.category}
+        lockBundle={bundleName !== null}
+      />,
+    );
+  };
+  const openFreeEditor = () =>
+    openEditor('text', { bundleName: null, category: baseCategory(filter, activeCategory) });
+  const openDetail = (map: JsonMap) => void push(<MomentDetailScreen momentMap={map} />);
+  const openReminderList = () => void push(<RemindersScreen />);
+
+  const chooseTab = (tab: LibraryTab) => {
+    setLibraryTab(tab);
+    setSelectedBundle(null);
+  };
+
+  const chooseCategory = async (category: string | null) => {
+    setSelectedCategory(category);
+    setSelectedBundle(null);
+    if (category !== null) await store.setActiveCategory(category);
+  };
+
+  const setArchived = async (summary: MomentBundleSummary, archive: boolean) => {
+    const action = archive ? '归档' : '取消归档';
+    const name = summary.bundleName;
+    const text = archive
+      ? `确定将「${name}」里的 ${summary.recordCount} 条资料归档吗？\n\n归档后会进入“已归档”，后续仍可查看和恢复。`
+      : `确定将「${name}」从已归档中恢复吗？\n\n恢复后会回到“事项库”，后续可继续补充资料。`;
+    if (!(await confirmDialog(`事项${action}？`, text, action, false))) return;
+    // Only the records the card counted: the category filter and the search apply.
+    for (const map of summary.records) {
+      const id = firstText(map, ['id']);
+      if (id !== '') await store.setMomentArchived(id, archive);
+    }
+    await store.loadMoments();
+    if (!mounted()) return;
+    setSelectedBundle(null);
+    setLibraryTab(archive ? '已归档' : '事项库');
+    showMessageBar(archive ? `已归档事项：${name}` : `已取消归档：${name}`);
+  };
+
+  const deleteRecord = async (map: JsonMap) => {
+    const id = firstText(map, ['id']);
+    if (id !== '') await store.deleteMomentById(id);
+    if (mounted()) showMessageBar('已删除记录');
+  };
+
+  const latestActions = useRef<_CardActions>(null!);
+  latestActions.current = {
+    openBundle: setSelectedBundle,
+    openMenu: (summary, event) => setMenu({ summary, event }),
+    openDetail,
+    deleteRecord: (map) => void deleteRecord(map),
+  };
+  const actions = useMemo<_CardActions>(
+    () => ({
+      openBundle: (name) => latestActions.current.openBundle(name),
+      openMenu: (summary, event) => latestActions.current.openMenu(summary, event),
+      openDetail: (map) => latestActions.current.openDetail(map),
+      deleteRecord: (map) => latestActions.current.deleteRecord(map),
+    }),
+    [],
+  );
+
+  const banner = openReminders(store);
+  const bannerReminder = banner.length === 0 ? null : banner[bannerIndex < banner.length ? bannerIndex : 0];
+
+  const categoryLabel = selectedCategory ?? '全部分类';
+  const filterLine = view.showsBundleCards
+    ? `${libraryTab} · ${categoryLabel} · 共 ${searched.count} 个事项`
+    : `${libraryTab} · ${categoryLabel} · ${view.effectiveBundle ?? '全部事项'} · 共 ${searched.count} 条`;
+
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>资料</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
+      <IonContent className="moments-page moments-tab">
+        <div className="moments-tab-body">
+          <_PageHeader />
+          <_ReminderBanner
+            reminder={bannerReminder}
+            count={banner.length}
+            onOpen={(reminder) => setSheet(reminder)}
+            onOpenList={openReminderList}
+          />
+          <SearchField placeholder="搜索事项、文字、备注、文件名" onSearch={setSearchQuery} />
+          <div className="moments-library-tabs" role="tablist" aria-label="资料库">
+            {libraryTabs.map((tab) => (
+              <button
+                key={tab}
+                type="button"
+                role="tab"
+                aria-selected={tab === libraryTab}
+                className="moments-library-tab"
+                onClick={() => chooseTab(tab)}
+              >
+                {tab}
+              </button>
+            ))}
+          </div>
+          <section className="moments-filter-bar" aria-label="筛选">
+            <p className="moments-filter-line">
+              <IonIcon icon={TAB_ICONS[libraryTab]} aria-hidden="true" />
+              <span>{filterLine}</span>
+            </p>
+            <div className="moments-filter-selects">
+              <IonSelect
+                className="moments-select"
+                aria-label="分类"
+                interface="popover"
+                value={selectedCategory ?? ''}
+                onIonChange={(event) => {
+                  const value = String(event.detail.value ?? '');
+                  void chooseCategory(value === '' ? null : value);
+                }}
+              >
+                <IonSelectOption value="">全部分类</IonSelectOption>
+                {momentCategories.map((category) => (
+                  <IonSelectOption key={category} value={category}>
+                    {category}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+              <IonSelect
+                // The closed field does not follow a changed list of options by itself.
+                key={view.bundles.join('\n')}
+                className="moments-select"
+                aria-label="事项"
+                interface="popover"
+                value={view.effectiveBundle ?? ''}
+                onIonChange={(event) => {
+                  const value = String(event.detail.value ?? '');
+                  setSelectedBundle(value === '' ? null : value);
+                }}
+              >
+                <IonSelectOption value="">全部事项</IonSelectOption>
+                {view.bundles.map((name) => (
+                  <IonSelectOption key={name} value={name}>
+                    {name}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            </div>
+          </section>
+
+          {store.isLoading ? (
+            <div className="moments-loading">
+              <IonSpinner name="crescent" aria-label="加载中" />
+            </div>
+          ) : view.showsBundleCards ? (
+            searched.summaries.length === 0 ? (
+              searchQuery === '' ? (
+                <_EmptyGuide tab={libraryTab} onCreate={openFreeEditor} />
+              ) : (
+                <p className="moments-no-match">{`没有匹配“${searchQuery}”的事项`}</p>
+              )
+            ) : (
+              <_PagedList total={searched.summaries.length} shown={shown} onMore={showMore}>
+                {searched.summaries.slice(0, shown).map((summary) => (
+                  <_BundleCard
+                    key={summary.bundleName}
+                    summary={summary}
+                    archived={libraryTab === '已归档'}
+                    actions={actions}
+                  />
+                ))}
+              </_PagedList>
+            )
+          ) : (
+            <>
+              {panelDefaults && (
+                <_AddPanel defaults={panelDefaults} onCreate={(type) => openEditor(type, panelDefaults)} />
+              )}
+              {searched.records.length === 0 ? (
+                panelDefaults ? (
+                  <p className="moments-hint-box">
+                    {searchQuery !== ''
+                      ? `没有匹配“${searchQuery}”的资料`
+                      : libraryTab === '事项库'
+                        ? '该事项下暂无资料'
+                        : '该事项下暂无资料内容'}
+                  </p>
+                ) : searchQuery === '' ? (
+                  <_EmptyGuide tab={libraryTab} onCreate={openFreeEditor} />
+                ) : (
+                  <p className="moments-no-match">{`没有匹配“${searchQuery}”的资料`}</p>
+                )
+              ) : (
+                <_PagedList total={searched.records.length} shown={shown} onMore={showMore}>
+                  {searched.records.slice(0, shown).map((map, index) => (
+                    <_MomentCard key={momentKey(map, index)} map={map} actions={actions} />
+                  ))}
+                </_PagedList>
+              )}
+            </>
+          )}
+        </div>
+      </IonContent>
+      <IonFooter className="moments-create-bar">
+        <p className="moments-create-line">
+          {barDefaults.bundleName
+            ? `添加资料 · 当前事项：${barDefaults.bundleName}`
+            : '添加资料 · 未进入事项时先保存到未归档'}
+        </p>
+        <div className="moments-create-buttons">
+          {CREATE_BUTTONS.map(([label, type, icon]) => (
+            <button
+              key={type}
+              type="button"
+              className={`moments-create-button moments-tone-${TYPE_LOOKS[type]?.tone ?? 'text'}`}
+              onClick={() => openEditor(type, barDefaults)}
+            >
+              <IonIcon icon={icon} aria-hidden="true" />
+              {label}
+            </button>
+          ))}
+        </div>
+      </IonFooter>
+      <_BundleMenu
+        menu={menu}
+        archived={libraryTab === '已归档'}
+        onClose={() => setMenu(null)}
+        onPackage={(entry, summary) => void runPackageEntry(entry, summary, store)}
+        onArchive={(summary) => void setArchived(summary, libraryTab !== '已归档')}
+      />
+      <_ReminderSheet
+        reminder={sheet}
+        count={banner.length}
+        store={store}
+        onClose={() => setSheet(null)}
+        onOpenDetail={openDetail}
+        onOpenList={openReminderList}
+      />
     </>
   );
 }
+
+const CREATE_BUTTONS: readonly [string, ContentType, string][] = [
+  ['文字', 'text', documentTextOutline],
+  ['语音', 'voice', mic],
+  ['拍照', 'image', camera],
+  ['视频', 'video', videocam],
+];
+
+/** The open record reminders, soonest first. */
+function openReminders(store: MomentProvider): Reminder[] {
+  return store.reminders
+    .filter((reminder) => !reminder.isCompleted)
+    .sort((a, b) => a.remindAt.compareTo(b.remindAt));
+}
+
+function momentKey(map: JsonMap, index: number): string {
+  const id = firstText(map, ['id']);
+  return id === '' ? `moment_no_id_${index}` : `moment_${id}`;
+}
+
+function reminderTitle(reminder: Reminder): string {
+  return reminder.title.trim() || '备忘提醒';
+}
+
+function reminderBody(reminder: Reminder): string {
+  return reminder.content.trim() || '请及时查看关联资料';
+}
+
+function _PageHeader() {
+  return (
+    <header className="moments-header">
+      <div>
+        <h1>资料</h1>
+        <p>重要资料，按事项归类，好找好发</p>
+      </div>
+      <div className="moments-header-tile" aria-hidden="true">
+        <IonIcon icon={leaf} />
+        <IonIcon icon={bookmarks} />
+        <IonIcon icon={mic} />
+        <IonIcon icon={image} />
+      </div>
+    </header>
+  );
+}
+
+function _ReminderBanner({
+  reminder,
+  count,
+  onOpen,
+  onOpenList,
+}: {
+  reminder: Reminder | null;
+  count: number;
+  onOpen: (reminder: Reminder) => void;
+  onOpenList: () => void;
+}) {
+  if (!reminder) {
+    return (
+      <button type="button" className="moments-banner moments-banner-empty" onClick={onOpenList}>
+        <IonIcon className="moments-banner-icon" icon={notifications} aria-hidden="true" />
+        <span className="moments-banner-text">
+          <span className="moments-banner-title">长期事项备忘</span>
+          <span className="moments-banner-line">暂无未完成提醒，点击查看全部备忘。</span>
+        </span>
+      </button>
+    );
+  }
+  const lead = reminderLeadText(reminder.remindAt, platform.clock.now());
+  return (
+    <button type="button" className="moments-banner" onClick={() => onOpen(reminder)}>
+      <IonIcon className="moments-banner-icon" icon={notifications} aria-hidden="true" />
+      <span className="moments-banner-text">
+        <span className="moments-banner-first">
+          <span className="moments-tag">长期备忘</span>
+          <span className="moments-banner-title">{reminderTitle(reminder)}</span>
+        </span>
+        <_MarqueeText text={`${lead}：${reminderBody(reminder)}`} />
+      </span>
+      <span className="moments-banner-count">{`${count}条`}</span>
+    </button>
+  );
+}
+
+/** Gap between the end of the text and its next pass. */
+const MARQUEE_GAP_PX = 48;
+
+/**
+ * One line that scrolls sideways, endlessly, one pass every 8 seconds, when the text is wider
+ * than its box; a text that fits stands still.
+ */
+const _MarqueeText = function MarqueeText({ text }: { text: string }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const measure = useRef<HTMLSpanElement>(null);
+  const [shift, setShift] = useState<number | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured again
+  useLayoutEffect(() => {
+    const element = box.current;
+    const probe = measure.current;
+    if (!element || !probe) return;
+    // The text is measured once; only the box's width is watched.
+    const textWidth = probe.getBoundingClientRect().width;
+    const update = () => setShift(textWidth > element.clientWidth ? textWidth + MARQUEE_GAP_PX : null);
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [text]);
+
+  return (
+    <span ref={box} className="moments-marquee">
+      <span ref={measure} className="moments-marquee-probe" aria-hidden="true">
+        {text}
+      </span>
+      {shift === null ? (
+        <span className="moments-marquee-still">{text}</span>
+      ) : (
+        <span
+          className="moments-marquee-track"
+          data-running="true"
+          style={{ ['--moments-marquee-shift' as string]: `-${shift}px` }}
+        >
+          <span>{text}</span>
+          <span aria-hidden="true">{text}</span>
+        </span>
+      )}
+    </span>
+  );
+};
+
+/** Cards a page at a time; the next page is drawn as the list nears its end. */
+function _PagedList({
+  total,
+  shown,
+  onMore,
+  children,
+}: {
+  total: number;
+  shown: number;
+  onMore: () => void;
+  children: ReactElement[];
+}) {
+  return (
+    <>
+      <div className="moments-list">{children}</div>
+      <IonInfiniteScroll
+        threshold="1200px"
+        disabled={shown >= total}
+        onIonInfinite={(event) => {
+          onMore();
+          void event.target.complete();
+        }}
+      >
+        <IonInfiniteScrollContent loadingSpinner="crescent" />
+      </IonInfiniteScroll>
+    </>
+  );
+}
+
+function categoriesText(categories: readonly string[]): string {
+  if (categories.length === 0) return '未分类';
+  const named = categories.slice(0, 2).join('、');
+  return categories.length > 2 ? `${named}等${categories.length}类` : named;
+}
+
+const _BundleCard = memo(function _BundleCard({
+  summary,
+  archived,
+  actions,
+}: {
+  summary: MomentBundleSummary;
+  archived: boolean;
+  actions: _CardActions;
+}) {
+  const status = archived ? '已归档' : '进行中';
+  return (
+    <article className="moments-bundle-card" data-bundle={summary.bundleName}>
+      <button
+        type="button"
+        className="moments-bundle-main"
+        onClick={() => actions.openBundle(summary.bundleName)}
+      >
+        <span
+          className={`moments-icon-tile ${archived ? 'moments-tone-archived' : 'moments-tone-bundle'}`}
+          aria-hidden="true"
+        >
+          <IonIcon icon={archived ? archive : cube} />
+        </span>
+        <span className="moments-bundle-text">
+          <span className="moments-bundle-name">{summary.bundleName}</span>
+          <span className="moments-bundle-status">
+            {`${status} · ${categoriesText(summary.categories)} · ${summary.recordCount}条资料 · ${summary.attachmentCount}个附件`}
+          </span>
+        </span>
+      </button>
+      <div className="moments-chips">
+        <span className="moments-chip">{`文字 ${summary.textCount}`}</span>
+        <span className="moments-chip">{`图片 ${summary.imageCount}`}</span>
+        <span className="moments-chip">{`视频 ${summary.videoCount}`}</span>
+        <span className="moments-chip">{`语音 ${summary.voiceCount}`}</span>
+      </div>
+      <div className="moments-bundle-footer">
+        <span className="moments-bundle-updated">{`最后更新 ${shortTime(summary.lastUpdatedAt)}`}</span>
+        <button
+          type="button"
+          className="moments-icon-button"
+          aria-label="事项操作"
+          title="事项操作"
+          onClick={(event) => actions.openMenu(summary, event.nativeEvent)}
+        >
+          <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="moments-enter-button"
+          onClick={() => actions.openBundle(summary.bundleName)}
+        >
+          进入事项
+          <IonIcon icon={chevronForward} aria-hidden="true" />
+        </button>
+      </div>
+    </article>
+  );
+});
+
+const DELETE_SIDE = { label: '删除', icon: trashOutline, tone: 'danger' } as const;
+
+const askDelete = () => confirmDialog('确认删除', '左滑后将删除这条记录，确定继续吗？', '删除');
+
+const _MomentCard = memo(function _MomentCard({ map, actions }: { map: JsonMap; actions: _CardActions }) {
+  const type = recordContentType(map);
+  const look = TYPE_LOOKS[type] ?? TEXT_LOOK;
+  const category = firstText(map, ['category']) || '其他';
+  const bundle = firstText(map, ['bundleName']);
+  const content = recordContent(map);
+  const archived = map.isArchived === true;
+  const time = recordTime(map, platform.clock.now());
+  return (
+    <SwipeToDismiss
+      endToStart={DELETE_SIDE}
+      confirm={askDelete}
+      onDismissed={() => actions.deleteRecord(map)}
+    >
+      <button type="button" className="moments-record-card" onClick={() => actions.openDetail(map)}>
+        <span className={`moments-icon-tile moments-tone-${look.tone}`} aria-hidden="true">
+          <IonIcon icon={look.icon} />
+        </span>
+        <span className="moments-record-text">
+          <span className="moments-record-first">
+            <span className={`moments-type-label moments-ink-${look.tone}`}>{typeLabelOf(type)}</span>
+            <span className="moments-record-category">{`· ${category}`}</span>
+            <span className="moments-tag moments-bundle-tag">{bundle || '未分事项'}</span>
+            {archived && <span className="moments-tag moments-archived-tag">已归档</span>}
+          </span>
+          <span className="moments-record-content">{content || '（无内容）'}</span>
+          <span className="moments-record-meta">{`${attachmentSummaryText(map)} · 更新于 ${shortTime(time)}`}</span>
+        </span>
+      </button>
+    </SwipeToDismiss>
+  );
+});
+
+const PANEL_BUTTONS: readonly [string, ContentType, string][] = [
+  ['文字', 'text', documentTextOutline],
+  ['图片', 'image', camera],
+  ['视频', 'video', videocam],
+  ['语音', 'voice', mic],
+];
+
+function _AddPanel({
+  defaults,
+  onCreate,
+}: {
+  defaults: NewRecordDefaults;
+  onCreate: (type: ContentType) => void;
+}) {
+  return (
+    <section className="moments-add-panel" aria-label="继续添加">
+      <h2>{`继续添加到：${defaults.bundleName}`}</h2>
+      <p>新增内容会自动归入当前事项，不用重复填写事项名称。</p>
+      <div className="moments-panel-buttons">
+        {PANEL_BUTTONS.map(([label, type, icon]) => (
+          <button key={type} type="button" className="moments-panel-button" onClick={() => onCreate(type)}>
+            <IonIcon icon={icon} aria-hidden="true" />
+            {label}
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+const EMPTY_GUIDE_FOR_MATTERS = {
+  title: '重要资料，不要再散着放',
+  text: '把照片、视频、语音、文字、文件，按一件件事情整理起来，后面好找、好发、好归档。',
+  button: '新建第一件事项',
+};
+
+const EMPTY_GUIDES: Record<LibraryTab, { title: string; text: string; button: string | null }> = {
+  已归档: {
+    title: '归档后的资料，也能一包带走',
+    text: '把一个事项里的照片、视频、语音、文字和文件整理成资料包，需要时可查看清单、保存文件夹或 ZIP 打包转发。',
+    button: null,
+  },
+  未归档: {
+    title: '先随手保存，后面再归到事项里',
+    text: '暂时想不起归到哪件事也没关系，先记录下来，后面再整理到对应事项。',
+    button: '先保存一条资料',
+  },
+  事项库: EMPTY_GUIDE_FOR_MATTERS,
+  全部内容: EMPTY_GUIDE_FOR_MATTERS,
+};
+
+function _EmptyGuide({ tab, onCreate }: { tab: LibraryTab; onCreate: () => void }) {
+  const guide = EMPTY_GUIDES[tab];
+  return (
+    <section className="moments-empty">
+      <div className="moments-empty-tile" aria-hidden="true">
+        <IonIcon icon={cube} />
+      </div>
+      <h2>{guide.title}</h2>
+      <p>{guide.text}</p>
+      <div className="moments-empty-chips">
+        {['按事项归类', '随时补充资料', '一键归档转发'].map((label) => (
+          <_EmptyGuideChip key={label} label={label} />
+        ))}
+      </div>
+      {guide.button && (
+        <button type="button" className="moments-primary-button" onClick={onCreate}>
+          {guide.button}
+        </button>
+      )}
+    </section>
+  );
+}
+
+function _EmptyGuideChip({ label }: { label: string }) {
+  return <span className="moments-pill">{label}</span>;
+}
+
+/** The matter card's menu: the four package entries, then archiving or restoring the matter. */
+const _BundleMenu = function BundleMenu({
+  menu,
+  archived,
+  onClose,
+  onPackage,
+  onArchive,
+}: {
+  menu: { summary: MomentBundleSummary; event: Event } | null;
+  archived: boolean;
+  onClose: () => void;
+  onPackage: (entry: PackageEntry, summary: MomentBundleSummary) => void;
+  onArchive: (summary: MomentBundleSummary) => void;
+}) {
+  // Kept through the closing animation, after `menu` has gone.
+  const last = useRef(menu);
+  if (menu) last.current = menu;
+  const shown = menu ?? last.current;
+  const choose = (run: (summary: MomentBundleSummary) => void) => {
+    const summary = shown?.summary;
+    onClose();
+    if (summary) run(summary);
+  };
+  return (
+    <IonPopover
+      isOpen={menu !== null}
+      event={shown?.event}
+      onDidDismiss={onClose}
+      className="moments-menu"
+      aria-label="事项操作"
+    >
+      <IonList lines="none">
+        {PACKAGE_ENTRIES.map((entry) => (
+          <IonItem
+            key={entry}
+            button
+            detail={false}
+            onClick={() => choose((summary) => onPackage(entry, summary))}
+          >
+            <IonIcon slot="start" icon={PACKAGE_ICONS[entry]} aria-hidden="true" />
+            <IonLabel>{entry}</IonLabel>
+          </IonItem>
+        ))}
+        <hr className="moments-menu-divider" />
+        <IonItem button detail={false} onClick={() => choose(onArchive)}>
+          <IonIcon slot="start" icon={archived ? arrowUndoOutline : archiveOutline} aria-hidden="true" />
+          <IonLabel>{archived ? '取消归档' : '事项归档'}</IonLabel>
+        </IonItem>
+      </IonList>
+    </IonPopover>
+  );
+};
+
+/** What can be done with one banner reminder, in a bottom sheet. */
+const _ReminderSheet = function ReminderSheet({
+  reminder,
+  count,
+  store,
+  onClose,
+  onOpenDetail,
+  onOpenList,
+}: {
+  reminder: Reminder | null;
+  count: number;
+  store: MomentProvider;
+  onClose: () => void;
+  onOpenDetail: (map: JsonMap) => void;
+  onOpenList: () => void;
+}) {
+  const mounted = useMounted();
+  const last = useRef(reminder);
+  if (reminder) last.current = reminder;
+  const shown = reminder ?? last.current;
+  const modal = useRef<HTMLIonModalElement>(null);
+
+  const act = (run: (reminder: Reminder) => Promise<void> | void) => {
+    const chosen = shown;
+    onClose();
+    void modal.current?.dismiss();
+    if (chosen) void run(chosen);
+  };
+
+  const openRecord = (chosen: Reminder) => {
+    const id = chosen.relatedId.trim();
+    const map = id === '' ? null : store.getMomentMapById(id);
+    if (map) onOpenDetail(map);
+    else showMessageBar('没有找到这条提醒关联的资料');
+  };
+
+  const complete = async (chosen: Reminder) => {
+    await store.markReminderCompleted(chosen.id);
+    if (mounted()) showMessageBar('已标记完成');
+  };
+
+  const copy = async (chosen: Reminder) => {
+    const text = `提醒：${reminderTitle(chosen)}\n时间：${reminderFullTimeText(chosen.remindAt, platform.clock.now())}\n内容：${reminderBody(chosen)}`;
+    try {
+      await platform.clipboard.writeText(text);
+      if (mounted()) showMessageBar('备忘内容已复制');
+    } catch {
+      if (mounted()) showMessageBar('复制失败：无法写入剪贴板');
+    }
+  };
+
+  const remove = async (chosen: Reminder) => {
+    const choice = await showDialog('删除这条备忘？', '只删除这条提醒，不会删除它关联的资料内容。', [
+      { text: '取消', value: 'cancel' },
+      { text: '删除', value: 'delete', destructive: true },
+    ]);
+    if (choice !== 'delete' || !mounted()) return;
+    await store.deleteReminder(chosen.id);
+    if (mounted()) showMessageBar('提醒已删除');
+  };
+
+  const rows: [string, string, string, (reminder: Reminder) => Promise<void> | void, boolean][] = [
+    ['打开关联资料', '进入这条提醒对应的资料详情', openOutline, openRecord, false],
+    ['标记完成', '这条备忘已经处理好，不再显示在顶部', checkmarkDoneOutline, complete, false],
+    ['复制备忘内容', '复制标题、时间和内容', copyOutline, copy, false],
+    ['查看全部备忘', '进入完整备忘列表管理', listOutline, onOpenList, false],
+    ['删除这条备忘', '只删除提醒，不删除关联资料', trashOutline, remove, true],
+  ];
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={reminder !== null}
+      onDidDismiss={onClose}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      handle
+      className="app-auto-sheet moments-reminder-sheet"
+    >
+      {shown && (
+        <div className="moments-sheet" role="dialog" aria-label={reminderTitle(shown)}>
+          <h2>{reminderTitle(shown)}</h2>
+          <p className="moments-sheet-time">
+            {`${reminderFullTimeText(shown.remindAt, platform.clock.now())} · 共 ${count} 条未完成备忘`}
+          </p>
+          <p className="moments-sheet-body">{reminderBody(shown)}</p>
+          <div className="moments-sheet-actions">
+            {rows.map(([title, subtitle, icon, run, danger]) => (
+              <button
+                key={title}
+                type="button"
+                className={danger ? 'moments-sheet-action moments-sheet-danger' : 'moments-sheet-action'}
+                onClick={() => act(run)}
+              >
+                <IonIcon icon={icon} aria-hidden="true" />
+                <span className="moments-sheet-action-text">
+                  <span className="moments-sheet-action-title">{title}</span>
+                  <span className="moments-sheet-action-subtitle">{subtitle}</span>
+                </span>
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+    </IonModal>
+  );
+};
