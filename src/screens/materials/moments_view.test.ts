@@ -20,7 +20,7 @@ interface Seed {
   archived?: boolean;
   updatedAt?: string;
   contentType?: string;
-  attachments?: JsonMap[];
+  attachments?: unknown[];
 }
 
 function record(seed: Seed): JsonMap {
@@ -154,14 +154,21 @@ describe('queryMomentsView', () => {
     expect(chosen.selectedBundle).toBe('妈妈体检');
   });
 
-  it('asks the store once per category and archive state, only for the chosen category when there is one', () => {
+  it('asks the store once per archive state, for the chosen category when there is one', () => {
     const calls: string[] = [];
     queryMomentsView(
       sourceOf(family, calls),
       filter({ libraryTab: '全部内容', selectedCategory: '工作' }),
       now,
     );
-    expect(calls).toEqual(['query false 工作 ', 'query true 工作 ']);
+    queryMomentsView(sourceOf(family, calls), filter({ libraryTab: '未归档' }), now);
+    expect(calls).toEqual(['query false 工作 ', 'query true 工作 ', 'query false null ']);
+  });
+
+  it('leaves out records of a category outside the four, as the four category queries would', () => {
+    const odd = [record({ id: '9', content: '旅行照片', category: '旅行' }), ...family];
+    const view = queryMomentsView(sourceOf(odd), filter({ libraryTab: '全部内容' }), now);
+    expect(contents(view.maps)).not.toContain('旅行照片');
   });
 
   it('keeps records without an id, and records whose time does not read sort as now', () => {
@@ -212,6 +219,40 @@ describe('searchMomentsView', () => {
     });
     expect(full[1]).toMatchObject({ voiceCount: 2, textCount: 0 });
   });
+  it('gives the same records however the search text was reached', () => {
+    const typed = ['体', '体检', '体检报', '检', '复查', '复', ''].map((query) =>
+      contents(searchMomentsView(all, query, now).records),
+    );
+    const fresh = ['体', '体检', '体检报', '检', '复查', '复', ''].map((query) =>
+      contents(
+        searchMomentsView(
+          queryMomentsView(sourceOf(family), filter({ libraryTab: '全部内容' }), now),
+          query,
+          now,
+        ).records,
+      ),
+    );
+    expect(typed).toEqual(fresh);
+    expect(typed[2]).toEqual(['妈妈体检报告']);
+  });
+
+  it('counts an attachment by what its text form names first, even where a name says another kind', () => {
+    const tricky = [
+      record({
+        id: '21',
+        content: '说明书',
+        bundleName: '家电保修',
+        attachments: [
+          attachment('image', 'type: video 截图.png'),
+          { ...attachment('file', '说明书.pdf'), path: '/docs/type=voice/说明书.pdf' },
+          { id: 'a_x', type: 'VIDEO', path: '/docs/x.mp4', name: 'x.mp4' },
+          'not a map',
+        ],
+      }),
+    ];
+    const [summary] = searchMomentsView(queryMomentsView(sourceOf(tricky), filter(), now), '', now).summaries;
+    expect(summary).toMatchObject({ imageCount: 1, videoCount: 1, voiceCount: 1, attachmentCount: 4 });
+  });
 });
 
 describe('defaults handed to new records', () => {
@@ -247,11 +288,11 @@ describe('defaults handed to new records', () => {
   it('gives the add panel one of the four categories even when the record has another', () => {
     const odd = [record({ id: '9', content: '旅行照片', category: '旅行', bundleName: '暑假出游' })];
     const oddSource: MomentsViewSource = {
-      ...sourceOf(odd),
       queryMomentMaps: ({ archived }) => (archived ? [] : odd),
       availableBundles: ({ archived }) => (archived ? [] : ['暑假出游']),
     };
-    const chosen = filter({ libraryTab: '全部内容', selectedBundle: '暑假出游' });
+    // A store that files the record under the category asked for, whatever its own says.
+    const chosen = filter({ libraryTab: '全部内容', selectedCategory: '生活', selectedBundle: '暑假出游' });
     const view = queryMomentsView(oddSource, chosen, now);
     expect(addPanelDefaults(chosen, view, searchMomentsView(view, '', now), '生活')?.category).toBe('其他');
     expect(createBarDefaults(chosen, view, '生活').category).toBe('旅行');

@@ -3,20 +3,16 @@
 // new records. Two stages, so a search keystroke only re-filters what the store query gave.
 import type { DateTime } from '../../lib/date_time';
 import type { JsonMap } from '../../lib/json_read';
+import { forEachInSlices } from '../../lib/time_slices';
 import { buildMomentBundleSummaries, type MomentBundleSummary } from './moment_bundle_summary';
-import {
-  attachmentTexts,
-  firstText,
-  recordContent,
-  recordContentType,
-  recordTime,
-  typeLabelOf,
-} from './moment_map_reading';
+import { momentMapFacts, momentSearchText } from './moment_map_facts';
+import { firstText } from './moment_map_reading';
 
 export const libraryTabs = ['事项库', '全部内容', '未归档', '已归档'] as const;
 export type LibraryTab = (typeof libraryTabs)[number];
 
 export const momentCategories = ['工作', '生活', '学习', '其他'] as const;
+const FOUR_CATEGORIES = new Set<string>(momentCategories);
 
 /** The store's two reads the tab makes on every build. */
 export interface MomentsViewSource {
@@ -45,6 +41,8 @@ export interface MomentsQueryView {
   maps: JsonMap[];
   /** Matter cards instead of record cards. */
   showsBundleCards: boolean;
+  /** Earlier searches of these maps, by their lower-case text. */
+  searches: Map<string, JsonMap[]>;
 }
 
 const ARCHIVE_STATES: Record<LibraryTab, readonly boolean[]> = {
@@ -53,41 +51,6 @@ const ARCHIVE_STATES: Record<LibraryTab, readonly boolean[]> = {
   未归档: [false],
   已归档: [true],
 };
-
-/**
- * Per map, what sorting and searching read again and again. The maps of one query stay the
- * same objects until the store changes, so this is worked out once per map, not per keystroke.
- */
-const sortTimes = new WeakMap<JsonMap, number>();
-const searchTexts = new WeakMap<JsonMap, string>();
-
-function sortTimeOf(map: JsonMap, now: DateTime): number {
-  let time = sortTimes.get(map);
-  if (time === undefined) {
-    time = recordTime(map, now).microsecondsSinceEpoch;
-    sortTimes.set(map, time);
-  }
-  return time;
-}
-
-/** Content, title, category, matter, type label and attachment texts, lower case. */
-function searchTextOf(map: JsonMap): string {
-  let text = searchTexts.get(map);
-  if (text === undefined) {
-    text = [
-      recordContent(map),
-      firstText(map, ['title']),
-      firstText(map, ['category']),
-      firstText(map, ['bundleName']),
-      typeLabelOf(recordContentType(map)),
-      attachmentTexts(map),
-    ]
-      .join(' ')
-      .toLowerCase();
-    searchTexts.set(map, text);
-  }
-  return text;
-}
 
 const plainTextOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -115,22 +78,24 @@ export function queryMomentsView(
   const effectiveBundle =
     filter.selectedBundle !== null && names.has(filter.selectedBundle) ? filter.selectedBundle : null;
 
-  // A later map with the same id takes the earlier one's place; maps without an id all stay.
+  // One query per archive state: the records of all four categories are the records of each
+  // category in turn. A later map with the same id takes the earlier one's place; maps without
+  // an id all stay.
   const byId = new Map<string, JsonMap>();
-  for (const each of categories) {
-    for (const archived of archiveStates) {
-      for (const map of source.queryMomentMaps({ archived, category: each, bundleName: effectiveBundle })) {
-        const id = firstText(map, ['id']);
-        byId.set(id === '' ? `no_id_${byId.size}` : id, map);
-      }
+  for (const archived of archiveStates) {
+    for (const map of source.queryMomentMaps({ archived, category, bundleName: effectiveBundle })) {
+      if (category === null && !FOUR_CATEGORIES.has(map.category as string)) continue;
+      const id = momentMapFacts(map, now).id;
+      byId.set(id === '' ? `no_id_${byId.size}` : id, map);
     }
   }
-  let maps = [...byId.values()];
-  maps.sort((a, b) => sortTimeOf(b, now) - sortTimeOf(a, now));
-  if (libraryTab === '未归档') maps = maps.filter((map) => firstText(map, ['bundleName']) === '');
+  let maps = [...byId.values()].sort(
+    (a, b) => momentMapFacts(b, now).sortKey - momentMapFacts(a, now).sortKey,
+  );
+  if (libraryTab === '未归档') maps = maps.filter((map) => momentMapFacts(map, now).bundleName === '');
 
   const showsBundleCards = (libraryTab === '事项库' || libraryTab === '已归档') && effectiveBundle === null;
-  return { bundles, effectiveBundle, maps, showsBundleCards };
+  return { bundles, effectiveBundle, maps, showsBundleCards, searches: new Map() };
 }
 
 export interface MomentsSearchView {
@@ -149,9 +114,43 @@ export function searchMomentsView(
   now: DateTime,
 ): MomentsSearchView {
   const needle = searchQuery.trim().toLowerCase();
-  const records = needle === '' ? view.maps : view.maps.filter((map) => searchTextOf(map).includes(needle));
+  const records = needle === '' ? view.maps : searchedMaps(view, needle);
   const summaries = view.showsBundleCards ? buildMomentBundleSummaries(records, now) : [];
   return { records, summaries, count: view.showsBundleCards ? summaries.length : records.length };
+}
+
+/**
+ * Reads the search text of every map in view, a few milliseconds at a time, so that the first
+ * keystroke does not pay for all of them at once. Returns the cancel for a view that went.
+ */
+export function prepareMomentSearch(view: MomentsQueryView): () => void {
+  let cancelled = false;
+  void forEachInSlices(view.maps, (map) => {
+    if (!cancelled) momentSearchText(map);
+  });
+  return () => {
+    cancelled = true;
+  };
+}
+
+const KEPT_SEARCHES = 32;
+
+/**
+ * The maps whose text holds the needle. A text that holds the needle holds every part of it,
+ * so the search starts from the smallest earlier result for a part of it: typing one more
+ * character only looks through what the last keystroke kept.
+ */
+function searchedMaps(view: MomentsQueryView, needle: string): JsonMap[] {
+  const known = view.searches.get(needle);
+  if (known) return known;
+  let candidates = view.maps;
+  for (const [earlier, result] of view.searches) {
+    if (result.length < candidates.length && needle.includes(earlier)) candidates = result;
+  }
+  const found = candidates.filter((map) => momentSearchText(map).includes(needle));
+  if (view.searches.size >= KEPT_SEARCHES) view.searches.delete(view.searches.keys().next().value as string);
+  view.searches.set(needle, found);
+  return found;
 }
 
 function knownCategoryOr(category: string, fallback: string): string {
