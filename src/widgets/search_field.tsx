@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
-import { type ChangeEvent, type CompositionEvent, useRef, useState } from 'react';
+import { type ChangeEvent, type CompositionEvent, memo, useRef, useState } from 'react';
 import './search_field.css';
 
 export interface SearchFieldProps {
@@ -16,7 +16,7 @@ export interface SearchFieldProps {
  * field before it commits characters; those letters are no query yet, so the search waits for
  * the composition to end and then takes the committed text.
  */
-export function SearchField({ placeholder, onSearch, className }: SearchFieldProps) {
+export const SearchField = memo(function SearchField({ placeholder, onSearch, className }: SearchFieldProps) {
   const [text, setText] = useState('');
   const composing = useRef(false);
   const lastQuery = useRef('');
@@ -83,4 +83,4 @@ export function SearchField({ placeholder, onSearch, className }: SearchFieldPro
       )}
     </div>
   );
-}
+});

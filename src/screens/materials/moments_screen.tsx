@@ -27,6 +27,7 @@ import {
   documentTextOutline,
   ellipsisVertical,
   fileTray,
+  fileTrayStackedOutline,
   folderOpenOutline,
   grid,
   image,
@@ -59,6 +60,7 @@ import { loading } from '../../navigation/routes';
 import { platform } from '../../platform';
 import { type MomentProvider, useMomentProvider } from '../../providers/moment_provider';
 import { confirmDialog, showDialog } from '../../widgets/dialog';
+import { InlineIcon } from '../../widgets/inline_icon';
 import { showMessageBar } from '../../widgets/message_bar';
 import { SearchField } from '../../widgets/search_field';
 import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
@@ -80,6 +82,7 @@ import {
   type MomentsFilter,
   momentCategories,
   type NewRecordDefaults,
+  prepareMomentSearch,
   queryMomentsView,
   searchMomentsView,
 } from './moments_view';
@@ -138,7 +141,7 @@ const PACKAGE_ENTRIES: readonly PackageEntry[] = [
 const PACKAGE_ICONS: Record<PackageEntry, string> = {
   查看归档清单: listOutline,
   保存资料包文件夹: folderOpenOutline,
-  ZIP打包转发: archiveOutline,
+  ZIP打包转发: fileTrayStackedOutline,
   转发资料包: shareSocialOutline,
 };
 
@@ -150,12 +153,38 @@ async function runPackageEntry(_entry: PackageEntry, _summary: MomentBundleSumma
   showMessageBar('资料包功能即将推出');
 }
 
-/** What the card lists call back; one stable object, so cards that did not change are not redrawn. */
-interface _CardActions {
-  openBundle: (name: string) => void;
+/**
+ * What the tab's parts call back: one stable object, so a part whose own values did not change
+ * is not drawn again (a search keystroke redraws the list, not the header, filters and bar).
+ */
+interface _TabActions {
+  chooseTab: (tab: LibraryTab) => void;
+  chooseCategory: (category: string | null) => void;
+  chooseBundle: (name: string | null) => void;
   openMenu: (summary: MomentBundleSummary, event: Event) => void;
+  closeMenu: () => void;
+  runPackageEntry: (entry: PackageEntry, summary: MomentBundleSummary) => void;
+  setArchived: (summary: MomentBundleSummary, archive: boolean) => void;
   openDetail: (map: JsonMap) => void;
   deleteRecord: (map: JsonMap) => void;
+  openEditor: (contentType: ContentType, defaults: NewRecordDefaults) => void;
+  openFreeEditor: () => void;
+  openReminderSheet: (reminder: Reminder) => void;
+  closeReminderSheet: () => void;
+  openReminderList: () => void;
+}
+
+/** The callbacks as one object that stays the same while each call reaches the latest version. */
+function useStableActions(actions: _TabActions): _TabActions {
+  const latest = useRef(actions);
+  latest.current = actions;
+  return useMemo(() => {
+    const stable = {} as Record<string, (...args: never[]) => void>;
+    for (const name of Object.keys(latest.current)) {
+      stable[name] = (...args: never[]) => (latest.current as unknown as typeof stable)[name](...args);
+    }
+    return stable as unknown as _TabActions;
+  }, []);
 }
 
 /** The 资料 tab: records grouped by matter or listed, with search, filters and the reminder banner. */
@@ -167,9 +196,9 @@ export function MomentsScreen() {
   const [selectedBundle, setSelectedBundle] = useState<string | null>(null);
   const [searchQuery, setSearchQuery] = useState('');
   const [bannerIndex, setBannerIndex] = useState(0);
-  const [menu, setMenu] = useState<{ summary: MomentBundleSummary; event: Event } | null>(null);
+  const [menu, setMenu] = useState<_MenuRequest | null>(null);
   const [sheet, setSheet] = useState<Reminder | null>(null);
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [paging, setPaging] = useState({ key: '', shown: cardsPerPage });
 
   useEffect(() => {
@@ -184,6 +213,8 @@ export function MomentsScreen() {
     const timer = setInterval(() => {
       const count = openReminders(store).length;
       if (count > 1) setBannerIndex((index) => (index + 1) % count);
+      // The lead text ("今天 09:00", "已到期5分钟") moves on with the clock.
+      redraw();
     }, BANNER_PERIOD_MS);
     return () => clearInterval(timer);
   }, [store]);
@@ -197,6 +228,8 @@ export function MomentsScreen() {
   // search only filters them again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store's version is what changes
   const view = useMemo(() => queryMomentsView(store, filter, platform.clock.now()), [store, version, filter]);
+  // Searching reads every record's text once; read it while the user is still looking.
+  useEffect(() => prepareMomentSearch(view), [view]);
   const searched = useMemo(
     () => searchMomentsView(view, searchQuery, platform.clock.now()),
     [view, searchQuery],
@@ -207,11 +240,10 @@ export function MomentsScreen() {
 
   const pageKey = `${libraryTab}\n${selectedCategory}\n${view.effectiveBundle}\n${searchQuery}`;
   const shown = paging.key === pageKey ? paging.shown : cardsPerPage;
-  const showMore = () => setPaging({ key: pageKey, shown: shown + cardsPerPage });
 
   const push = async (element: ReactElement) => {
     await appNavigator.push(loading(element));
-    if (mounted()) rebuild();
+    if (mounted()) redraw();
   };
 
   const openEditor = (contentType: ContentType, defaults: NewRecordDefaults) => {
@@ -224,15 +256,6 @@ export function MomentsScreen() {
         lockBundle={bundleName !== null}
       />,
     );
-  };
-  const openFreeEditor = () =>
-    openEditor('text', { bundleName: null, category: baseCategory(filter, activeCategory) });
-  const openDetail = (map: JsonMap) => void push(<MomentDetailScreen momentMap={map} />);
-  const openReminderList = () => void push(<RemindersScreen />);
-
-  const chooseTab = (tab: LibraryTab) => {
-    setLibraryTab(tab);
-    setSelectedBundle(null);
   };
 
   const chooseCategory = async (category: string | null) => {
@@ -266,22 +289,26 @@ export function MomentsScreen() {
     if (mounted()) showMessageBar('已删除记录');
   };
 
-  const latestActions = useRef<_CardActions>(null!);
-  latestActions.current = {
-    openBundle: setSelectedBundle,
-    openMenu: (summary, event) => setMenu({ summary, event }),
-    openDetail,
+  const actions = useStableActions({
+    chooseTab: (tab) => {
+      setLibraryTab(tab);
+      setSelectedBundle(null);
+    },
+    chooseCategory: (category) => void chooseCategory(category),
+    chooseBundle: setSelectedBundle,
+    openMenu: (summary, event) => setMenu({ summary, event, archived: libraryTab === '已归档' }),
+    closeMenu: () => setMenu(null),
+    runPackageEntry: (entry, summary) => void runPackageEntry(entry, summary, store),
+    setArchived: (summary, archive) => void setArchived(summary, archive),
+    openDetail: (map) => void push(<MomentDetailScreen momentMap={map} />),
     deleteRecord: (map) => void deleteRecord(map),
-  };
-  const actions = useMemo<_CardActions>(
-    () => ({
-      openBundle: (name) => latestActions.current.openBundle(name),
-      openMenu: (summary, event) => latestActions.current.openMenu(summary, event),
-      openDetail: (map) => latestActions.current.openDetail(map),
-      deleteRecord: (map) => latestActions.current.deleteRecord(map),
-    }),
-    [],
-  );
+    openEditor,
+    openFreeEditor: () =>
+      openEditor('text', { bundleName: null, category: baseCategory(filter, activeCategory) }),
+    openReminderSheet: setSheet,
+    closeReminderSheet: () => setSheet(null),
+    openReminderList: () => void push(<RemindersScreen />),
+  });
 
   const banner = openReminders(store);
   const bannerReminder = banner.length === 0 ? null : banner[bannerIndex < banner.length ? bannerIndex : 0];
@@ -291,6 +318,74 @@ export function MomentsScreen() {
     ? `${libraryTab} · ${categoryLabel} · 共 ${searched.count} 个事项`
     : `${libraryTab} · ${categoryLabel} · ${view.effectiveBundle ?? '全部事项'} · 共 ${searched.count} 条`;
 
+  let list: ReactElement;
+  if (store.isLoading) {
+    list = (
+      <div className="moments-loading">
+        <IonSpinner name="crescent" aria-label="加载中" />
+      </div>
+    );
+  } else if (view.showsBundleCards) {
+    list =
+      searched.summaries.length > 0 ? (
+        <_PagedList
+          total={searched.summaries.length}
+          shown={shown}
+          onMore={() => setPaging({ key: pageKey, shown: shown + cardsPerPage })}
+        >
+          {searched.summaries.slice(0, shown).map((summary) => (
+            <_BundleCard
+              key={summary.bundleName}
+              summary={summary}
+              archived={libraryTab === '已归档'}
+              actions={actions}
+            />
+          ))}
+        </_PagedList>
+      ) : searchQuery === '' ? (
+        <_EmptyGuide tab={libraryTab} actions={actions} />
+      ) : (
+        <p className="moments-no-match">{`没有匹配“${searchQuery}”的事项`}</p>
+      );
+  } else {
+    const records =
+      searched.records.length > 0 ? (
+        <_PagedList
+          total={searched.records.length}
+          shown={shown}
+          onMore={() => setPaging({ key: pageKey, shown: shown + cardsPerPage })}
+        >
+          {searched.records.slice(0, shown).map((map, index) => (
+            <_MomentCard key={momentKey(map, index)} map={map} actions={actions} />
+          ))}
+        </_PagedList>
+      ) : panelDefaults ? (
+        <p className="moments-hint-box">
+          {searchQuery !== ''
+            ? `没有匹配“${searchQuery}”的资料`
+            : libraryTab === '事项库'
+              ? '该事项下暂无资料'
+              : '该事项下暂无资料内容'}
+        </p>
+      ) : searchQuery === '' ? (
+        <_EmptyGuide tab={libraryTab} actions={actions} />
+      ) : (
+        <p className="moments-no-match">{`没有匹配“${searchQuery}”的资料`}</p>
+      );
+    list = (
+      <>
+        {panelDefaults && (
+          <_AddPanel
+            bundleName={panelDefaults.bundleName}
+            category={panelDefaults.category}
+            actions={actions}
+          />
+        )}
+        {records}
+      </>
+    );
+  }
+
   return (
     <>
       <IonContent className="moments-page moments-tab">
@@ -298,161 +393,187 @@ export function MomentsScreen() {
           <_PageHeader />
           <_ReminderBanner
             reminder={bannerReminder}
+            lead={bannerReminder && reminderLeadText(bannerReminder.remindAt, platform.clock.now())}
             count={banner.length}
-            onOpen={(reminder) => setSheet(reminder)}
-            onOpenList={openReminderList}
+            actions={actions}
           />
           <SearchField placeholder="搜索事项、文字、备注、文件名" onSearch={setSearchQuery} />
-          <div className="moments-library-tabs" role="tablist" aria-label="资料库">
-            {libraryTabs.map((tab) => (
-              <button
-                key={tab}
-                type="button"
-                role="tab"
-                aria-selected={tab === libraryTab}
-                className="moments-library-tab"
-                onClick={() => chooseTab(tab)}
-              >
-                {tab}
-              </button>
-            ))}
-          </div>
-          <section className="moments-filter-bar" aria-label="筛选">
-            <p className="moments-filter-line">
-              <IonIcon icon={TAB_ICONS[libraryTab]} aria-hidden="true" />
-              <span>{filterLine}</span>
-            </p>
-            <div className="moments-filter-selects">
-              <IonSelect
-                className="moments-select"
-                aria-label="分类"
-                interface="popover"
-                value={selectedCategory ?? ''}
-                onIonChange={(event) => {
-                  const value = String(event.detail.value ?? '');
-                  void chooseCategory(value === '' ? null : value);
-                }}
-              >
-                <IonSelectOption value="">全部分类</IonSelectOption>
-                {momentCategories.map((category) => (
-                  <IonSelectOption key={category} value={category}>
-                    {category}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
-              <IonSelect
-                // The closed field does not follow a changed list of options by itself.
-                key={view.bundles.join('\n')}
-                className="moments-select"
-                aria-label="事项"
-                interface="popover"
-                value={view.effectiveBundle ?? ''}
-                onIonChange={(event) => {
-                  const value = String(event.detail.value ?? '');
-                  setSelectedBundle(value === '' ? null : value);
-                }}
-              >
-                <IonSelectOption value="">全部事项</IonSelectOption>
-                {view.bundles.map((name) => (
-                  <IonSelectOption key={name} value={name}>
-                    {name}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
-            </div>
-          </section>
-
-          {store.isLoading ? (
-            <div className="moments-loading">
-              <IonSpinner name="crescent" aria-label="加载中" />
-            </div>
-          ) : view.showsBundleCards ? (
-            searched.summaries.length === 0 ? (
-              searchQuery === '' ? (
-                <_EmptyGuide tab={libraryTab} onCreate={openFreeEditor} />
-              ) : (
-                <p className="moments-no-match">{`没有匹配“${searchQuery}”的事项`}</p>
-              )
-            ) : (
-              <_PagedList total={searched.summaries.length} shown={shown} onMore={showMore}>
-                {searched.summaries.slice(0, shown).map((summary) => (
-                  <_BundleCard
-                    key={summary.bundleName}
-                    summary={summary}
-                    archived={libraryTab === '已归档'}
-                    actions={actions}
-                  />
-                ))}
-              </_PagedList>
-            )
-          ) : (
-            <>
-              {panelDefaults && (
-                <_AddPanel defaults={panelDefaults} onCreate={(type) => openEditor(type, panelDefaults)} />
-              )}
-              {searched.records.length === 0 ? (
-                panelDefaults ? (
-                  <p className="moments-hint-box">
-                    {searchQuery !== ''
-                      ? `没有匹配“${searchQuery}”的资料`
-                      : libraryTab === '事项库'
-                        ? '该事项下暂无资料'
-                        : '该事项下暂无资料内容'}
-                  </p>
-                ) : searchQuery === '' ? (
-                  <_EmptyGuide tab={libraryTab} onCreate={openFreeEditor} />
-                ) : (
-                  <p className="moments-no-match">{`没有匹配“${searchQuery}”的资料`}</p>
-                )
-              ) : (
-                <_PagedList total={searched.records.length} shown={shown} onMore={showMore}>
-                  {searched.records.slice(0, shown).map((map, index) => (
-                    <_MomentCard key={momentKey(map, index)} map={map} actions={actions} />
-                  ))}
-                </_PagedList>
-              )}
-            </>
-          )}
+          <_LibraryTabs selected={libraryTab} actions={actions} />
+          <_FilterBar
+            libraryTab={libraryTab}
+            line={filterLine}
+            selectedCategory={selectedCategory}
+            bundles={view.bundles}
+            effectiveBundle={view.effectiveBundle}
+            actions={actions}
+          />
+          {list}
         </div>
       </IonContent>
-      <IonFooter className="moments-create-bar">
-        <p className="moments-create-line">
-          {barDefaults.bundleName
-            ? `添加资料 · 当前事项：${barDefaults.bundleName}`
-            : '添加资料 · 未进入事项时先保存到未归档'}
-        </p>
-        <div className="moments-create-buttons">
-          {CREATE_BUTTONS.map(([label, type, icon]) => (
-            <button
-              key={type}
-              type="button"
-              className={`moments-create-button moments-tone-${TYPE_LOOKS[type]?.tone ?? 'text'}`}
-              onClick={() => openEditor(type, barDefaults)}
-            >
-              <IonIcon icon={icon} aria-hidden="true" />
-              {label}
-            </button>
-          ))}
-        </div>
-      </IonFooter>
-      <_BundleMenu
-        menu={menu}
-        archived={libraryTab === '已归档'}
-        onClose={() => setMenu(null)}
-        onPackage={(entry, summary) => void runPackageEntry(entry, summary, store)}
-        onArchive={(summary) => void setArchived(summary, libraryTab !== '已归档')}
-      />
-      <_ReminderSheet
-        reminder={sheet}
-        count={banner.length}
-        store={store}
-        onClose={() => setSheet(null)}
-        onOpenDetail={openDetail}
-        onOpenList={openReminderList}
-      />
+      <_CreateBar bundleName={barDefaults.bundleName} category={barDefaults.category} actions={actions} />
+      <_BundleMenu menu={menu} actions={actions} />
+      <_ReminderSheet reminder={sheet} count={banner.length} store={store} actions={actions} />
     </>
   );
 }
+
+interface _MenuRequest {
+  summary: MomentBundleSummary;
+  event: Event;
+  /** Whether the card stands on "已归档", where the last entry restores. */
+  archived: boolean;
+}
+
+const _LibraryTabs = memo(function _LibraryTabs({
+  selected,
+  actions,
+}: {
+  selected: LibraryTab;
+  actions: _TabActions;
+}) {
+  return (
+    <div className="moments-library-tabs" role="tablist" aria-label="资料库">
+      {libraryTabs.map((tab) => (
+        <button
+          key={tab}
+          type="button"
+          role="tab"
+          aria-selected={tab === selected}
+          className="moments-library-tab"
+          onClick={() => actions.chooseTab(tab)}
+        >
+          {tab}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const _FilterBar = memo(function _FilterBar({
+  libraryTab,
+  line,
+  selectedCategory,
+  bundles,
+  effectiveBundle,
+  actions,
+}: {
+  libraryTab: LibraryTab;
+  line: string;
+  selectedCategory: string | null;
+  bundles: readonly string[];
+  effectiveBundle: string | null;
+  actions: _TabActions;
+}) {
+  return (
+    <section className="moments-filter-bar" aria-label="筛选">
+      <p className="moments-filter-line">
+        <IonIcon icon={TAB_ICONS[libraryTab]} aria-hidden="true" />
+        <span>{line}</span>
+      </p>
+      <_Dropdowns
+        selectedCategory={selectedCategory}
+        bundlesKey={bundles.join('\n')}
+        bundles={bundles}
+        effectiveBundle={effectiveBundle}
+        actions={actions}
+      />
+    </section>
+  );
+});
+
+const _Dropdowns = memo(
+  function _Dropdowns({
+    selectedCategory,
+    bundlesKey,
+    bundles,
+    effectiveBundle,
+    actions,
+  }: {
+    selectedCategory: string | null;
+    bundlesKey: string;
+    bundles: readonly string[];
+    effectiveBundle: string | null;
+    actions: _TabActions;
+  }) {
+    return (
+      <div className="moments-filter-selects">
+        <IonSelect
+          className="moments-select"
+          aria-label="分类"
+          interface="popover"
+          value={selectedCategory ?? ''}
+          onIonChange={(event) => {
+            const value = String(event.detail.value ?? '');
+            actions.chooseCategory(value === '' ? null : value);
+          }}
+        >
+          <IonSelectOption value="">全部分类</IonSelectOption>
+          {momentCategories.map((category) => (
+            <IonSelectOption key={category} value={category}>
+              {category}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        <IonSelect
+          // The closed field does not follow a changed list of options by itself.
+          key={bundlesKey}
+          className="moments-select"
+          aria-label="事项"
+          interface="popover"
+          value={effectiveBundle ?? ''}
+          onIonChange={(event) => {
+            const value = String(event.detail.value ?? '');
+            actions.chooseBundle(value === '' ? null : value);
+          }}
+        >
+          <IonSelectOption value="">全部事项</IonSelectOption>
+          {bundles.map((name) => (
+            <IonSelectOption key={name} value={name}>
+              {name}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </div>
+    );
+  },
+  // A new list with the same names is the same list.
+  (before, after) =>
+    before.selectedCategory === after.selectedCategory &&
+    before.bundlesKey === after.bundlesKey &&
+    before.effectiveBundle === after.effectiveBundle &&
+    before.actions === after.actions,
+);
+
+const _CreateBar = memo(function _CreateBar({
+  bundleName,
+  category,
+  actions,
+}: {
+  bundleName: string | null;
+  category: string;
+  actions: _TabActions;
+}) {
+  return (
+    <IonFooter className="moments-create-bar">
+      <p className="moments-create-line">
+        {bundleName ? `添加资料 · 当前事项：${bundleName}` : '添加资料 · 未进入事项时先保存到未归档'}
+      </p>
+      <div className="moments-create-buttons">
+        {CREATE_BUTTONS.map(([label, type, icon]) => (
+          <button
+            key={type}
+            type="button"
+            className={`moments-create-button moments-tone-${TYPE_LOOKS[type]?.tone ?? 'text'}`}
+            onClick={() => actions.openEditor(type, { bundleName, category })}
+          >
+            <IonIcon icon={icon} aria-hidden="true" />
+            {label}
+          </button>
+        ))}
+      </div>
+    </IonFooter>
+  );
+});
 
 const CREATE_BUTTONS: readonly [string, ContentType, string][] = [
   ['文字', 'text', documentTextOutline],
@@ -481,7 +602,7 @@ function reminderBody(reminder: Reminder): string {
   return reminder.content.trim() || '请及时查看关联资料';
 }
 
-function _PageHeader() {
+const _PageHeader = memo(function _PageHeader() {
   return (
     <header className="moments-header">
       <div>
@@ -496,22 +617,27 @@ function _PageHeader() {
       </div>
     </header>
   );
-}
+});
 
-function _ReminderBanner({
+const _ReminderBanner = memo(function _ReminderBanner({
   reminder,
+  lead,
   count,
-  onOpen,
-  onOpenList,
+  actions,
 }: {
   reminder: Reminder | null;
+  /** When it is due, as the banner says it. */
+  lead: string | null;
   count: number;
-  onOpen: (reminder: Reminder) => void;
-  onOpenList: () => void;
+  actions: _TabActions;
 }) {
   if (!reminder) {
     return (
-      <button type="button" className="moments-banner moments-banner-empty" onClick={onOpenList}>
+      <button
+        type="button"
+        className="moments-banner moments-banner-empty"
+        onClick={actions.openReminderList}
+      >
         <IonIcon className="moments-banner-icon" icon={notifications} aria-hidden="true" />
         <span className="moments-banner-text">
           <span className="moments-banner-title">长期事项备忘</span>
@@ -520,9 +646,8 @@ function _ReminderBanner({
       </button>
     );
   }
-  const lead = reminderLeadText(reminder.remindAt, platform.clock.now());
   return (
-    <button type="button" className="moments-banner" onClick={() => onOpen(reminder)}>
+    <button type="button" className="moments-banner" onClick={() => actions.openReminderSheet(reminder)}>
       <IonIcon className="moments-banner-icon" icon={notifications} aria-hidden="true" />
       <span className="moments-banner-text">
         <span className="moments-banner-first">
@@ -534,7 +659,7 @@ function _ReminderBanner({
       <span className="moments-banner-count">{`${count}条`}</span>
     </button>
   );
-}
+});
 
 /** Gap between the end of the text and its next pass. */
 const MARQUEE_GAP_PX = 48;
@@ -626,7 +751,7 @@ const _BundleCard = memo(function _BundleCard({
 }: {
   summary: MomentBundleSummary;
   archived: boolean;
-  actions: _CardActions;
+  actions: _TabActions;
 }) {
   const status = archived ? '已归档' : '进行中';
   return (
@@ -634,13 +759,13 @@ const _BundleCard = memo(function _BundleCard({
       <button
         type="button"
         className="moments-bundle-main"
-        onClick={() => actions.openBundle(summary.bundleName)}
+        onClick={() => actions.chooseBundle(summary.bundleName)}
       >
         <span
           className={`moments-icon-tile ${archived ? 'moments-tone-archived' : 'moments-tone-bundle'}`}
           aria-hidden="true"
         >
-          <IonIcon icon={archived ? archive : cube} />
+          <InlineIcon icon={archived ? archive : cube} />
         </span>
         <span className="moments-bundle-text">
           <span className="moments-bundle-name">{summary.bundleName}</span>
@@ -664,15 +789,15 @@ const _BundleCard = memo(function _BundleCard({
           title="事项操作"
           onClick={(event) => actions.openMenu(summary, event.nativeEvent)}
         >
-          <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+          <InlineIcon icon={ellipsisVertical} />
         </button>
         <button
           type="button"
           className="moments-enter-button"
-          onClick={() => actions.openBundle(summary.bundleName)}
+          onClick={() => actions.chooseBundle(summary.bundleName)}
         >
           进入事项
-          <IonIcon icon={chevronForward} aria-hidden="true" />
+          <InlineIcon icon={chevronForward} />
         </button>
       </div>
     </article>
@@ -683,7 +808,7 @@ const DELETE_SIDE = { label: '删除', icon: trashOutline, tone: 'danger' } as c
 
 const askDelete = () => confirmDialog('确认删除', '左滑后将删除这条记录，确定继续吗？', '删除');
 
-const _MomentCard = memo(function _MomentCard({ map, actions }: { map: JsonMap; actions: _CardActions }) {
+const _MomentCard = memo(function _MomentCard({ map, actions }: { map: JsonMap; actions: _TabActions }) {
   const type = recordContentType(map);
   const look = TYPE_LOOKS[type] ?? TEXT_LOOK;
   const category = firstText(map, ['category']) || '其他';
@@ -699,7 +824,7 @@ const _MomentCard = memo(function _MomentCard({ map, actions }: { map: JsonMap; 
     >
       <button type="button" className="moments-record-card" onClick={() => actions.openDetail(map)}>
         <span className={`moments-icon-tile moments-tone-${look.tone}`} aria-hidden="true">
-          <IonIcon icon={look.icon} />
+          <InlineIcon icon={look.icon} />
         </span>
         <span className="moments-record-text">
           <span className="moments-record-first">
@@ -723,20 +848,27 @@ const PANEL_BUTTONS: readonly [string, ContentType, string][] = [
   ['语音', 'voice', mic],
 ];
 
-function _AddPanel({
-  defaults,
-  onCreate,
+const _AddPanel = memo(function _AddPanel({
+  bundleName,
+  category,
+  actions,
 }: {
-  defaults: NewRecordDefaults;
-  onCreate: (type: ContentType) => void;
+  bundleName: string | null;
+  category: string;
+  actions: _TabActions;
 }) {
   return (
     <section className="moments-add-panel" aria-label="继续添加">
-      <h2>{`继续添加到：${defaults.bundleName}`}</h2>
+      <h2>{`继续添加到：${bundleName}`}</h2>
       <p>新增内容会自动归入当前事项，不用重复填写事项名称。</p>
       <div className="moments-panel-buttons">
         {PANEL_BUTTONS.map(([label, type, icon]) => (
-          <button key={type} type="button" className="moments-panel-button" onClick={() => onCreate(type)}>
+          <button
+            key={type}
+            type="button"
+            className="moments-panel-button"
+            onClick={() => actions.openEditor(type, { bundleName, category })}
+          >
             <IonIcon icon={icon} aria-hidden="true" />
             {label}
           </button>
@@ -744,7 +876,7 @@ function _AddPanel({
       </div>
     </section>
   );
-}
+});
 
 const EMPTY_GUIDE_FOR_MATTERS = {
   title: '重要资料，不要再散着放',
@@ -767,7 +899,7 @@ const EMPTY_GUIDES: Record<LibraryTab, { title: string; text: string; button: st
   全部内容: EMPTY_GUIDE_FOR_MATTERS,
 };
 
-function _EmptyGuide({ tab, onCreate }: { tab: LibraryTab; onCreate: () => void }) {
+function _EmptyGuide({ tab, actions }: { tab: LibraryTab; actions: _TabActions }) {
   const guide = EMPTY_GUIDES[tab];
   return (
     <section className="moments-empty">
@@ -782,7 +914,7 @@ function _EmptyGuide({ tab, onCreate }: { tab: LibraryTab; onCreate: () => void 
         ))}
       </div>
       {guide.button && (
-        <button type="button" className="moments-primary-button" onClick={onCreate}>
+        <button type="button" className="moments-primary-button" onClick={actions.openFreeEditor}>
           {guide.button}
         </button>
       )}
@@ -795,18 +927,12 @@ function _EmptyGuideChip({ label }: { label: string }) {
 }
 
 /** The matter card's menu: the four package entries, then archiving or restoring the matter. */
-const _BundleMenu = function BundleMenu({
+const _BundleMenu = memo(function _BundleMenu({
   menu,
-  archived,
-  onClose,
-  onPackage,
-  onArchive,
+  actions,
 }: {
-  menu: { summary: MomentBundleSummary; event: Event } | null;
-  archived: boolean;
-  onClose: () => void;
-  onPackage: (entry: PackageEntry, summary: MomentBundleSummary) => void;
-  onArchive: (summary: MomentBundleSummary) => void;
+  menu: _MenuRequest | null;
+  actions: _TabActions;
 }) {
   // Kept through the closing animation, after `menu` has gone.
   const last = useRef(menu);
@@ -814,14 +940,14 @@ const _BundleMenu = function BundleMenu({
   const shown = menu ?? last.current;
   const choose = (run: (summary: MomentBundleSummary) => void) => {
     const summary = shown?.summary;
-    onClose();
+    actions.closeMenu();
     if (summary) run(summary);
   };
   return (
     <IonPopover
       isOpen={menu !== null}
       event={shown?.event}
-      onDidDismiss={onClose}
+      onDidDismiss={actions.closeMenu}
       className="moments-menu"
       aria-label="事项操作"
     >
@@ -831,37 +957,41 @@ const _BundleMenu = function BundleMenu({
             key={entry}
             button
             detail={false}
-            onClick={() => choose((summary) => onPackage(entry, summary))}
+            onClick={() => choose((summary) => actions.runPackageEntry(entry, summary))}
           >
             <IonIcon slot="start" icon={PACKAGE_ICONS[entry]} aria-hidden="true" />
             <IonLabel>{entry}</IonLabel>
           </IonItem>
         ))}
         <hr className="moments-menu-divider" />
-        <IonItem button detail={false} onClick={() => choose(onArchive)}>
-          <IonIcon slot="start" icon={archived ? arrowUndoOutline : archiveOutline} aria-hidden="true" />
-          <IonLabel>{archived ? '取消归档' : '事项归档'}</IonLabel>
+        <IonItem
+          button
+          detail={false}
+          onClick={() => choose((summary) => actions.setArchived(summary, !shown?.archived))}
+        >
+          <IonIcon
+            slot="start"
+            icon={shown?.archived ? arrowUndoOutline : archiveOutline}
+            aria-hidden="true"
+          />
+          <IonLabel>{shown?.archived ? '取消归档' : '事项归档'}</IonLabel>
         </IonItem>
       </IonList>
     </IonPopover>
   );
-};
+});
 
 /** What can be done with one banner reminder, in a bottom sheet. */
-const _ReminderSheet = function ReminderSheet({
+const _ReminderSheet = memo(function _ReminderSheet({
   reminder,
   count,
   store,
-  onClose,
-  onOpenDetail,
-  onOpenList,
+  actions,
 }: {
   reminder: Reminder | null;
   count: number;
   store: MomentProvider;
-  onClose: () => void;
-  onOpenDetail: (map: JsonMap) => void;
-  onOpenList: () => void;
+  actions: _TabActions;
 }) {
   const mounted = useMounted();
   const last = useRef(reminder);
@@ -871,7 +1001,7 @@ const _ReminderSheet = function ReminderSheet({
 
   const act = (run: (reminder: Reminder) => Promise<void> | void) => {
     const chosen = shown;
-    onClose();
+    actions.closeReminderSheet();
     void modal.current?.dismiss();
     if (chosen) void run(chosen);
   };
@@ -879,7 +1009,7 @@ const _ReminderSheet = function ReminderSheet({
   const openRecord = (chosen: Reminder) => {
     const id = chosen.relatedId.trim();
     const map = id === '' ? null : store.getMomentMapById(id);
-    if (map) onOpenDetail(map);
+    if (map) actions.openDetail(map);
     else showMessageBar('没有找到这条提醒关联的资料');
   };
 
@@ -912,7 +1042,7 @@ const _ReminderSheet = function ReminderSheet({
     ['打开关联资料', '进入这条提醒对应的资料详情', openOutline, openRecord, false],
     ['标记完成', '这条备忘已经处理好，不再显示在顶部', checkmarkDoneOutline, complete, false],
     ['复制备忘内容', '复制标题、时间和内容', copyOutline, copy, false],
-    ['查看全部备忘', '进入完整备忘列表管理', listOutline, onOpenList, false],
+    ['查看全部备忘', '进入完整备忘列表管理', listOutline, actions.openReminderList, false],
     ['删除这条备忘', '只删除提醒，不删除关联资料', trashOutline, remove, true],
   ];
 
@@ -920,7 +1050,7 @@ const _ReminderSheet = function ReminderSheet({
     <IonModal
       ref={modal}
       isOpen={reminder !== null}
-      onDidDismiss={onClose}
+      onDidDismiss={actions.closeReminderSheet}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle
@@ -953,4 +1083,4 @@ const _ReminderSheet = function ReminderSheet({
       )}
     </IonModal>
   );
-};
+});
