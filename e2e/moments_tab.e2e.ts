@@ -38,6 +38,14 @@ async function storedRecords(
   return JSON.parse(String(await readPreference(page, 'moments_v3')));
 }
 
+/** Picks an entry of the category (0) or matter (1) dropdown. */
+async function chooseInDropdown(page: Page, index: number, entry: string) {
+  await momentsTab(page).locator('ion-select.moments-select').nth(index).click();
+  await page.locator('ion-popover ion-radio').filter({ hasText: entry }).click();
+  // Clicks aimed past a closing popover make the test runner scroll the pager sideways.
+  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+}
+
 /** Opens the matter card's menu and picks an entry. */
 async function chooseFromMenu(page: Page, bundle: string, entry: string) {
   await bundleCard(page, bundle).getByRole('button', { name: '事项操作' }).click();
@@ -282,14 +290,12 @@ test.describe('the materials tab', () => {
 
   test('the category dropdown filters and is kept as the category for new records', async ({ page }) => {
     await openMoments(page, familyRecords);
-    await momentsTab(page).locator('ion-select.moments-select').first().click();
-    await page.locator('ion-popover ion-radio').filter({ hasText: '学习' }).click();
+    await chooseInDropdown(page, 0, '学习');
     await expect(filterLine(page)).toHaveText('事项库 · 学习 · 共 1 个事项');
     await expect(momentsTab(page).locator('.moments-bundle-name')).toHaveText(['孩子学习']);
     await expect.poll(() => readPreference(page, 'moment_active_category_v1')).toBe('学习');
 
-    await momentsTab(page).locator('ion-select.moments-select').last().click();
-    await page.locator('ion-popover ion-radio').filter({ hasText: '孩子学习' }).click();
+    await chooseInDropdown(page, 1, '孩子学习');
     await expect(filterLine(page)).toHaveText('事项库 · 学习 · 孩子学习 · 共 2 条');
   });
 });
