@@ -9,6 +9,7 @@ import { DateTime } from '../src/lib/date_time';
 import type { JsonMap } from '../src/lib/json_read';
 import { ledgerKeys, type TransactionProvider } from '../src/providers/transaction_provider';
 import { memoryLedgerStore } from '../src/providers/transaction_test_support';
+import { median, time } from './measure';
 
 const entryCount = 100_000;
 const now = DateTime.local(2025, 7, 9, 10, 0);
@@ -47,17 +48,6 @@ function makeEntries(): JsonMap[] {
     });
   }
   return list;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function time(action: () => void): number {
-  const started = performance.now();
-  action();
-  return performance.now() - started;
 }
 
 async function timeAsync(action: () => Promise<unknown>): Promise<number> {

@@ -11,19 +11,22 @@ import { useEffect, useState } from 'react';
 import { useMounted } from './lib/use_mounted';
 import { AlarmOverlay } from './native/web';
 import { appNavigator, PageStack } from './navigation/navigator';
+import { setNotificationNavigationTarget } from './navigation/notification_navigation';
 import {
   LazyHomeScreen,
   LazyLoginScreen,
   LazyPrivacyConsentScreen,
   loading,
+  momentDetailPage,
   takeInitialRoute,
 } from './navigation/routes';
 import { AuthGateContext, useAuthProvider } from './providers/auth_provider';
 import { StoreRegistry, StoreRegistryProvider } from './providers/store_registry';
 import { AppShellService } from './services/app_shell_service';
+import { NotificationService } from './services/notification_service';
 import { DialogHost } from './widgets/dialog';
 import { FullPageProgress } from './widgets/full_page_progress';
-import { MessageBarHost } from './widgets/message_bar';
+import { MessageBarHost, showMessageBar } from './widgets/message_bar';
 
 // Android's back button is handled in one place (useAndroidBackButton), not also by Ionic.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -57,6 +60,35 @@ function useAndroidBackButton() {
   }, []);
 }
 
+/**
+ * A tapped notification opens its record over whatever is on screen; the notification that
+ * launched the app is acted on once, after the first frame, when the page stack exists.
+ */
+function useNotificationNavigation(registry: StoreRegistry) {
+  useEffect(() => {
+    const release = setNotificationNavigationTarget(async (route, payload) => {
+      // The record store and its code load only when a tap arrives, so a start without one
+      // neither builds the store nor carries it in the first download.
+      const [{ createMomentProvider }, { createMomentNotificationNavigation }] = await Promise.all([
+        import('./providers/moment_provider'),
+        import('./providers/moment_navigation'),
+      ]);
+      await createMomentNotificationNavigation({
+        store: () => registry.get(createMomentProvider),
+        pushDetail: async (moment) => {
+          await appNavigator.push(momentDetailPage(moment));
+        },
+        showMessage: (text, durationMillis) => showMessageBar(text, durationMillis),
+      })(route, payload);
+    });
+    const frame = requestAnimationFrame(() => void NotificationService.instance.handleCachedLaunchPayload());
+    return () => {
+      cancelAnimationFrame(frame);
+      release();
+    };
+  }, [registry]);
+}
+
 /** The app root: the stores, the theme, the page stack and the overlays above every page. */
 export function DovetideApp() {
   const [registry] = useState(() => new StoreRegistry());
@@ -69,6 +101,7 @@ export function DovetideApp() {
     );
     return () => registry.dispose();
   }, [registry]);
+  useNotificationNavigation(registry);
   useAndroidBackButton();
   return (
     <StoreRegistryProvider registry={registry}>

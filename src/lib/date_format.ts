@@ -18,6 +18,10 @@ export const datePatterns = {
   chineseDate: 'yyyy 年 MM 月 dd 日',
   /** Names of export folders and files, one per export: "2025-07-05_09-03-07". */
   fileStamp: 'yyyy-MM-dd_HH-mm-ss',
+  /** Single-record export folders, reused within the minute: "20250705_0903". */
+  minuteStamp: 'yyyyMMdd_HHmm',
+  /** Matter package folders: "20250705_090307". */
+  secondStamp: 'yyyyMMdd_HHmmss',
 } as const;
 
 export type DatePattern = (typeof datePatterns)[keyof typeof datePatterns];

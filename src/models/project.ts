@@ -56,8 +56,6 @@ export class Project implements ProjectFields {
   }
 }
 
-export const dailyProjectId = 'daily';
-
 /** The fixed projects in their order: one daily ledger and five the user can rename. */
 export const defaultProjectTable: readonly Omit<ProjectFields, 'createdAt'>[] = Object.freeze([
   { id: 'daily', name: '日常', color: '#2196F3', isCustom: false },

@@ -128,7 +128,10 @@ export class Navigator extends ChangeNotifier {
 /** The app's one root navigator, reachable from outside any screen. */
 export const appNavigator = new Navigator();
 
-/** The same navigator under the name code from outside any screen (notification taps) looks for. */
+/**
+ * The same navigator under the name code from outside any screen (notification taps) looks for.
+ * @alias
+ */
 export const appNavigatorKey = appNavigator;
 
 export function useNavigator(): Navigator {

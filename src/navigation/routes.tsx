@@ -1,5 +1,6 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { lazy, type ReactElement, Suspense } from 'react';
+import { lazy, type ReactElement, type ReactNode, Suspense } from 'react';
+import { type JsonMap, textOf } from '../lib/json_read';
 import { FullPageProgress } from '../widgets/full_page_progress';
 import { BackButton } from './navigator';
 
@@ -22,19 +23,50 @@ export function loading(element: ReactElement): ReactElement {
   return <Suspense fallback={<FullPageProgress />}>{element}</Suspense>;
 }
 
-/** Stands in for the quick post screen on its route until that screen exists. */
-function DynamicPublishPlaceholder() {
+/** A page with a back arrow and a title, for screens that do not exist yet. */
+function PlaceholderPage({
+  title,
+  className,
+  children,
+}: {
+  title: string;
+  className?: string;
+  children?: ReactNode;
+}) {
   return (
     <>
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>动态发布</IonTitle>
+          <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding" />
+      <IonContent className={className}>{children}</IonContent>
     </>
   );
+}
+
+/** Stands in for the quick post screen on its route until that screen exists. */
+function DynamicPublishPlaceholder() {
+  return <PlaceholderPage title="动态发布" className="ion-padding" />;
+}
+
+/** Stands in for the record detail screen until it exists: the record's title and text. */
+function MomentDetailPlaceholder({ moment }: { moment: JsonMap }) {
+  return (
+    <PlaceholderPage title="资料详情" className="moment-detail-placeholder">
+      <h1>{textOf(moment.title).trim() || '资料详情'}</h1>
+      <p>{textOf(moment.content)}</p>
+    </PlaceholderPage>
+  );
+}
+
+/**
+ * The record detail page for a record map, as a tapped notification opens it. Not a named
+ * route: an address cannot open it, only a notification's payload.
+ */
+export function momentDetailPage(moment: JsonMap): ReactElement {
+  return <MomentDetailPlaceholder moment={moment} />;
 }
 
 /**

@@ -5,6 +5,7 @@
 // permissions, the microphone, speech recognition, the speaker, the photo picker), so those
 // facilities use their web implementations on both.
 import { Capacitor } from '@capacitor/core';
+import { browserWakeTimer } from '../lib/wake_timer';
 import type { AppLifecycle } from './app_lifecycle';
 import { CapacitorAppLifecycle } from './app_lifecycle/capacitor';
 import { FakeAppLifecycle } from './app_lifecycle/memory';
@@ -25,6 +26,10 @@ import type { FileSaver } from './file_saver';
 import { ShareFileSaver } from './file_saver/capacitor';
 import { RecordingFileSaver } from './file_saver/memory';
 import { DownloadFileSaver } from './file_saver/web';
+import type { FileStreams } from './file_streams';
+import { CapacitorFileStreams } from './file_streams/capacitor';
+import { MemoryFileStreams } from './file_streams/memory';
+import { OpfsFileStreams } from './file_streams/web';
 import type { FileSystem } from './file_system';
 import { CapacitorFileSystem } from './file_system/capacitor';
 import { MemoryFileSystem } from './file_system/memory';
@@ -35,6 +40,10 @@ import type { ImagePicker } from './image_picker';
 import { FakeImagePicker } from './image_picker/memory';
 import { FileInputImagePicker } from './image_picker/web';
 import { MethodChannelRegistry } from './method_channel';
+import type { LocalNotifications } from './notifications';
+import { CapacitorLocalNotifications } from './notifications/capacitor';
+import { MemoryLocalNotifications } from './notifications/memory';
+import { WebLocalNotifications } from './notifications/web';
 import type { Permissions } from './permissions';
 import { FakePermissions } from './permissions/memory';
 import { WebPermissions } from './permissions/web';
@@ -57,6 +66,8 @@ import { WebUrlOpener } from './url_opener/web';
 export interface Platform {
   preferences: PreferenceStore;
   files: FileSystem;
+  /** Large files in chunks, so a package or a video never sits in memory whole. */
+  fileStreams: FileStreams;
   clipboard: Clipboard;
   share: ShareSheet;
   urlOpener: UrlOpener;
@@ -75,12 +86,21 @@ export interface Platform {
   imagePicker: ImagePicker;
   /** Hands an exported file to the user: a download in a browser, the share sheet on the phone. */
   fileSaver: FileSaver;
+  notifications: LocalNotifications;
 }
 
 /** The facilities the web view answers alike in a browser and inside the Android app. */
 function webViewFacilities(): Omit<
   Platform,
-  'preferences' | 'files' | 'clipboard' | 'share' | 'urlOpener' | 'lifecycle' | 'fileSaver'
+  | 'preferences'
+  | 'files'
+  | 'fileStreams'
+  | 'clipboard'
+  | 'share'
+  | 'urlOpener'
+  | 'lifecycle'
+  | 'fileSaver'
+  | 'notifications'
 > {
   return {
     clock: systemClock,
@@ -100,26 +120,35 @@ function createCapacitorPlatform(): Platform {
   return {
     preferences: new CapacitorPreferences() satisfies PreferenceStore,
     files,
+    fileStreams: new CapacitorFileStreams((path) => files.nativeUri(path)) satisfies FileStreams,
     clipboard: new CapacitorClipboard() satisfies Clipboard,
     share,
     urlOpener: new CapacitorUrlOpener() satisfies UrlOpener,
     lifecycle: new CapacitorAppLifecycle() satisfies AppLifecycle,
     ...webViewFacilities(),
     fileSaver: new ShareFileSaver(share) satisfies FileSaver,
+    notifications: new CapacitorLocalNotifications(systemClock) satisfies LocalNotifications,
   };
 }
 
 function createWebPlatform(): Platform {
   const files = new OriginPrivateFileSystem() satisfies FileSystem;
+  const preferences = new IndexedDbPreferences() satisfies PreferenceStore;
   return {
-    preferences: new IndexedDbPreferences() satisfies PreferenceStore,
+    preferences,
     files,
+    fileStreams: new OpfsFileStreams() satisfies FileStreams,
     clipboard: new WebClipboard() satisfies Clipboard,
     share: new WebShareSheet(() => files) satisfies ShareSheet,
     urlOpener: new WebUrlOpener() satisfies UrlOpener,
     lifecycle: new WebAppLifecycle() satisfies AppLifecycle,
     ...webViewFacilities(),
     fileSaver: new DownloadFileSaver(() => files) satisfies FileSaver,
+    notifications: new WebLocalNotifications({
+      clock: systemClock,
+      timer: browserWakeTimer,
+      preferences,
+    }) satisfies LocalNotifications,
   };
 }
 
@@ -128,9 +157,11 @@ function createWebPlatform(): Platform {
  * HTTP stays real: Node has fetch, and a test that wants canned answers passes FakeHttpClient.
  */
 function createMemoryPlatform(): Platform {
+  const files = new MemoryFileSystem() satisfies FileSystem;
   return {
     preferences: new MemoryPreferences() satisfies PreferenceStore,
-    files: new MemoryFileSystem() satisfies FileSystem,
+    files,
+    fileStreams: new MemoryFileStreams(files) satisfies FileStreams,
     clipboard: new MemoryClipboard() satisfies Clipboard,
     share: new RecordingShareSheet() satisfies ShareSheet,
     urlOpener: new RecordingUrlOpener() satisfies UrlOpener,
@@ -144,6 +175,7 @@ function createMemoryPlatform(): Platform {
     createAudioPlayer: () => new FakeAudioPlayer() satisfies AudioPlayer,
     imagePicker: new FakeImagePicker() satisfies ImagePicker,
     fileSaver: new RecordingFileSaver() satisfies FileSaver,
+    notifications: new MemoryLocalNotifications() satisfies LocalNotifications,
   };
 }
 

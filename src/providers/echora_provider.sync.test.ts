@@ -169,7 +169,7 @@ describe('applying a mailbox', () => {
     const { store, http } = await phoneWith([familyDraft('t', mum, { syncStatus: 'pendingSync' })], null);
     http.handler = () => jsonAnswer(400, { message: '绑定码格式不对' });
     await store.autoSyncBoundMembers({ force: true });
-    expect(store.syncMessage).toBe('同步失败：Exception: 绑定码格式不对');
+    expect(store.syncMessage).toBe('同步失败：绑定码格式不对');
     expect(store.isSyncing).toBe(false);
     expect(store.pendingSyncTasks.map((t) => t.id)).toEqual(['t']);
   });

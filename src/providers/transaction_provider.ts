@@ -34,9 +34,6 @@ export { ledgerKeys } from '../services/transaction_storage_service';
 
 const receiptFolderName = 'transaction_receipts';
 
-/** The period texts the ledger screens pass; any other text means everything. */
-export type LedgerPeriod = '周' | '月' | '年' | '全部';
-
 /** A chart label and its summed expense. */
 export type ChartStat = [label: string, sum: number];
 

@@ -3,6 +3,14 @@
 import type { DateTime } from '../lib/date_time';
 import type { JsonMap } from '../lib/json_read';
 
+/** The route a record reminder's notification opens. */
+export const momentDetailRoute = '/moment-detail';
+
+/** What a tapped notification hands back: the route and the record's id, in this order. */
+export function momentNotificationPayload(momentId: string): string {
+  return JSON.stringify({ route: momentDetailRoute, momentId });
+}
+
 export interface MomentNotificationScheduler {
   /** Shows one notification at `time` (which the caller has checked lies in the future). */
   scheduleMomentReminder(

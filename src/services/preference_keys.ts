@@ -28,5 +28,3 @@ export const preferenceKeys = {
   webAlarmSchedule: 'web_alarm_schedule_v1',
   webNotificationSchedule: 'web_notification_schedule_v1',
 } as const;
-
-export type PreferenceKey = (typeof preferenceKeys)[keyof typeof preferenceKeys];

@@ -75,7 +75,11 @@ export interface AppPillProps {
   color?: string;
 }
 
-/** A small rounded label in the accent colour, as narrow as its text. */
+/**
+ * A small rounded label in the accent colour, as narrow as its text; one of the four kit pieces,
+ * waiting for the quick post screen.
+ * @public
+ */
 export function AppPill({ label, color = '#2F80ED' }: AppPillProps) {
   return (
     <span className="app-pill" style={{ background: tint(color), color }}>

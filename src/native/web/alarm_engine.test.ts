@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../lib/date_time';
+import { FakeWakeTimer, settle as flush } from '../../lib/wake_timer';
 import { FakeAudioPlayer } from '../../platform/audio_player/memory';
 import { FakeClock } from '../../platform/clock/memory';
 import { MemoryFileSystem } from '../../platform/file_system/memory';
@@ -7,52 +8,10 @@ import { MethodChannelRegistry } from '../../platform/method_channel';
 import { FakePermissions } from '../../platform/permissions/memory';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import type { ReminderEntry } from '../definitions';
-import { AlarmEngine, type WakeTimer } from './alarm_engine';
+import { AlarmEngine } from './alarm_engine';
 import { FakeAlarmNotifier } from './alarm_notifier';
 import { installWebNativeComponents } from './index';
 import { FakeSpeechOutput } from './speech_output';
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
-
-/** Timers on the fake clock. `advanceTo` fires each on time; `wakeLate` plays a throttled page. */
-class FakeWakeTimer implements WakeTimer {
-  private pending: { at: number; wake: () => void }[] = [];
-
-  constructor(private readonly clock: FakeClock) {}
-
-  after(delayMs: number, wake: () => void): () => void {
-    const item = { at: this.clock.nowMillis() + delayMs, wake };
-    this.pending.push(item);
-    return () => {
-      this.pending = this.pending.filter((other) => other !== item);
-    };
-  }
-
-  async advanceTo(target: DateTime): Promise<void> {
-    const end = target.millisecondsSinceEpoch;
-    for (;;) {
-      await flush();
-      const next = [...this.pending].sort((a, b) => a.at - b.at)[0];
-      if (!next || next.at > end) break;
-      this.pending = this.pending.filter((other) => other !== next);
-      if (next.at > this.clock.nowMillis()) this.clock.set(DateTime.fromMillis(next.at));
-      next.wake();
-    }
-    this.clock.set(target);
-    await flush();
-  }
-
-  /** Time passes with no timer firing, then every overdue timer fires at once. */
-  async wakeLate(target: DateTime): Promise<void> {
-    this.clock.set(target);
-    const due = this.pending.filter((item) => item.at <= target.millisecondsSinceEpoch);
-    this.pending = this.pending.filter((item) => !due.includes(item));
-    for (const item of due) item.wake();
-    await flush();
-  }
-}
 
 const at = (day: number, hour: number, minute: number, second = 0) =>
   DateTime.local(2025, 7, 5 + day, hour, minute, second);

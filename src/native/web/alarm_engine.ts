@@ -8,6 +8,7 @@
 
 import { ChangeNotifier } from '../../lib/change_notifier';
 import { clockText } from '../../lib/date_format';
+import type { WakeTimer } from '../../lib/wake_timer';
 import type { AudioPlayer } from '../../platform/audio_player';
 import type { Clock } from '../../platform/clock';
 import { MissingPluginError } from '../../platform/errors';
@@ -27,18 +28,6 @@ import {
   roundDueMillis,
 } from './alarm_schedule';
 import type { SpeechOutput } from './speech_output';
-
-/** Calls `wake` after about `delayMs` (browsers may be late); the result cancels it. */
-export interface WakeTimer {
-  after(delayMs: number, wake: () => void): () => void;
-}
-
-export const browserWakeTimer: WakeTimer = {
-  after(delayMs, wake) {
-    const handle = setTimeout(wake, delayMs);
-    return () => clearTimeout(handle);
-  },
-};
 
 /** An alarm on screen: shown from the moment it fires until the user stops it. */
 export interface ActiveAlarm {

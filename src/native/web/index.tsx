@@ -2,11 +2,12 @@
 // "android_reminder_scheduler" and Mandarin speech behind "native_tts".
 import { useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../../lib/change_notifier';
+import { browserWakeTimer } from '../../lib/wake_timer';
 import { MissingPluginError } from '../../platform/errors';
 import { platform } from '../../platform/index';
 import type { MethodChannelRegistry } from '../../platform/method_channel';
 import { nativeTtsChannel, reminderSchedulerChannel } from '../definitions';
-import { AlarmEngine, browserWakeTimer } from './alarm_engine';
+import { AlarmEngine } from './alarm_engine';
 import { WebAlarmNotifier } from './alarm_notifier';
 import { AlarmOverlayView } from './alarm_overlay';
 import { type SpeechOutput, WebSpeechOutput } from './speech_output';

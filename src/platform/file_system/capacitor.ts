@@ -119,6 +119,19 @@ export class CapacitorFileSystem implements FileSystem {
     return files.sort();
   }
 
+  /** The first chunk replaces the file, each further one is appended to it. */
+  async writeChunks(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    const location = locate(path);
+    let first = true;
+    for await (const chunk of chunks) {
+      const data = base64FromBytes(chunk);
+      if (first) await Filesystem.writeFile({ ...location, data, recursive: true });
+      else await Filesystem.appendFile({ ...location, data });
+      first = false;
+    }
+    if (first) await Filesystem.writeFile({ ...location, data: '', recursive: true });
+  }
+
   /** The native file:// address of a path, for the share sheet. */
   async nativeUri(path: string): Promise<string> {
     return (await Filesystem.getUri(locate(path))).uri;

@@ -23,6 +23,12 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   /** Every file below the folder (recursively), as full paths, sorted. */
   list(path: string): Promise<string[]>;
+  /**
+   * Writes a file from chunks that arrive one after another (creating parent folders), so a
+   * large file such as a picked video never sits in memory whole; resolves once it is
+   * flushed. After a failure the file may be missing, empty or partly written.
+   */
+  writeChunks(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void>;
 }
 
 export class FileNotFoundError extends Error {

@@ -76,4 +76,16 @@ export class MemoryFileSystem implements FileSystem {
     const prefix = `${this.normalise(path)}/`;
     return [...this.files.keys()].filter((name) => name.startsWith(prefix)).sort();
   }
+
+  async writeChunks(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
+    const parts: Uint8Array[] = [];
+    for await (const chunk of chunks) parts.push(chunk.slice());
+    const data = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
+    let offset = 0;
+    for (const part of parts) {
+      data.set(part, offset);
+      offset += part.byteLength;
+    }
+    await this.writeBytes(path, data);
+  }
 }

@@ -141,6 +141,21 @@ describe('OriginPrivateFileSystem', () => {
     expect(await files.readText('/documents/a.txt')).toBe('old');
   });
 
+  it('writes a file from chunks, and keeps the old content when a chunk fails', async () => {
+    const { root, files } = setup();
+    async function* parts(...texts: string[]) {
+      for (const text of texts) yield new TextEncoder().encode(text);
+    }
+    await files.writeChunks('/documents/moments/video/v.mp4', parts('ab', '', 'cd'));
+    expect(await files.readText('/documents/moments/video/v.mp4')).toBe('abcd');
+    const folder = (root.children.get('documents') as FakeFolder).children.get('moments') as FakeFolder;
+    ((folder.children.get('video') as FakeFolder).children.get('v.mp4') as FakeFile).failNextWrite = true;
+    await expect(files.writeChunks('/documents/moments/video/v.mp4', parts('x', 'y'))).rejects.toThrow(
+      'disk full',
+    );
+    expect(await files.readText('/documents/moments/video/v.mp4')).toBe('abcd');
+  });
+
   it.each(['/documents/../secret', '/documents/./a'])('refuses the path %s', async (path) => {
     const { files } = setup();
     await expect(files.writeText(path, 'x')).rejects.toThrow('unsafe path');

@@ -113,6 +113,15 @@ export class OriginPrivateFileSystem implements FileSystem {
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    await this.writeChunks(
+      path,
+      (async function* () {
+        yield data;
+      })(),
+    );
+  }
+
+  async writeChunks(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void> {
     const segments = pathSegments(path);
     if (segments.length === 0) throw new PlatformUnavailableError('file system', `not a file path: ${path}`);
     const folder = await this.directory(pathSegments(parentOf(path)), true);
@@ -122,7 +131,7 @@ export class OriginPrivateFileSystem implements FileSystem {
     }
     const writable = await handle.createWritable();
     try {
-      await writable.write(data as Uint8Array<ArrayBuffer>);
+      for await (const chunk of chunks) await writable.write(chunk as Uint8Array<ArrayBuffer>);
       await writable.close();
     } catch (error) {
       // Aborting leaves the file as it was before this write.

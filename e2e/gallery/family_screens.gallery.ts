@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openLoggedIn } from './app';
+import { openLoggedIn } from '../app';
 import {
   addProfile,
   messageBar,
@@ -7,7 +7,7 @@ import {
   openFamilyProfiles,
   saveFamilyReminder,
   topPage,
-} from './family_helpers';
+} from '../family_helpers';
 
 // Pictures of the family screens with the data a family really has: two members, several
 // reminders in different sync states. They are written to /tmp for a person to look at;
