@@ -3,15 +3,18 @@
 // new records. Two stages, so a search keystroke only re-filters what the store query gave.
 import type { DateTime } from '../../lib/date_time';
 import type { JsonMap } from '../../lib/json_read';
+import { momentMapFacts, momentSearchText } from '../../lib/moment_map_facts';
+import { firstText } from '../../lib/moment_map_reading';
 import { forEachInSlices } from '../../lib/time_slices';
-import { buildMomentBundleSummaries, type MomentBundleSummary } from './moment_bundle_summary';
-import { momentMapFacts, momentSearchText } from './moment_map_facts';
-import { firstText } from './moment_map_reading';
+import { momentCategories } from '../../providers/moment_queries';
+import {
+  buildMomentBundleSummaries,
+  type MomentBundleSummary,
+} from '../../services/matter_package/bundle_summary';
 
 export const libraryTabs = ['事项库', '全部内容', '未归档', '已归档'] as const;
 export type LibraryTab = (typeof libraryTabs)[number];
 
-export const momentCategories = ['工作', '生活', '学习', '其他'] as const;
 const FOUR_CATEGORIES = new Set<string>(momentCategories);
 
 /** The store's two reads the tab makes on every build. */

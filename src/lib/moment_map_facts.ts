@@ -1,12 +1,11 @@
-// What the materials tab reads from one record map, read once per map. The tab sorts, searches
-// and sums up thousands of maps on every build and every keystroke; the store hands out the
-// same map objects until it changes, so each map's reading is kept beside it.
-import type { DateTime } from '../../lib/date_time';
-import { isJsonMap, type JsonMap, textOf } from '../../lib/json_read';
+// What the materials tab and the matter summaries read from one record map, read once per map.
+// The tab sorts, searches and sums up thousands of maps on every build and every keystroke; the
+// store hands out the same map objects until it changes, so each map's reading is kept beside it.
+import type { DateTime } from './date_time';
+import { isJsonMap, type JsonMap, textOf } from './json_read';
 import {
   attachmentList,
   attachmentText,
-  attachmentTexts,
   firstText,
   recordContent,
   recordContentType,
@@ -124,7 +123,7 @@ function readSearchText(map: JsonMap): string {
     firstText(map, ['category']),
     firstText(map, ['bundleName']),
     typeLabelOf(recordContentType(map)),
-    attachmentTexts(map),
+    attachmentList(map).map(attachmentText).join(' '),
   ]
     .join(' ')
     .toLowerCase();
