@@ -9,6 +9,7 @@ import {
   IonList,
   IonModal,
   IonPopover,
+  IonProgressBar,
   IonSelect,
   IonSelectOption,
   IonSpinner,
@@ -53,18 +54,6 @@ import {
 } from 'react';
 import type { DateTime } from '../../lib/date_time';
 import type { JsonMap } from '../../lib/json_read';
-import { useMounted } from '../../lib/use_mounted';
-import type { Reminder } from '../../models/reminder';
-import { appNavigator } from '../../navigation/navigator';
-import { loading } from '../../navigation/routes';
-import { platform } from '../../platform';
-import { type MomentProvider, useMomentProvider } from '../../providers/moment_provider';
-import { confirmDialog, showDialog } from '../../widgets/dialog';
-import { InlineIcon } from '../../widgets/inline_icon';
-import { showMessageBar } from '../../widgets/message_bar';
-import { SearchField } from '../../widgets/search_field';
-import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
-import type { MomentBundleSummary } from './moment_bundle_summary';
 import {
   attachmentSummaryText,
   firstText,
@@ -72,7 +61,27 @@ import {
   recordContentType,
   recordTime,
   typeLabelOf,
-} from './moment_map_reading';
+} from '../../lib/moment_map_reading';
+import { useMounted } from '../../lib/use_mounted';
+import type { Reminder } from '../../models/reminder';
+import { appNavigator } from '../../navigation/navigator';
+import { loading } from '../../navigation/routes';
+import { platform } from '../../platform';
+import { type MomentProvider, useMomentProvider } from '../../providers/moment_provider';
+import { momentCategories } from '../../providers/moment_queries';
+import type { MomentBundleSummary } from '../../services/matter_package/bundle_summary';
+import {
+  MatterPackageService,
+  type PackageOutcome,
+  type PackageProgress,
+  type PackageRunOptions,
+} from '../../services/matter_package/matter_package_service';
+import type { PackageNotice } from '../../services/matter_package/package_notices';
+import { confirmDialog, showDialog } from '../../widgets/dialog';
+import { InlineIcon } from '../../widgets/inline_icon';
+import { showMessageBar } from '../../widgets/message_bar';
+import { SearchField } from '../../widgets/search_field';
+import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
 import {
   addPanelDefaults,
   baseCategory,
@@ -80,7 +89,6 @@ import {
   type LibraryTab,
   libraryTabs,
   type MomentsFilter,
-  momentCategories,
   type NewRecordDefaults,
   prepareMomentSearch,
   queryMomentsView,
@@ -145,12 +153,97 @@ const PACKAGE_ICONS: Record<PackageEntry, string> = {
   转发资料包: shareSocialOutline,
 };
 
+interface _PackageRun {
+  title: string;
+  progress: PackageProgress | null;
+  /** Cancels the run; none for a run that cannot be cancelled. */
+  controller: AbortController | null;
+}
+
+interface _ArchiveListRequest {
+  summary: MomentBundleSummary;
+  title: string;
+  text: string;
+}
+
 /**
- * Where the matter card's four package entries go. The matter package functions are not in
- * the app yet; until they are, the entries say so instead of doing nothing.
+ * The matter card's four package entries: the archive list in its dialog, and the three that
+ * make files, one at a time, with their progress and a cancel while they run.
  */
-async function runPackageEntry(_entry: PackageEntry, _summary: MomentBundleSummary, _store: MomentProvider) {
-  showMessageBar('资料包功能即将推出');
+function usePackageEntries() {
+  const mounted = useMounted();
+  const [run, setRun] = useState<_PackageRun | null>(null);
+  const [list, setList] = useState<_ArchiveListRequest | null>(null);
+  const running = useRef(false);
+  const service = MatterPackageService.instance;
+
+  const tell = (notice: PackageNotice | null) => {
+    if (notice && mounted()) showMessageBar(notice.text, notice.durationMs);
+  };
+
+  const make = async (
+    title: string,
+    cancellable: boolean,
+    work: (options: PackageRunOptions) => Promise<PackageOutcome>,
+  ) => {
+    if (running.current) return;
+    running.current = true;
+    const controller = cancellable ? new AbortController() : null;
+    setRun({ title, progress: null, controller });
+    try {
+      const outcome = await work({
+        signal: controller?.signal,
+        onProgress: (progress) => {
+          if (mounted()) setRun((current) => current && { ...current, progress });
+        },
+      });
+      tell(outcome.notice);
+    } finally {
+      running.current = false;
+      if (mounted()) setRun(null);
+    }
+  };
+
+  const runEntry = (entry: PackageEntry, summary: MomentBundleSummary) => {
+    switch (entry) {
+      case '查看归档清单':
+        setList({ summary, ...service.archiveList(summary) });
+        return;
+      case '保存资料包文件夹':
+        void make('正在保存资料包文件夹', true, (options) => service.savePackageFolder(summary, options));
+        return;
+      case 'ZIP打包转发':
+        void make('正在生成ZIP资料包', true, (options) => service.zipAndSharePackage(summary, options));
+        return;
+      case '转发资料包':
+        void make('正在准备转发资料包', false, () => service.sharePackage(summary));
+        return;
+    }
+  };
+
+  const copyList = async (request: _ArchiveListRequest) => {
+    const notice = await service.copyArchiveList(request.text);
+    if (mounted()) setList(null);
+    tell(notice);
+  };
+
+  const shareList = async (request: _ArchiveListRequest) => {
+    setList(null);
+    tell(await service.shareArchiveList(request.summary, request.text));
+  };
+
+  const dialogs = (
+    <>
+      <_ArchiveListDialog
+        request={list}
+        onClose={() => setList(null)}
+        onCopy={(request) => void copyList(request)}
+        onShare={(request) => void shareList(request)}
+      />
+      <_PackageProgressSheet run={run} />
+    </>
+  );
+  return { runEntry, dialogs };
 }
 
 /**
@@ -289,6 +382,8 @@ export function MomentsScreen() {
     if (mounted()) showMessageBar('已删除记录');
   };
 
+  const packages = usePackageEntries();
+
   const actions = useStableActions({
     chooseTab: (tab) => {
       setLibraryTab(tab);
@@ -298,7 +393,7 @@ export function MomentsScreen() {
     chooseBundle: setSelectedBundle,
     openMenu: (summary, event) => setMenu({ summary, event, archived: libraryTab === '已归档' }),
     closeMenu: () => setMenu(null),
-    runPackageEntry: (entry, summary) => void runPackageEntry(entry, summary, store),
+    runPackageEntry: packages.runEntry,
     setArchived: (summary, archive) => void setArchived(summary, archive),
     openDetail: (map) => void push(<MomentDetailScreen momentMap={map} />),
     deleteRecord: (map) => void deleteRecord(map),
@@ -413,6 +508,7 @@ export function MomentsScreen() {
       <_CreateBar bundleName={barDefaults.bundleName} category={barDefaults.category} actions={actions} />
       <_BundleMenu menu={menu} actions={actions} />
       <_ReminderSheet reminder={sheet} count={banner.length} store={store} actions={actions} />
+      {packages.dialogs}
     </>
   );
 }
@@ -581,6 +677,13 @@ const CREATE_BUTTONS: readonly [string, ContentType, string][] = [
   ['拍照', 'image', camera],
   ['视频', 'video', videocam],
 ];
+
+/** The value, or while it is none the last one it had: a closing sheet keeps its content on screen. */
+function useLastShown<T>(value: T | null): T | null {
+  const last = useRef(value);
+  if (value !== null) last.current = value;
+  return value ?? last.current;
+}
 
 /** The open record reminders, soonest first. */
 function openReminders(store: MomentProvider): Reminder[] {
@@ -935,9 +1038,7 @@ const _BundleMenu = memo(function _BundleMenu({
   actions: _TabActions;
 }) {
   // Kept through the closing animation, after `menu` has gone.
-  const last = useRef(menu);
-  if (menu) last.current = menu;
-  const shown = menu ?? last.current;
+  const shown = useLastShown(menu);
   const choose = (run: (summary: MomentBundleSummary) => void) => {
     const summary = shown?.summary;
     actions.closeMenu();
@@ -994,9 +1095,7 @@ const _ReminderSheet = memo(function _ReminderSheet({
   actions: _TabActions;
 }) {
   const mounted = useMounted();
-  const last = useRef(reminder);
-  if (reminder) last.current = reminder;
-  const shown = reminder ?? last.current;
+  const shown = useLastShown(reminder);
   const modal = useRef<HTMLIonModalElement>(null);
 
   const act = (run: (reminder: Reminder) => Promise<void> | void) => {
@@ -1084,3 +1183,85 @@ const _ReminderSheet = memo(function _ReminderSheet({
     </IonModal>
   );
 });
+
+/** "查看归档清单": the list, to read, select, copy or pass on. */
+const _ArchiveListDialog = function ArchiveListDialog({
+  request,
+  onClose,
+  onCopy,
+  onShare,
+}: {
+  request: _ArchiveListRequest | null;
+  onClose: () => void;
+  onCopy: (request: _ArchiveListRequest) => void;
+  onShare: (request: _ArchiveListRequest) => void;
+}) {
+  const shown = useLastShown(request);
+  return (
+    <IonModal isOpen={request !== null} onDidDismiss={onClose} className="moments-archive-list-modal">
+      {shown && (
+        <div className="moments-archive-list" role="dialog" aria-label={shown.title}>
+          <h2>{shown.title}</h2>
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the list scrolls, and a keyboard must reach it */}
+          <div className="moments-archive-text" tabIndex={0}>
+            {shown.text}
+          </div>
+          <div className="moments-dialog-buttons">
+            <button type="button" className="moments-dialog-button" onClick={() => onCopy(shown)}>
+              复制
+            </button>
+            <button type="button" className="moments-dialog-button" onClick={() => onShare(shown)}>
+              转发
+            </button>
+            <button type="button" className="moments-dialog-button" onClick={onClose}>
+              关闭
+            </button>
+          </div>
+        </div>
+      )}
+    </IonModal>
+  );
+};
+
+/** A package being made: what it is doing, how far it has come, and its cancel. */
+const _PackageProgressSheet = function PackageProgressSheet({ run }: { run: _PackageRun | null }) {
+  const shown = useLastShown(run);
+  const progress = shown?.progress;
+  const share = progress && progress.total > 0 ? progress.done / progress.total : undefined;
+  const step = progress
+    ? `${progress.stage === 'copying' ? '正在复制附件' : '正在写入ZIP'} ${progress.done}/${progress.total}`
+    : '正在准备…';
+  return (
+    <IonModal
+      isOpen={run !== null}
+      backdropDismiss={false}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      className="app-auto-sheet moments-package-sheet"
+    >
+      {shown && (
+        <div className="moments-sheet" role="dialog" aria-label={shown.title} aria-busy="true">
+          <h2>{shown.title}</h2>
+          <p className="moments-sheet-time" aria-live="polite">
+            {step}
+          </p>
+          <IonProgressBar
+            value={share}
+            type={share === undefined ? 'indeterminate' : 'determinate'}
+            aria-label="资料包进度"
+          />
+          {shown.controller && (
+            <button
+              type="button"
+              className="moments-dialog-button"
+              disabled={shown.controller.signal.aborted}
+              onClick={() => shown.controller?.abort()}
+            >
+              取消
+            </button>
+          )}
+        </div>
+      )}
+    </IonModal>
+  );
+};
