@@ -300,6 +300,59 @@ test.describe('the materials tab', () => {
   });
 });
 
+test.describe('the matter packages', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  /** Puts files where the seeded records say their attachments are, as the editor would have. */
+  async function placeAttachments(page: Page, paths: string[]) {
+    await page.evaluate(async (list) => {
+      for (const full of list) {
+        const parts = full.split('/').filter(Boolean);
+        let folder = await navigator.storage.getDirectory();
+        for (const part of parts.slice(0, -1))
+          folder = await folder.getDirectoryHandle(part, { create: true });
+        const file = await folder.getFileHandle(parts.at(-1)!, { create: true });
+        const writable = await file.createWritable();
+        await writable.write(new TextEncoder().encode(`内容：${full}`));
+        await writable.close();
+      }
+    }, paths);
+  }
+
+  test('the card menu shows and copies the archive list and saves the package folder', async ({ page }) => {
+    await openMoments(page, familyRecords);
+    await placeAttachments(page, [
+      '/documents/moments/image/体检报告第一页.jpg',
+      '/documents/moments/image/体检报告第二页.jpg',
+      '/documents/moments/voice/voice_1765000000003.m4a',
+    ]);
+    await chooseFromMenu(page, '妈妈体检', '查看归档清单');
+    const dialog = page.locator('ion-modal.moments-archive-list-modal');
+    await expect(dialog.locator('h2')).toHaveText('归档清单：妈妈体检');
+    const text = dialog.locator('.moments-archive-text');
+    await expect(text).toContainText('【事项归档清单】\n事项名称：妈妈体检');
+    await expect(text).toContainText('资料数量：4条\n附件数量：4个\n内容统计：文字2 · 图片3 · 视频0 · 语音2');
+    await dialog.getByRole('button', { name: '复制' }).click();
+    await expectNotice(page, '归档清单已复制', 4000);
+    await expect(dialog).toBeHidden();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      /^【事项归档清单】\n事项名称：妈妈体检\n/,
+    );
+
+    // In a browser the folder is handed over as one ZIP download as well.
+    const download = page.waitForEvent('download');
+    await chooseFromMenu(page, '妈妈体检', '保存资料包文件夹');
+    expect((await download).suggestedFilename()).toMatch(/^妈妈体检_资料包_\d{8}_\d{6}\.zip$/);
+    const saved = page.locator('ion-toast').filter({ hasText: '资料包已保存' });
+    await expect(saved.locator('.toast-message')).toHaveText(
+      /^资料包已保存，复制3个附件，1个附件未找到：\/documents\/moments\/file\/妈妈体检_资料包_\d{8}_\d{6}$/,
+    );
+    // Package results stay five seconds.
+    expect(await saved.evaluate((toast: HTMLIonToastElement) => toast.duration)).toBe(5000);
+    await expect(page.locator('ion-modal.moments-package-sheet.show-modal')).toHaveCount(0);
+  });
+});
+
 test.describe('the reminder banner', () => {
   const HOUR = 3_600_000;
   const reminders: ReminderSeed[] = [
