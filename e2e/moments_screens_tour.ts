@@ -155,7 +155,7 @@ export const momentsScreenTours: Record<string, (page: Page, look: Look) => Prom
     await expect(page.locator('ion-modal.moments-archive-list-modal h2')).toHaveText('归档清单：妈妈体检');
     await look('archive-list');
     await page.locator('ion-modal.moments-archive-list-modal').getByRole('button', { name: '关闭' }).click();
-    await expect(menu).toBeHidden();
+    await expect(page.locator('ion-modal.moments-archive-list-modal')).toBeHidden();
 
     await bundleCard(page, '3月装修').getByRole('button', { name: '事项操作' }).click();
     await menu.getByText('事项归档').click();
@@ -170,9 +170,13 @@ export const momentsScreenTours: Record<string, (page: Page, look: Look) => Prom
     await menu.getByText('取消归档').click();
     await look('dialog-restore');
     await shownAlert(page).getByRole('button', { name: '取消', exact: true }).click();
+    // A press on a dialog still fading out would never reach the card under it.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await chooseLibraryTab(page, '全部内容');
     const card = recordCards(page).first();
+    // Hovering waits for the card to stand still, once the new list has been laid out.
+    await card.hover();
     const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
     await page.mouse.down();

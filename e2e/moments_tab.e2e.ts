@@ -59,6 +59,8 @@ async function chooseFromMenu(page: Page, bundle: string, entry: string) {
 
 /** Drags a record card sideways with the mouse, by `dx` pixels. */
 async function swipe(page: Page, card: ReturnType<typeof recordCards>, dx: number) {
+  // Hovering waits for the card to stand still.
+  await card.hover();
   const box = (await card.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width * 0.8;

@@ -1,5 +1,4 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { BackButton } from '../../navigation/navigator';
+import { SubPage } from '../../widgets/sub_page';
 
 export interface CreateMomentScreenProps {
   /** "text", "voice", "image" or "video". */
@@ -12,15 +11,5 @@ export interface CreateMomentScreenProps {
 
 /** Placeholder until the record editor lands: it only shows where the editor opens. */
 export function CreateMomentScreen(_props: CreateMomentScreenProps) {
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>新增资料</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
-    </>
-  );
+  return <SubPage title="新增资料" />;
 }

@@ -80,8 +80,10 @@ import type { PackageNotice } from '../../services/matter_package/package_notice
 import { confirmDialog, showDialog } from '../../widgets/dialog';
 import { InlineIcon } from '../../widgets/inline_icon';
 import { showMessageBar } from '../../widgets/message_bar';
+import { runAction } from '../../widgets/screen_action';
 import { SearchField } from '../../widgets/search_field';
 import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
+import { TabHeader } from '../../widgets/tab_header';
 import {
   addPanelDefaults,
   baseCategory,
@@ -707,18 +709,17 @@ function reminderBody(reminder: Reminder): string {
 
 const _PageHeader = memo(function _PageHeader() {
   return (
-    <header className="moments-header">
-      <div>
-        <h1>资料</h1>
-        <p>重要资料，按事项归类，好找好发</p>
-      </div>
-      <div className="moments-header-tile" aria-hidden="true">
-        <IonIcon icon={leaf} />
-        <IonIcon icon={bookmarks} />
-        <IonIcon icon={mic} />
-        <IonIcon icon={image} />
-      </div>
-    </header>
+    <TabHeader
+      title="资料"
+      subtitle="重要资料，按事项归类，好找好发"
+      className="moments-header"
+      decorationClassName="moments-header-tile"
+    >
+      <IonIcon icon={leaf} />
+      <IonIcon icon={bookmarks} />
+      <IonIcon icon={mic} />
+      <IonIcon icon={image} />
+    </TabHeader>
   );
 });
 
@@ -1119,12 +1120,11 @@ const _ReminderSheet = memo(function _ReminderSheet({
 
   const copy = async (chosen: Reminder) => {
     const text = `提醒：${reminderTitle(chosen)}\n时间：${reminderFullTimeText(chosen.remindAt, platform.clock.now())}\n内容：${reminderBody(chosen)}`;
-    try {
-      await platform.clipboard.writeText(text);
-      if (mounted()) showMessageBar('备忘内容已复制');
-    } catch {
-      if (mounted()) showMessageBar('复制失败：无法写入剪贴板');
-    }
+    await runAction(
+      () => platform.clipboard.writeText(text),
+      { failure: '复制失败：', success: '备忘内容已复制' },
+      mounted,
+    );
   };
 
   const remove = async (chosen: Reminder) => {
