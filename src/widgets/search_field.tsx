@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
 import { type ChangeEvent, type CompositionEvent, memo, useRef, useState } from 'react';
+import './app_ui.css';
 import './search_field.css';
 
 export interface SearchFieldProps {
@@ -73,7 +74,7 @@ export const SearchField = memo(function SearchField({ placeholder, onSearch, cl
       {text.trim() !== '' && (
         <button
           type="button"
-          className="search-field-clear"
+          className="app-icon-button search-field-clear"
           aria-label="清空搜索"
           title="清空搜索"
           onClick={clear}

@@ -2,8 +2,6 @@ import {
   IonContent,
   IonFooter,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonItem,
   IonLabel,
   IonList,
@@ -77,8 +75,10 @@ import {
   type PackageRunOptions,
 } from '../../services/matter_package/matter_package_service';
 import type { PackageNotice } from '../../services/matter_package/package_notices';
+import { AppActionTile } from '../../widgets/app_ui';
 import { confirmDialog, showDialog } from '../../widgets/dialog';
 import { InlineIcon } from '../../widgets/inline_icon';
+import { LoadMore } from '../../widgets/load_more';
 import { showMessageBar } from '../../widgets/message_bar';
 import { runAction } from '../../widgets/screen_action';
 import { SearchField } from '../../widgets/search_field';
@@ -579,10 +579,46 @@ const _FilterBar = memo(function _FilterBar({
   );
 });
 
+/** A dropdown whose first entry ("全部分类", "全部事项") stands for none. */
+function _Dropdown({
+  label,
+  noneLabel,
+  options,
+  value,
+  onChoose,
+}: {
+  label: string;
+  noneLabel: string;
+  options: readonly string[];
+  value: string | null;
+  onChoose: (value: string | null) => void;
+}) {
+  return (
+    <IonSelect
+      // The closed field does not follow a changed list of options by itself.
+      key={options.join('\n')}
+      className="moments-select"
+      aria-label={label}
+      interface="popover"
+      value={value ?? ''}
+      onIonChange={(event) => {
+        const chosen = String(event.detail.value ?? '');
+        onChoose(chosen === '' ? null : chosen);
+      }}
+    >
+      <IonSelectOption value="">{noneLabel}</IonSelectOption>
+      {options.map((option) => (
+        <IonSelectOption key={option} value={option}>
+          {option}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
 const _Dropdowns = memo(
   function _Dropdowns({
     selectedCategory,
-    bundlesKey,
     bundles,
     effectiveBundle,
     actions,
@@ -595,42 +631,20 @@ const _Dropdowns = memo(
   }) {
     return (
       <div className="moments-filter-selects">
-        <IonSelect
-          className="moments-select"
-          aria-label="分类"
-          interface="popover"
-          value={selectedCategory ?? ''}
-          onIonChange={(event) => {
-            const value = String(event.detail.value ?? '');
-            actions.chooseCategory(value === '' ? null : value);
-          }}
-        >
-          <IonSelectOption value="">全部分类</IonSelectOption>
-          {momentCategories.map((category) => (
-            <IonSelectOption key={category} value={category}>
-              {category}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-        <IonSelect
-          // The closed field does not follow a changed list of options by itself.
-          key={bundlesKey}
-          className="moments-select"
-          aria-label="事项"
-          interface="popover"
-          value={effectiveBundle ?? ''}
-          onIonChange={(event) => {
-            const value = String(event.detail.value ?? '');
-            actions.chooseBundle(value === '' ? null : value);
-          }}
-        >
-          <IonSelectOption value="">全部事项</IonSelectOption>
-          {bundles.map((name) => (
-            <IonSelectOption key={name} value={name}>
-              {name}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+        <_Dropdown
+          label="分类"
+          noneLabel="全部分类"
+          options={momentCategories}
+          value={selectedCategory}
+          onChoose={actions.chooseCategory}
+        />
+        <_Dropdown
+          label="事项"
+          noneLabel="全部事项"
+          options={bundles}
+          value={effectiveBundle}
+          onChoose={actions.chooseBundle}
+        />
       </div>
     );
   },
@@ -828,16 +842,7 @@ function _PagedList({
   return (
     <>
       <div className="moments-list">{children}</div>
-      <IonInfiniteScroll
-        threshold="1200px"
-        disabled={shown >= total}
-        onIonInfinite={(event) => {
-          onMore();
-          void event.target.complete();
-        }}
-      >
-        <IonInfiniteScrollContent loadingSpinner="crescent" />
-      </IonInfiniteScroll>
+      <LoadMore done={shown >= total} onMore={onMore} />
     </>
   );
 }
@@ -888,7 +893,7 @@ const _BundleCard = memo(function _BundleCard({
         <span className="moments-bundle-updated">{`最后更新 ${shortTime(summary.lastUpdatedAt)}`}</span>
         <button
           type="button"
-          className="moments-icon-button"
+          className="app-icon-button"
           aria-label="事项操作"
           title="事项操作"
           onClick={(event) => actions.openMenu(summary, event.nativeEvent)}
@@ -907,6 +912,9 @@ const _BundleCard = memo(function _BundleCard({
     </article>
   );
 });
+
+const MOMENTS_GREEN = '#18785A';
+const DANGER_RED = '#C62828';
 
 const DELETE_SIDE = { label: '删除', icon: trashOutline, tone: 'danger' } as const;
 
@@ -932,7 +940,7 @@ const _MomentCard = memo(function _MomentCard({ map, actions }: { map: JsonMap; 
         </span>
         <span className="moments-record-text">
           <span className="moments-record-first">
-            <span className={`moments-type-label moments-ink-${look.tone}`}>{typeLabelOf(type)}</span>
+            <span className={`moments-type-label moments-tone-${look.tone}`}>{typeLabelOf(type)}</span>
             <span className="moments-record-category">{`· ${category}`}</span>
             <span className="moments-tag moments-bundle-tag">{bundle || '未分事项'}</span>
             {archived && <span className="moments-tag moments-archived-tag">已归档</span>}
@@ -1164,18 +1172,15 @@ const _ReminderSheet = memo(function _ReminderSheet({
           <p className="moments-sheet-body">{reminderBody(shown)}</p>
           <div className="moments-sheet-actions">
             {rows.map(([title, subtitle, icon, run, danger]) => (
-              <button
-                key={title}
-                type="button"
-                className={danger ? 'moments-sheet-action moments-sheet-danger' : 'moments-sheet-action'}
-                onClick={() => act(run)}
-              >
-                <IonIcon icon={icon} aria-hidden="true" />
-                <span className="moments-sheet-action-text">
-                  <span className="moments-sheet-action-title">{title}</span>
-                  <span className="moments-sheet-action-subtitle">{subtitle}</span>
-                </span>
-              </button>
+              <div key={title} className={danger ? 'moments-sheet-danger' : undefined}>
+                <AppActionTile
+                  icon={icon}
+                  title={title}
+                  subtitle={subtitle}
+                  color={danger ? DANGER_RED : MOMENTS_GREEN}
+                  onTap={() => act(run)}
+                />
+              </div>
             ))}
           </div>
         </div>
