@@ -4,9 +4,10 @@
 // matter with 2,000 records keeps drawing. Figures are printed, never asserted on; the small
 // archive measured in the same run is the baseline of the ratios.
 import { expect, type Page, test } from '@playwright/test';
-import { openLoggedIn } from '../e2e/app';
+import { openLoggedIn, timeTabToFirst } from '../e2e/app';
 import { momentsTab, type RecordSeed, recordMap } from '../e2e/moments_fixtures';
 import { seedPreferences } from '../e2e/reminders_fixtures';
+import { median } from './measure';
 
 const THROTTLE = 4;
 const BIG = 10_000;
@@ -90,24 +91,8 @@ async function seeded(page: Page, count: number) {
 }
 
 /** Milliseconds from the tap on 资料 to the frame that shows the first card. */
-async function tapToFirstCard(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find(
-          (element) => element.textContent?.trim() === '资料',
-        )!;
-        const started = performance.now();
-        const check = () => {
-          if (document.querySelector('.moments-tab .moments-bundle-card, .moments-tab .moments-record-card'))
-            requestAnimationFrame(() => resolve(performance.now() - started));
-          else requestAnimationFrame(check);
-        };
-        tab.click();
-        requestAnimationFrame(check);
-      }),
-  );
-}
+const tapToFirstCard = (page: Page) =>
+  timeTabToFirst(page, '资料', '.moments-tab .moments-bundle-card, .moments-tab .moments-record-card');
 
 async function waitForTab(page: Page) {
   await expect
@@ -115,8 +100,6 @@ async function waitForTab(page: Page) {
     .toBe(0);
   await expect(momentsTab(page).locator('.moments-loading')).toHaveCount(0, { timeout: 60_000 });
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 test('a tap on 资料 to the first cards', async ({ browser }) => {
   test.setTimeout(900_000);

@@ -10,6 +10,7 @@ import {
   momentsTab,
   openMoments,
   type RecordSeed,
+  type ReminderSeed,
   recordCards,
   searchBox,
 } from './moments_fixtures';
@@ -36,6 +37,15 @@ async function expectTabFits(page: Page) {
   });
   expect(problems).toEqual([]);
 }
+
+/** The one open reminder of the walks: tomorrow's check-up. */
+const checkUp: ReminderSeed = {
+  id: '1765100000001',
+  title: '带妈妈复查',
+  content: '下周三上午九点，带医保卡',
+  inMs: 20 * 3_600_000,
+  relatedId: '1765000000002',
+};
 
 /** Told each view worth a picture, by the name it is kept under. */
 type Look = (name: string) => Promise<unknown>;
@@ -64,15 +74,7 @@ export const momentsScreenTours: Record<string, (page: Page, look: Look) => Prom
     page,
     look,
   ) => {
-    await openMoments(page, familyRecords, [
-      {
-        id: '1765100000001',
-        title: '带妈妈复查',
-        content: '下周三上午九点，带医保卡',
-        inMs: 20 * 3_600_000,
-        relatedId: '1765000000002',
-      },
-    ]);
+    await openMoments(page, familyRecords, [checkUp]);
     await expectTabFits(page);
     await look('many');
     await bundleCard(page, '妈妈体检').getByRole('button', { name: '进入事项' }).click();
@@ -132,15 +134,7 @@ export const momentsScreenTours: Record<string, (page: Page, look: Look) => Prom
     await look('long-names-inside');
   },
   'the archive, the card menu and every dialog': async (page, look) => {
-    await openMoments(page, familyRecords, [
-      {
-        id: '1765100000001',
-        title: '带妈妈复查',
-        content: '下周三上午九点，带医保卡',
-        inMs: 20 * 3_600_000,
-        relatedId: '1765000000002',
-      },
-    ]);
+    await openMoments(page, familyRecords, [checkUp]);
     await bundleCard(page, '妈妈体检').getByRole('button', { name: '事项操作' }).click();
     const menu = page.locator('ion-popover.moments-menu');
     await expect(menu.locator('ion-item')).toHaveText([
