@@ -40,6 +40,7 @@ import {
   videocam,
 } from 'ionicons/icons';
 import {
+  type CSSProperties,
   lazy,
   memo,
   type ReactElement,
@@ -125,17 +126,32 @@ const TAB_ICONS: Record<LibraryTab, string> = {
   已归档: archive,
 };
 
+/** A kind's colour and the pale tint of its tiles, as the CSS variables its parts read. */
+type _Tone = CSSProperties;
+
+const tone = (ink: string, soft: string): _Tone =>
+  ({ '--moments-tone': ink, '--moments-tone-soft': soft }) as _Tone;
+
+const TONES = {
+  bundle: tone('#18785a', '#e3f4ec'),
+  archived: tone('#546e7a', '#e6edf0'),
+  voice: tone('#18785a', '#e3f4ec'),
+  image: tone('#6246c2', '#eeeafb'),
+  video: tone('#c62828', '#fdeaea'),
+  text: tone('#00695c', '#e0f2ef'),
+};
+
 interface _TypeLook {
   icon: string;
-  tone: string;
+  tone: _Tone;
 }
 
 const TYPE_LOOKS: Record<string, _TypeLook> = {
-  voice: { icon: mic, tone: 'voice' },
-  image: { icon: camera, tone: 'image' },
-  video: { icon: videocam, tone: 'video' },
+  voice: { icon: mic, tone: TONES.voice },
+  image: { icon: camera, tone: TONES.image },
+  video: { icon: videocam, tone: TONES.video },
 };
-const TEXT_LOOK: _TypeLook = { icon: documentText, tone: 'text' };
+const TEXT_LOOK: _TypeLook = { icon: documentText, tone: TONES.text };
 
 const pad = (value: number) => String(value).padStart(2, '0');
 const shortTime = (time: DateTime) =>
@@ -670,24 +686,50 @@ const _CreateBar = memo(function _CreateBar({
       <p className="moments-create-line">
         {bundleName ? `添加资料 · 当前事项：${bundleName}` : '添加资料 · 未进入事项时先保存到未归档'}
       </p>
-      <div className="moments-create-buttons">
-        {CREATE_BUTTONS.map(([label, type, icon]) => (
-          <button
-            key={type}
-            type="button"
-            className={`moments-create-button moments-tone-${TYPE_LOOKS[type]?.tone ?? 'text'}`}
-            onClick={() => actions.openEditor(type, { bundleName, category })}
-          >
-            <IonIcon icon={icon} aria-hidden="true" />
-            {label}
-          </button>
-        ))}
-      </div>
+      <_TypeButtons
+        buttons={CREATE_BUTTONS}
+        className="moments-create-button"
+        toned
+        onCreate={(type) => actions.openEditor(type, { bundleName, category })}
+      />
     </IonFooter>
   );
 });
 
-const CREATE_BUTTONS: readonly [string, ContentType, string][] = [
+type _TypeButton = readonly [label: string, type: ContentType, icon: string];
+
+/** A row of four buttons, one per kind of record, each opening the editor for its kind. */
+function _TypeButtons({
+  buttons,
+  className,
+  toned = false,
+  onCreate,
+}: {
+  buttons: readonly _TypeButton[];
+  className: string;
+  /** Each button in its kind's colour. */
+  toned?: boolean;
+  onCreate: (type: ContentType) => void;
+}) {
+  return (
+    <div className="moments-type-buttons">
+      {buttons.map(([label, type, icon]) => (
+        <button
+          key={type}
+          type="button"
+          className={className}
+          style={toned ? (TYPE_LOOKS[type] ?? TEXT_LOOK).tone : undefined}
+          onClick={() => onCreate(type)}
+        >
+          <IonIcon icon={icon} aria-hidden="true" />
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const CREATE_BUTTONS: readonly _TypeButton[] = [
   ['文字', 'text', documentTextOutline],
   ['语音', 'voice', mic],
   ['拍照', 'image', camera],
@@ -871,7 +913,8 @@ const _BundleCard = memo(function _BundleCard({
         onClick={() => actions.chooseBundle(summary.bundleName)}
       >
         <span
-          className={`moments-icon-tile ${archived ? 'moments-tone-archived' : 'moments-tone-bundle'}`}
+          className="moments-icon-tile"
+          style={archived ? TONES.archived : TONES.bundle}
           aria-hidden="true"
         >
           <InlineIcon icon={archived ? archive : cube} />
@@ -935,12 +978,14 @@ const _MomentCard = memo(function _MomentCard({ map, actions }: { map: JsonMap; 
       onDismissed={() => actions.deleteRecord(map)}
     >
       <button type="button" className="moments-record-card" onClick={() => actions.openDetail(map)}>
-        <span className={`moments-icon-tile moments-tone-${look.tone}`} aria-hidden="true">
+        <span className="moments-icon-tile" style={look.tone} aria-hidden="true">
           <InlineIcon icon={look.icon} />
         </span>
         <span className="moments-record-text">
           <span className="moments-record-first">
-            <span className={`moments-type-label moments-tone-${look.tone}`}>{typeLabelOf(type)}</span>
+            <span className="moments-type-label" style={look.tone}>
+              {typeLabelOf(type)}
+            </span>
             <span className="moments-record-category">{`· ${category}`}</span>
             <span className="moments-tag moments-bundle-tag">{bundle || '未分事项'}</span>
             {archived && <span className="moments-tag moments-archived-tag">已归档</span>}
@@ -953,7 +998,7 @@ const _MomentCard = memo(function _MomentCard({ map, actions }: { map: JsonMap; 
   );
 });
 
-const PANEL_BUTTONS: readonly [string, ContentType, string][] = [
+const PANEL_BUTTONS: readonly _TypeButton[] = [
   ['文字', 'text', documentTextOutline],
   ['图片', 'image', camera],
   ['视频', 'video', videocam],
@@ -973,19 +1018,11 @@ const _AddPanel = memo(function _AddPanel({
     <section className="moments-add-panel" aria-label="继续添加">
       <h2>{`继续添加到：${bundleName}`}</h2>
       <p>新增内容会自动归入当前事项，不用重复填写事项名称。</p>
-      <div className="moments-panel-buttons">
-        {PANEL_BUTTONS.map(([label, type, icon]) => (
-          <button
-            key={type}
-            type="button"
-            className="moments-panel-button"
-            onClick={() => actions.openEditor(type, { bundleName, category })}
-          >
-            <IonIcon icon={icon} aria-hidden="true" />
-            {label}
-          </button>
-        ))}
-      </div>
+      <_TypeButtons
+        buttons={PANEL_BUTTONS}
+        className="moments-panel-button"
+        onCreate={(type) => actions.openEditor(type, { bundleName, category })}
+      />
     </section>
   );
 });
@@ -1015,7 +1052,7 @@ function _EmptyGuide({ tab, actions }: { tab: LibraryTab; actions: _TabActions }
   const guide = EMPTY_GUIDES[tab];
   return (
     <section className="moments-empty">
-      <div className="moments-empty-tile" aria-hidden="true">
+      <div className="moments-icon-tile moments-empty-tile" style={TONES.bundle} aria-hidden="true">
         <IonIcon icon={cube} />
       </div>
       <h2>{guide.title}</h2>
