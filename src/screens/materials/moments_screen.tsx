@@ -672,15 +672,14 @@ const _Dropdowns = memo(
     before.actions === after.actions,
 );
 
-const _CreateBar = memo(function _CreateBar({
-  bundleName,
-  category,
-  actions,
-}: {
+/** Where the new records of a bar or panel go. */
+interface _NewRecordPlace {
   bundleName: string | null;
   category: string;
   actions: _TabActions;
-}) {
+}
+
+const _CreateBar = memo(function _CreateBar({ bundleName, category, actions }: _NewRecordPlace) {
   return (
     <IonFooter className="moments-create-bar">
       <p className="moments-create-line">
@@ -696,7 +695,14 @@ const _CreateBar = memo(function _CreateBar({
   );
 });
 
-type _TypeButton = readonly [label: string, type: ContentType, icon: string];
+type _TypeButton = readonly [label: string, type: ContentType];
+
+const KIND_ICONS: Record<ContentType, string> = {
+  text: documentTextOutline,
+  voice: mic,
+  image: camera,
+  video: videocam,
+};
 
 /** A row of four buttons, one per kind of record, each opening the editor for its kind. */
 function _TypeButtons({
@@ -713,7 +719,7 @@ function _TypeButtons({
 }) {
   return (
     <div className="moments-type-buttons">
-      {buttons.map(([label, type, icon]) => (
+      {buttons.map(([label, type]) => (
         <button
           key={type}
           type="button"
@@ -721,7 +727,7 @@ function _TypeButtons({
           style={toned ? (TYPE_LOOKS[type] ?? TEXT_LOOK).tone : undefined}
           onClick={() => onCreate(type)}
         >
-          <IonIcon icon={icon} aria-hidden="true" />
+          <IonIcon icon={KIND_ICONS[type]} aria-hidden="true" />
           {label}
         </button>
       ))}
@@ -730,10 +736,10 @@ function _TypeButtons({
 }
 
 const CREATE_BUTTONS: readonly _TypeButton[] = [
-  ['文字', 'text', documentTextOutline],
-  ['语音', 'voice', mic],
-  ['拍照', 'image', camera],
-  ['视频', 'video', videocam],
+  ['文字', 'text'],
+  ['语音', 'voice'],
+  ['拍照', 'image'],
+  ['视频', 'video'],
 ];
 
 /** The value, or while it is none the last one it had: a closing sheet keeps its content on screen. */
@@ -999,21 +1005,13 @@ const _MomentCard = memo(function _MomentCard({ map, actions }: { map: JsonMap; 
 });
 
 const PANEL_BUTTONS: readonly _TypeButton[] = [
-  ['文字', 'text', documentTextOutline],
-  ['图片', 'image', camera],
-  ['视频', 'video', videocam],
-  ['语音', 'voice', mic],
+  ['文字', 'text'],
+  ['图片', 'image'],
+  ['视频', 'video'],
+  ['语音', 'voice'],
 ];
 
-const _AddPanel = memo(function _AddPanel({
-  bundleName,
-  category,
-  actions,
-}: {
-  bundleName: string | null;
-  category: string;
-  actions: _TabActions;
-}) {
+const _AddPanel = memo(function _AddPanel({ bundleName, category, actions }: _NewRecordPlace) {
   return (
     <section className="moments-add-panel" aria-label="继续添加">
       <h2>{`继续添加到：${bundleName}`}</h2>
