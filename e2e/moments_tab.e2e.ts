@@ -135,6 +135,7 @@ test.describe('the materials tab', () => {
     // A record card opens the record's detail.
     await first.click();
     await expect(topPage(page).getByText('资料详情')).toBeVisible();
+    await expect(topPage(page).getByText('妈妈的体检报告，肝功能和血脂都正常').first()).toBeVisible();
     await page.goBack();
 
     // Another library tab leaves the matter.
@@ -432,6 +433,9 @@ test.describe('the reminder banner', () => {
       await banner.click();
       await sheet.getByRole('button', { name: /^打开关联资料/ }).click();
       await expect(topPage(page).getByText('资料详情')).toBeVisible();
+      await expect(
+        topPage(page).getByText('复查预约：下周三上午九点，带医保卡和上次的片子').first(),
+      ).toBeVisible();
       await page.goBack();
 
       await banner.click();
