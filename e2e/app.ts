@@ -72,3 +72,28 @@ export async function readPreference(page: Page, key: string): Promise<unknown> 
     key,
   );
 }
+
+/**
+ * Taps a destination of the home's bottom bar and gives the milliseconds until the frame that
+ * shows the first element matching `selector`, timed inside the page.
+ */
+export async function timeTabToFirst(page: Page, tab: string, selector: string): Promise<number> {
+  return page.evaluate(
+    ([label, wanted]) =>
+      new Promise<number>((resolve) => {
+        const destination = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find(
+          (element) => element.textContent?.trim() === label,
+        )!;
+        const started = performance.now();
+        const check = () => {
+          // The frame after the element is in the page is the one that shows it.
+          if (document.querySelector(wanted))
+            requestAnimationFrame(() => resolve(performance.now() - started));
+          else requestAnimationFrame(check);
+        };
+        destination.click();
+        requestAnimationFrame(check);
+      }),
+    [tab, selector] as const,
+  );
+}

@@ -30,8 +30,8 @@ import type { TransactionModel } from '../../models/transaction_model';
 import { appNavigator } from '../../navigation/navigator';
 import { type TransactionProvider, useTransactionProvider } from '../../providers/transaction_provider';
 import { showDialog } from '../../widgets/dialog';
+import { LoadMore } from '../../widgets/load_more';
 import { showMessageBar } from '../../widgets/message_bar';
-import { PagedList, usePaging } from '../../widgets/paged_list';
 import { useAction } from '../../widgets/screen_action';
 import { TabHeader } from '../../widgets/tab_header';
 import { TextPromptDialog, type TextPromptRequest } from '../../widgets/text_prompt_dialog';
@@ -46,6 +46,12 @@ import './ledger.css';
 const StatsScreen = lazy(() => import('./stats_screen').then((module) => ({ default: module.StatsScreen })));
 
 const notice = (text: string) => showMessageBar(text, 2000);
+
+/**
+ * Cards drawn at a time. A ledger can hold tens of thousands of entries, and drawing a card for
+ * each before the first shows would freeze the tab; more follow as the list nears its end.
+ */
+const cardsPerPage = 50;
 
 /** What a card's buttons do; one stable object, so cards that did not change are not redrawn. */
 interface EntryActions {
@@ -63,6 +69,7 @@ export function TransactionsScreen() {
   const [viewing, setViewing] = useState<string | null>(null);
   const [prompt, setPrompt] = useState<TextPromptRequest | null>(null);
   const closing = useAction();
+  const [paging, setPaging] = useState({ projectId: selectedId, shown: cardsPerPage });
 
   useEffect(() => {
     // Loaded once right after the tab first appears; later loads follow the editor and the
@@ -81,7 +88,8 @@ export function TransactionsScreen() {
   const stats = current ? store.getFilteredStats('全部', currentId) : { income: 0, expense: 0, balance: 0 };
   const closedCount = store.closedLedgers.length;
   // Another project starts again with one page of cards.
-  const { shown, showMore } = usePaging(currentId);
+  const shown = paging.projectId === currentId ? paging.shown : cardsPerPage;
+  const showMore = () => setPaging({ projectId: currentId, shown: shown + cardsPerPage });
 
   const openEditor = async (element: ReactElement) => {
     await appNavigator.push(element);
@@ -339,16 +347,19 @@ function _EntryList({
   actions: EntryActions;
 }) {
   return (
-    <PagedList className="ledger-entry-list" total={entries.length} shown={shown} onMore={onMore}>
-      {entries.slice(0, shown).map((entry) => (
-        <_EntryCard
-          key={entry.id}
-          entry={entry}
-          projectName={store.getProjectDisplayName(entry.project)}
-          actions={actions}
-        />
-      ))}
-    </PagedList>
+    <>
+      <div className="ledger-entry-list">
+        {entries.slice(0, shown).map((entry) => (
+          <_EntryCard
+            key={entry.id}
+            entry={entry}
+            projectName={store.getProjectDisplayName(entry.project)}
+            actions={actions}
+          />
+        ))}
+      </div>
+      <LoadMore done={shown >= entries.length} onMore={onMore} />
+    </>
   );
 }
 

@@ -18,12 +18,15 @@ import { useMomentProvider } from '../../providers/moment_provider';
 import { NotificationService } from '../../services/notification_service';
 import { ChoiceChips } from '../../widgets/choice_chips';
 import { confirmDialog } from '../../widgets/dialog';
+import { LoadMore } from '../../widgets/load_more';
 import { showMessageBar } from '../../widgets/message_bar';
-import { PagedList, usePaging } from '../../widgets/paged_list';
 import { SubPage } from '../../widgets/sub_page';
 import { type SwipeDirection, SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
 import { filterReminders, isOverdue, REMINDER_FILTERS, type ReminderFilter } from './reminders_list';
 import './reminders_screen.css';
+
+/** Cards drawn at a time; more follow as the list nears its end. */
+const CARDS_PER_PAGE = 50;
 
 const FILTER_CHIPS = REMINDER_FILTERS.map(({ filter, label }) => ({ value: filter, label }));
 
@@ -35,7 +38,7 @@ export function RemindersScreen() {
   const store = useMomentProvider();
   const mounted = useMounted();
   const [filter, setFilter] = useState<ReminderFilter>('all');
-  const { shown, showMore } = usePaging(filter);
+  const [paging, setPaging] = useState({ filter, shown: CARDS_PER_PAGE });
 
   useEffect(() => {
     // After the first frame, so the list is on screen behind the system's question.
@@ -63,6 +66,8 @@ export function RemindersScreen() {
   };
 
   const reminders = filterReminders(store.reminders, filter);
+  // Another filter starts again with one page of cards.
+  const shown = paging.filter === filter ? paging.shown : CARDS_PER_PAGE;
   const now = platform.clock.now();
   const filterTexts = REMINDER_FILTERS.find((each) => each.filter === filter)!;
 
@@ -77,20 +82,26 @@ export function RemindersScreen() {
           <p className="moment-reminders-empty-note">{filterTexts.emptyNote}</p>
         </div>
       ) : (
-        <PagedList className="moment-reminders-list" total={reminders.length} shown={shown} onMore={showMore}>
-          {reminders.slice(0, shown).map((reminder) => (
-            <SwipeToDismiss
-              key={`reminder_${reminder.id}`}
-              className="moment-reminders-swipe"
-              startToEnd={reminder.isCompleted ? undefined : completeSide}
-              endToStart={deleteSide}
-              confirm={(direction) => confirmSwipe(reminder, direction)}
-              onDismissed={() => void deleteSwiped(reminder)}
-            >
-              <_ReminderCard reminder={reminder} overdue={isOverdue(reminder, now)} />
-            </SwipeToDismiss>
-          ))}
-        </PagedList>
+        <>
+          <div className="moment-reminders-list">
+            {reminders.slice(0, shown).map((reminder) => (
+              <SwipeToDismiss
+                key={`reminder_${reminder.id}`}
+                className="moment-reminders-swipe"
+                startToEnd={reminder.isCompleted ? undefined : completeSide}
+                endToStart={deleteSide}
+                confirm={(direction) => confirmSwipe(reminder, direction)}
+                onDismissed={() => void deleteSwiped(reminder)}
+              >
+                <_ReminderCard reminder={reminder} overdue={isOverdue(reminder, now)} />
+              </SwipeToDismiss>
+            ))}
+          </div>
+          <LoadMore
+            done={shown >= reminders.length}
+            onMore={() => setPaging({ filter, shown: shown + CARDS_PER_PAGE })}
+          />
+        </>
       )}
     </SubPage>
   );
