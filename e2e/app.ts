@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { WindowWithTestHook } from '../src/native/web/test_hook';
 
 /** Opens the app on a fresh profile, accepts consent and logs in, ending on the home. */
@@ -96,4 +96,33 @@ export async function timeTabToFirst(page: Page, tab: string, selector: string):
       }),
     [tab, selector] as const,
   );
+}
+
+/**
+ * Nothing of the page holding `within` reaches past the screen's right edge (apart from what
+ * lies inside `scrolling`, which moves sideways on purpose), and every tap target is 48 px or more.
+ */
+export async function expectScreenFits(page: Page, within: string, scrolling?: string) {
+  const problems = await page.evaluate(
+    ([root, moving]) => {
+      const screen = document.querySelector(root)?.closest('.ion-page');
+      if (!screen) return [`no ${root}`];
+      const right = Math.min(screen.getBoundingClientRect().right, document.documentElement.clientWidth);
+      const shown = (element: Element) => (element as HTMLElement).offsetParent !== null;
+      const found: string[] = [];
+      for (const element of screen.querySelectorAll('*')) {
+        if (!shown(element) || (moving && element.closest(moving))) continue;
+        if (element.getBoundingClientRect().right > right + 0.5) found.push(`overflow ${element.className}`);
+      }
+      for (const target of screen.querySelectorAll('button, [role="tab"], ion-select')) {
+        if (!shown(target)) continue;
+        const box = target.getBoundingClientRect();
+        if (box.height < 47.5 || box.width < 47.5)
+          found.push(`small ${target.className} ${box.width}x${box.height}`);
+      }
+      return found;
+    },
+    [within, scrolling ?? ''] as const,
+  );
+  expect(problems).toEqual([]);
 }

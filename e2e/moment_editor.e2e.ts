@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { expectScreenFits } from './app';
 import { expectNotice, receiptPhoto, shownAlert, topPage } from './ledger_helpers';
 import {
   attachmentRow,
@@ -64,6 +65,7 @@ test.describe('the record editor', () => {
       'aria-pressed',
       'true',
     );
+    await expectScreenFits(page, '.moment-editor');
 
     await saveRecord(page);
     const [record] = await newRecords(page);
@@ -119,6 +121,7 @@ test.describe('the record editor', () => {
     await editor(page).getByRole('button', { name: '开始录音' }).click();
     await expect(recordStatus(page)).toHaveText('录音中：2 秒', { timeout: 5000 });
     await expect(recordStatus(page)).toHaveClass(/recording/);
+    await expectScreenFits(page, '.moment-editor');
     await editor(page).getByRole('button', { name: '结束录音' }).click();
     await expect(recordStatus(page)).toHaveText(/^录音完成：[23] 秒$/);
     const seconds = Number((await recordStatus(page).textContent())!.match(/\d+/)![0]);
@@ -197,6 +200,7 @@ test.describe('the record editor', () => {
       '正在给当前事项继续添加资料，保存后会自动回到这个事项包里。',
     );
     await expect(editor(page).locator('ion-select')).toHaveCount(0);
+    await expectScreenFits(page, '.moment-editor');
     await editor(page).getByLabel('文字内容').fill('复查结果：血脂比上次低，继续控制饮食');
 
     await saveRecord(page);

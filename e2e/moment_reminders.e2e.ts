@@ -2,6 +2,7 @@
 // reminders in time order with the overdue one marked, a swipe to the right that completes and
 // one to the left that deletes after asking.
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expectScreenFits } from './app';
 import { expectNotice, shownAlert, topPage } from './ledger_helpers';
 import { familyReminders, storedReminders, swipe } from './moment_editor_helpers';
 import { familyRecords, momentsTab, openMoments } from './moments_fixtures';
@@ -80,6 +81,7 @@ test.describe('the reminder list', () => {
     await expect(card(page, '车险续保').locator('.moment-reminder-time')).not.toContainText('已过期');
     await expect(card(page, '交物业费').locator('h2')).toHaveCSS('text-decoration-line', 'line-through');
     await expect(card(page, '交物业费').getByLabel('已完成')).toBeVisible();
+    await expectScreenFits(page, '.moment-reminders');
 
     await chip(page, '待处理').click();
     await expect(cards(page).locator('h2')).toHaveText(['复查预约', '车险续保', '孩子家长会']);

@@ -2,6 +2,7 @@
 // nothing runs off the side and that every tap target is at least 48 pixels. The browser test
 // walks it for those checks; the gallery takes a picture at each stop.
 import { expect, type Page } from '@playwright/test';
+import { expectScreenFits } from './app';
 import { shownAlert } from './ledger_helpers';
 import {
   bundleCard,
@@ -16,27 +17,7 @@ import {
 } from './moments_fixtures';
 
 /** Nothing of the tab reaches past the screen's right edge, and every tap target is 48 px or more. */
-async function expectTabFits(page: Page) {
-  const problems = await page.evaluate(() => {
-    const tab = document.querySelector('.moments-tab')?.closest('.ion-page');
-    if (!tab) return ['no tab'];
-    const right = Math.min(tab.getBoundingClientRect().right, document.documentElement.clientWidth);
-    const shown = (element: Element) => (element as HTMLElement).offsetParent !== null;
-    const found: string[] = [];
-    for (const element of tab.querySelectorAll('*')) {
-      if (!shown(element) || element.closest('.moments-marquee')) continue;
-      if (element.getBoundingClientRect().right > right + 0.5) found.push(`overflow ${element.className}`);
-    }
-    for (const target of tab.querySelectorAll('button, [role="tab"], ion-select')) {
-      if (!shown(target)) continue;
-      const box = target.getBoundingClientRect();
-      if (box.height < 47.5 || box.width < 47.5)
-        found.push(`small ${target.className} ${box.width}x${box.height}`);
-    }
-    return found;
-  });
-  expect(problems).toEqual([]);
-}
+const expectTabFits = (page: Page) => expectScreenFits(page, '.moments-tab', '.moments-marquee');
 
 /** The one open reminder of the walks: tomorrow's check-up. */
 const checkUp: ReminderSeed = {

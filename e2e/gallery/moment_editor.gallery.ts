@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { expectScreenFits } from '../app';
 import { expectNotice, receiptPhoto, topPage } from '../ledger_helpers';
 import {
   attachmentRow,
@@ -19,7 +20,14 @@ import { bundleCard, familyRecords, momentsTab, openMoments, type ReminderSeed }
 // empty, full and mid-swipe, with a family's archive. They are written to /tmp for a person
 // to look at; the checks only make sure each picture shows a settled screen.
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/editor-gallery-${name}.png` });
+/**
+ * Takes the picture after checking that nothing runs off the side (but what is being dragged
+ * inside `moving`) and that every tap target is 48 px.
+ */
+async function shot(page: Page, name: string, moving?: string) {
+  await expectScreenFits(page, '.app-page:not([hidden]) ion-content', moving);
+  await page.screenshot({ path: `/tmp/editor-gallery-${name}.png` });
+}
 
 const back = async (page: Page) => {
   await topPage(page).getByRole('button', { name: '返回' }).click();
@@ -127,7 +135,7 @@ async function halfSwipe(page: Page, title: string, dx: number, name: string) {
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let step = 1; step <= 6; step++) await page.mouse.move(x + (dx * step) / 6, y);
-  await shot(page, name);
+  await shot(page, name, '.swipe-dismiss');
   // Back to where it started, so letting go does nothing.
   for (let step = 5; step >= 0; step--) await page.mouse.move(x + (dx * step) / 6, y);
   await page.mouse.up();
