@@ -1,37 +1,40 @@
+import { memo } from 'react';
 import './inline_icon.css';
 
-/** The drawing inside an ionicons symbol (`data:image/svg+xml;utf8,<svg …>…</svg>`), and its view box. */
-function drawingOf(icon: string): { viewBox: string; markup: string } {
-  const svg = icon.slice(icon.indexOf('<svg'));
-  const open = svg.slice(0, svg.indexOf('>'));
-  return {
-    viewBox: /viewBox='([^']*)'/.exec(open)?.[1] ?? '0 0 512 512',
-    markup: svg.slice(open.length + 1, svg.lastIndexOf('</svg>')),
-  };
-}
+const SVG_DATA_PREFIX = 'data:image/svg+xml;utf8,';
+const markupByIcon = new Map<string, string>();
 
-const drawings = new Map<string, { viewBox: string; markup: string }>();
+/** The SVG text of an Ionicons icon (one of the package's own data addresses); "" for anything else. */
+function svgMarkup(icon: string): string {
+  let markup = markupByIcon.get(icon);
+  if (markup === undefined) {
+    const body = icon.startsWith(SVG_DATA_PREFIX) ? icon.slice(SVG_DATA_PREFIX.length) : '';
+    markup = body.startsWith('<svg') ? body : '';
+    markupByIcon.set(icon, markup);
+  }
+  return markup;
+}
 
 /**
- * An ionicons symbol drawn as plain SVG in the page, in the text colour. Where a list repeats
- * an icon on every row, this costs a few nodes, where `IonIcon` costs a component with its own
- * shadow tree, style sheet and a fetch of its drawing. Decorative: the button or text beside it
- * says what it means.
+ * An Ionicons icon drawn as plain SVG in the page, for lists with many cards: each `IonIcon`
+ * is a component of its own with a shadow root, which costs a long list a frame or more when
+ * it is drawn again. Decorative only (hidden from screen readers); sized by the font size and
+ * coloured by the text colour, as `IonIcon` is.
  */
-export function InlineIcon({ icon, className }: { icon: string; className?: string }) {
-  let drawing = drawings.get(icon);
-  if (!drawing) {
-    drawing = drawingOf(icon);
-    drawings.set(icon, drawing);
-  }
+export const InlineIcon = memo(function InlineIcon({
+  icon,
+  className,
+}: {
+  icon: string;
+  className?: string;
+}) {
   return (
-    <svg
+    <span
       className={className ? `inline-icon ${className}` : 'inline-icon'}
-      viewBox={drawing.viewBox}
       aria-hidden="true"
-      focusable="false"
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: the drawing is one of ionicons' own constants, never outside input
-      dangerouslySetInnerHTML={{ __html: drawing.markup }}
+      // Only the icon package's own constant SVG texts get here, never data from users.
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: static SVG from the icon package
+      dangerouslySetInnerHTML={{ __html: svgMarkup(icon) }}
     />
   );
-}
+});
