@@ -562,7 +562,7 @@ export class EchoraProvider extends ChangeNotifier {
       this._tombstones,
     );
     await this.remote.uploadTaskSnapshot(code, documentTasks, markers);
-    this._tasks = markSynced(this._tasks, new Set(outbound.map((task) => task.id)), this.now());
+    this._tasks = markSynced(this._tasks, outbound, this.now());
     return { uploadedTasks: outbound.length, uploadedTombstones: markers.length };
   }
 

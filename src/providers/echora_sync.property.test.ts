@@ -50,11 +50,10 @@ describe('family sync under random interleavings', () => {
     await explore(overlappingStepArb, 100);
   }, 120_000);
 
-  it('the known gap: a pull brings back a reminder whose deletion has not reached the relay yet', async () => {
-    // B (the reminded phone) deletes A's reminder while offline. A's runs re-stamp its own copy
-    // ("remoteUpdatedAt" = now on every merge) and write it back, so to B's pull it looks newer
-    // than the deletion and is accepted again. An automatic run on B would not do this: it
-    // writes B's marker before it reads.
+  it('a deletion made offline survives any number of syncs by the other phone', async () => {
+    // B (the reminded phone) deletes A's reminder while offline. A's runs used to re-stamp
+    // its own copy on every read and write it back, so to B's pull it looked newer than the
+    // deletion and came back.
     const world = new TwoPhones(relay.base, false);
     await world.open();
     const steps: Step[] = [
@@ -67,13 +66,13 @@ describe('family sync under random interleavings', () => {
       { kind: 'sync', phone: 'A', how: 'forced' },
       { kind: 'sync', phone: 'A', how: 'forced' },
       { kind: 'offline', phone: 'B', offline: false },
+      { kind: 'sync', phone: 'B', how: 'pull' },
     ];
     for (const step of steps) {
       await world.run(step);
       expect(world.check()).toEqual([]);
     }
-    await world.run({ kind: 'sync', phone: 'B', how: 'pull' });
-    expect(world.check()).toEqual(['A1, deleted 1 s ago, came back on B']);
+    expect(world.ids('B')).toEqual([]);
   });
 
   it('the known loss: two overlapping runs drop a reminder that one of them had just written', async () => {
