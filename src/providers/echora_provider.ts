@@ -17,12 +17,18 @@ import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/file_system';
 import type { HttpClient } from '../platform/http';
 import type { PreferenceStore } from '../platform/preferences';
+import { relayErrorCodes } from '../protocol/relay_error_codes';
 import { AndroidReminderSchedulerService } from '../services/android_reminder_scheduler_service';
 import { BindingCodeService } from '../services/binding_code_service';
 import { EchoraStorageService } from '../services/echora_storage_service';
 import { NativeTtsService } from '../services/native_tts_service';
 import { OssConfigService } from '../services/oss_config_service';
-import { RemoteSyncService, type RemoteTaskSyncSnapshot } from '../services/remote_sync_service';
+import {
+  RemoteSyncError,
+  RemoteSyncService,
+  type RemoteTaskSyncSnapshot,
+  type RemoteTaskTombstone,
+} from '../services/remote_sync_service';
 import { SpeechCommandService } from '../services/speech_command_service';
 import { VoicePlayerService } from '../services/voice_player_service';
 import { VoiceRecordService } from '../services/voice_record_service';
@@ -95,7 +101,13 @@ export interface EchoraProviderOptions {
   speech?: SpeechRecognition;
   tts?: SpeechOutput;
   bindingCodes?: BindingCodeService;
+  /** Waits before a mailbox write is tried again after another phone's came first. */
+  pause?: (ms: number) => Promise<void>;
 }
+
+/** How often one run tries to write a mailbox that other phones keep changing. */
+const mailboxWriteAttempts = 5;
+const mailboxBusyMessage = '家人邮箱正被其他手机同时更新，请稍后再试';
 
 interface _RemoteUploadResult {
   uploadedTasks: number;
@@ -116,6 +128,7 @@ export class EchoraProvider extends ChangeNotifier {
   private readonly speech: SpeechRecognition;
   private readonly tts: SpeechOutput;
   private readonly bindingCodes: BindingCodeService;
+  private readonly pause: (ms: number) => Promise<void>;
 
   private _tasks: VoiceTaskModel[] = [];
   private _notes: VoiceNoteModel[] = [];
@@ -159,6 +172,7 @@ export class EchoraProvider extends ChangeNotifier {
     this.speech = options.speech ?? SpeechCommandService.instance;
     this.tts = options.tts ?? NativeTtsService.instance;
     this.bindingCodes = options.bindingCodes ?? BindingCodeService.instance;
+    this.pause = options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this._tombstones = new RemoteDeleteTombstones(this.clock);
     this.ready = this._initialise();
   }
@@ -550,20 +564,51 @@ export class EchoraProvider extends ChangeNotifier {
   // ---------------------------------------------------------------- family sync
 
   private async _uploadRemoteSnapshotForMember(member: FamilyMemberModel): Promise<_RemoteUploadResult> {
-    const code = member.targetUserId.trim();
-    const snapshot = await this.remote.downloadTaskSnapshot(code);
-    this._tombstones.rememberFromCloud(member, snapshot.deletedTasks);
-    const markers = this._tombstones.forMember(member);
-    const { documentTasks, outbound } = mailboxWrite(
-      this._tasks,
-      member,
-      snapshot.tasks,
-      markers,
-      this._tombstones,
-    );
-    await this.remote.uploadTaskSnapshot(code, documentTasks, markers);
-    this._tasks = markSynced(this._tasks, outbound, this.now());
-    return { uploadedTasks: outbound.length, uploadedTombstones: markers.length };
+    return this._rewriteMailbox(member.targetUserId.trim(), (snapshot) => {
+      this._tombstones.rememberFromCloud(member, snapshot.deletedTasks);
+      const markers = this._tombstones.forMember(member);
+      const { documentTasks, outbound } = mailboxWrite(
+        this._tasks,
+        member,
+        snapshot.tasks,
+        markers,
+        this._tombstones,
+      );
+      return {
+        tasks: documentTasks,
+        markers,
+        stored: () => {
+          this._tasks = markSynced(this._tasks, outbound, this.now());
+          return { uploadedTasks: outbound.length, uploadedTombstones: markers.length };
+        },
+      };
+    });
+  }
+
+  /**
+   * Reads a mailbox and writes back what `compose` makes of it. When another phone wrote in
+   * between, the relay refuses the write and answers with what is there now; that is composed
+   * again and written after a short, random pause (so two phones do not keep meeting), a few
+   * times at most. `stored` runs once the relay has the document.
+   */
+  private async _rewriteMailbox<T>(
+    code: string,
+    compose: (snapshot: RemoteTaskSyncSnapshot) => {
+      tasks: readonly VoiceTaskModel[];
+      markers: readonly RemoteTaskTombstone[];
+      stored: () => T;
+    },
+  ): Promise<T> {
+    let snapshot = await this.remote.downloadTaskSnapshot(code);
+    for (let attempt = 1; ; attempt++) {
+      const next = compose(snapshot);
+      const written = await this.remote.uploadTaskSnapshot(code, next.tasks, next.markers, snapshot.revision);
+      if (written.stored) return next.stored();
+      if (attempt >= mailboxWriteAttempts)
+        throw new RemoteSyncError(mailboxBusyMessage, relayErrorCodes.mailboxChanged);
+      await this.pause(Math.round((0.5 + Math.random()) * 100 * attempt));
+      snapshot = written.current;
+    }
   }
 
   private _applyRemoteSnapshot(member: FamilyMemberModel, snapshot: RemoteTaskSyncSnapshot) {
@@ -705,13 +750,10 @@ export class EchoraProvider extends ChangeNotifier {
   private async _uploadStandaloneDeleteTombstone(task: VoiceTaskModel): Promise<void> {
     const code = task.targetUserId.trim();
     if (code === '') return;
-    const snapshot = await this.remote.downloadTaskSnapshot(code);
-    const { tasks, markers } = mailboxWithoutTask(
-      snapshot,
-      task.id,
-      this._tombstones.get(task.id)?.toRemote() ?? null,
-    );
-    await this.remote.uploadTaskSnapshot(code, tasks, markers);
+    await this._rewriteMailbox(code, (snapshot) => ({
+      ...mailboxWithoutTask(snapshot, task.id, this._tombstones.get(task.id)?.toRemote() ?? null),
+      stored: () => undefined,
+    }));
   }
 }
 
