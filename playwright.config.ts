@@ -1,19 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
-
 // Never download a browser: use the Chromium the machine has.
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  throw new Error('Chromium not found on PATH; set CHROMIUM_PATH');
-}
+import { findChromium } from './e2e/find_chromium';
 
 const port = Number(process.env.E2E_PORT ?? 8799);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuanling-e2e-'));
@@ -73,7 +63,11 @@ export default defineConfig({
       // budgets meant for one phone would be shared by all tests.
       RATE_MAILBOX_BURST: '100000',
       RATE_MAILBOX_MISS_BURST: '100000',
+      RATE_MAILBOX_MISS_NETWORK_BURST: '100000',
       RATE_CLIP_BURST: '100000',
+      RATE_CLIP_CHECK_BURST: '100000',
+      // All browsers of the run connect from one address too.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
     },
     timeout: 60_000,
   },

@@ -32,7 +32,10 @@ async function serve(kind: string): Promise<void> {
         LOG_LEVEL: 'warn',
         RATE_MAILBOX_BURST: off,
         RATE_MAILBOX_MISS_BURST: off,
+        RATE_MAILBOX_MISS_NETWORK_BURST: off,
         RATE_CLIP_BURST: off,
+        RATE_UPLOAD_BYTES_BURST: off,
+        MAX_CONNECTIONS_PER_ADDRESS: off,
       }),
     );
     await app.listen({ port: 0, host: '127.0.0.1' });

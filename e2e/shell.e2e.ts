@@ -224,7 +224,7 @@ test.describe('我的 and settings', () => {
     await sheet.getByLabel('手机号').fill(' ');
     await sheet.getByLabel('昵称').fill('林阿姨');
     await sheet.getByRole('button', { name: '保存' }).click();
-    await expect(page.getByText('保存失败：Exception: 手机号不能为空')).toBeVisible();
+    await expect(page.getByText('保存失败：手机号不能为空')).toBeVisible();
     await expect(sheet.getByLabel('昵称')).toHaveValue('林阿姨');
 
     await sheet.getByLabel('手机号').fill('13900000001');

@@ -1,5 +1,6 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type net from 'node:net';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -8,11 +9,16 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import type { RelayErrorKind } from '../src/protocol/relay_error_codes';
 import type { ServerConfig } from './config';
+import { capConnectionsPerAddress, proxyBlockList } from './connection_cap';
 import { RelayError } from './errors';
+import { codeLogHash, loadLogHashKey } from './log_hash';
+import { openFileLimit, reservedDescriptors } from './open_file_limit';
 import { relayRoutes } from './relay_routes';
 import { openStorage } from './storage/open_storage';
 import type { RelayStorage } from './storage/relay_storage';
+import { StorageMeter } from './storage_meter';
 
 export interface ServerDeps {
   /** Clock of the rate limits, in milliseconds. */
@@ -36,31 +42,70 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       onBackgroundError: (error) => app?.log.warn({ err: error }, 'database connection lost'),
     }));
 
+  const now = deps.now ?? Date.now;
+  const logHashKey = loadLogHashKey(config.logHashSecret, config.dataDir);
   const logger: FastifyServerOptions['logger'] = {
     level: config.logLevel,
     serializers: {
       // Mailbox codes are what lets anyone read a family's mailbox, so they stay out of logs;
-      // a short hash still lets an operator follow one mailbox. Queries carry clip URLs.
+      // a keyed hash still lets an operator follow one mailbox. Queries carry clip URLs.
       req: (request) => ({
         method: request.method,
-        url: redactUrl(request.url),
+        url: redactUrl(request.url, logHashKey),
         remoteAddress: request.ip,
       }),
     },
     ...(deps.logStream ? { stream: deps.logStream } : {}),
   };
 
+  const proxies = Array.isArray(config.trustProxy) ? proxyBlockList(config.trustProxy) : null;
+  const fileLimit = openFileLimit();
   app = Fastify({
     logger,
-    // A hop count works at run time although the typings leave it out.
-    trustProxy: config.trustProxy as boolean | string | string[],
-    requestTimeout: config.requestTimeoutMs,
+    // The framework takes a bare hop count for "trust nobody", so the count goes in as the
+    // rule it stands for: the nearest N peers are proxies.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? trustNearestHops(config.trustProxy)
+        : (config.trustProxy as false | string[]),
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          // Node looks for expired requests only this often; its default of 30 s let a slow
+          // client hold a connection for half a minute past its time-out.
+          connectionsCheckingInterval: 1000,
+          headersTimeout: config.headersTimeoutMs,
+          requestTimeout: config.requestTimeoutMs,
+          keepAliveTimeout: 10_000,
+        },
+        handler,
+      );
+      // Beyond the open-file limit the process could not open its database or files either;
+      // further connections are dropped by the system instead.
+      if (fileLimit !== null && Number.isFinite(fileLimit)) {
+        server.maxConnections = Math.max(16, fileLimit - reservedDescriptors);
+      }
+      // With a hop count every peer is taken for a proxy, so there is no client to cap.
+      if (typeof config.trustProxy !== 'number') {
+        capConnectionsPerAddress(server, config.maxConnectionsPerAddress, (ip) =>
+          proxies === null ? false : proxies.check(ip, ip.includes(':') ? 'ipv6' : 'ipv4'),
+        );
+      }
+      return server;
+    },
     routerOptions: { maxParamLength: Math.max(1000, config.maxCodeLength * 12) },
     frameworkErrors: (_error, _request, reply) => {
       const error = new RelayError('badRequest');
       (reply as FastifyReply).code(error.status).send(error.toJSON());
     },
+    clientErrorHandler: (error, socket) => refuseMalformed(error, socket),
   });
+  if (fileLimit !== null && fileLimit < 4096) {
+    app.log.warn(
+      { openFileLimit: fileLimit, maxConnections: app.server.maxConnections },
+      'the open-file limit is low: each connection takes one; raise it (ulimit -n, LimitNOFILE) to at least 4096',
+    );
+  }
   app.addHook('onClose', async () => storage.close());
   // Requests in flight at shutdown are answered; their keep-alive connections then close
   // instead of holding the process until the keep-alive time-out.
@@ -68,8 +113,15 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   app.addHook('preClose', async () => {
     closing = true;
   });
+  const contentSecurityPolicy = appContentSecurityPolicy(config);
   app.addHook('onSend', async (_request, reply, payload) => {
     if (closing) reply.header('connection', 'close');
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', contentSecurityPolicy);
+    }
     return payload;
   });
 
@@ -86,6 +138,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     methods: ['GET', 'HEAD', 'PUT', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type'],
     maxAge: 600,
+    // The plugin's own answer to a preflight without an Origin is plain text; ours is below.
+    strictPreflight: false,
   });
 
   app.get('/healthz', async (_request, reply) => {
@@ -104,7 +158,9 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     reply.type('application/yaml; charset=utf-8').send(openApi),
   );
 
-  await app.register(async (scope) => relayRoutes(scope, { config, storage, now: deps.now ?? Date.now }));
+  const meter = new StorageMeter(storage, now);
+  await app.register(async (scope) => relayRoutes(scope, { config, storage, meter, now }));
+  app.decorate('sweepClips', startClipSweep(app, config, storage, meter, now));
 
   const serveApp = fs.existsSync(config.staticDir);
   if (serveApp) await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
@@ -138,10 +194,119 @@ function toRelayError(error: FastifyError | RelayError): RelayError {
   return new RelayError('internal');
 }
 
-export function redactUrl(url: string): string {
+function trustNearestHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
+export function redactUrl(url: string, key: Buffer): string {
   const path = url.split('?')[0];
   const prefix = '/api/remote/tasks/';
   if (!path.startsWith(prefix)) return path;
-  const code = path.slice(prefix.length);
-  return `${prefix}#${createHash('sha256').update(code).digest('hex').slice(0, 10)}`;
+  return `${prefix}#${codeLogHash(key, path.slice(prefix.length))}`;
+}
+
+/**
+ * What the served app may load: its own files, the relay it talks to, and the blob: and data:
+ * addresses it makes itself for clips, photos and icons. Ionic sets styles inline, hence
+ * 'unsafe-inline' for styles only; scripts come from the app's own files alone.
+ */
+function appContentSecurityPolicy(config: ServerConfig): string {
+  const relays = [
+    ...(config.publicBaseUrl ? [new URL(config.publicBaseUrl).origin] : []),
+    ...config.clipUrlOrigins,
+  ].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' data: blob:${relays ? ` ${relays}` : ''}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * Requests the HTTP parser itself turns away (headers too large, a request that did not arrive
+ * in time, bytes that are no HTTP) get the relay's own answer form, then the connection closes.
+ */
+function refuseMalformed(error: Error & { code?: string }, socket: net.Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const kind: RelayErrorKind =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 'headersTooLarge'
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 'requestTimeout'
+        : 'badRequest';
+  const refusal = new RelayError(kind);
+  const body = JSON.stringify(refusal.toJSON());
+  socket.end(
+    `HTTP/1.1 ${refusal.status} ${http.STATUS_CODES[refusal.status]}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  );
+}
+
+/** Never-named uploads are kept this long: long enough for a phone to finish its write. */
+export const pendingClipRetentionMs = 86_400_000;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** One round of the clip sweep, as the timer runs it; resolves with the clips removed. */
+    sweepClips(): Promise<number>;
+  }
+}
+
+/**
+ * Removes clips no mailbox holds, at start and then now and then, inside the server. Every
+ * process runs it; over PostgreSQL the storage lets one at a time do the work. A failed round
+ * is logged and tried again at the next.
+ */
+function startClipSweep(
+  app: FastifyInstance,
+  config: ServerConfig,
+  storage: RelayStorage,
+  meter: StorageMeter,
+  now: () => number,
+): () => Promise<number> {
+  let running: Promise<number> | null = null;
+  const round = async (): Promise<number> => {
+    try {
+      const at = now();
+      const removed = await storage.sweepClips(at - config.clipRetentionMs, at - pendingClipRetentionMs);
+      if (removed > 0) {
+        meter.forget();
+        app.log.info({ removed }, 'removed clips no mailbox holds');
+      }
+      return removed;
+    } catch (error) {
+      app.log.warn({ err: error }, 'clip sweep failed');
+      return 0;
+    }
+  };
+  const sweep = () => {
+    running ??= round().finally(() => {
+      running = null;
+    });
+    return running;
+  };
+  const timer = setInterval(sweep, config.clipSweepIntervalMs);
+  timer.unref();
+  app.addHook('onReady', async () => {
+    void sweep();
+  });
+  // The storage closes after this, so a round under way is let finish first.
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+  return sweep;
 }

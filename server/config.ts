@@ -1,4 +1,7 @@
+import net from 'node:net';
 import path from 'node:path';
+
+const mebibyte = 1024 * 1024;
 
 /** A token bucket: `burst` requests at once, refilled at `perMinute`; a burst of 0 turns it off. */
 export interface BucketSetting {
@@ -21,8 +24,12 @@ export interface ServerConfig {
   publicBaseUrl: string;
   /** Further origins whose clip URLs name this relay (an old domain, an internal name). */
   clipUrlOrigins: string[];
-  /** Fastify's `trustProxy`: false, true, a hop count or a list of addresses/CIDRs. */
-  trustProxy: boolean | number | string[];
+  /**
+   * Which peers are proxies whose X-Forwarded-* headers count: none (false), the nearest N
+   * hops, or a list of addresses/CIDRs. Never "every peer", which would let a client name its
+   * own address.
+   */
+  trustProxy: false | number | string[];
   corsOrigins: string[];
   maxDocumentBytes: number;
   maxClipBytes: number;
@@ -34,9 +41,31 @@ export interface ServerConfig {
     mailbox: BucketSetting;
     /** Reads of mailboxes that do not exist: the cost of guessing binding codes. */
     mailboxMiss: BucketSetting;
+    /** The same misses counted for the client's whole network (IPv4 /24, IPv6 /48). */
+    mailboxMissNetwork: BucketSetting;
     /** Clip uploads and downloads. */
     clip: BucketSetting;
+    /** Checks whether a clip is still held (HEAD): cheap, and made once per clip per write. */
+    clipCheck: BucketSetting;
+    /** Uploaded clip bytes (decoded) per client. */
+    uploadBytes: BucketSetting;
   };
+  /** Bytes of clips one mailbox may hold: those its document names, and as many again uploaded for it but not named yet. */
+  mailboxClipQuotaBytes: number;
+  /** Bytes of clips and documents the relay keeps in all; 0 turns the budget off. */
+  storageBudgetBytes: number;
+  /** How long a clip that no mailbox names is kept. */
+  clipRetentionMs: number;
+  /** How often the relay looks for such clips. */
+  clipSweepIntervalMs: number;
+  /** Ceiling of upload bodies held in memory at once; further uploads wait their turn. */
+  uploadMemoryBytes: number;
+  /** Longest time the request headers may take to arrive. */
+  headersTimeoutMs: number;
+  /** Open connections one address may hold (0: no cap); peers trusted as proxies are exempt. */
+  maxConnectionsPerAddress: number;
+  /** Key of the hashes that stand for mailbox codes in the logs; empty: kept in the data folder. */
+  logHashSecret: string;
   shutdownTimeoutMs: number;
   /** Longest a request may take to arrive in full; stops connections held open by trickling. */
   requestTimeoutMs: number;
@@ -132,20 +161,60 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     rateLimits: {
       mailbox: bucket('RATE_MAILBOX', 300, 300),
       mailboxMiss: bucket('RATE_MAILBOX_MISS', 30, 2),
+      mailboxMissNetwork: bucket('RATE_MAILBOX_MISS_NETWORK', 60, 4),
       clip: bucket('RATE_CLIP', 300, 300),
+      clipCheck: bucket('RATE_CLIP_CHECK', 3000, 3000),
+      uploadBytes: bucket('RATE_UPLOAD_BYTES', 512 * mebibyte, 64 * mebibyte),
     },
+    mailboxClipQuotaBytes: integer('MAILBOX_CLIP_QUOTA_BYTES', 256 * mebibyte, 1),
+    storageBudgetBytes: integer('STORAGE_BUDGET_BYTES', 20 * 1024 * mebibyte, 0),
+    clipRetentionMs: integer('CLIP_RETENTION_DAYS', 30, 1) * 86_400_000,
+    clipSweepIntervalMs: integer('CLIP_SWEEP_INTERVAL_MS', 3_600_000, 1000),
+    uploadMemoryBytes: integer('UPLOAD_MEMORY_BYTES', 64 * mebibyte, 1),
+    headersTimeoutMs: integer('HEADERS_TIMEOUT_MS', 10_000, 1000),
+    maxConnectionsPerAddress: integer('MAX_CONNECTIONS_PER_ADDRESS', 64, 0),
+    logHashSecret: text('LOG_HASH_SECRET', ''),
     shutdownTimeoutMs: integer('SHUTDOWN_TIMEOUT_MS', 10_000, 0),
-    // Phones give up sending after 60 seconds; a slow upload of a long clip still fits.
-    requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 120_000, 0),
+    // Phones give up sending after 60 seconds, so a request still arriving later is nobody's.
+    requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 65_000, 0),
   };
 }
 
-function parseTrustProxy(raw: string): boolean | number | string[] {
+function parseTrustProxy(raw: string): false | number | string[] {
   const lower = raw.toLowerCase();
   if (lower === 'false' || lower === '0' || lower === 'no') return false;
-  if (lower === 'true' || lower === 'yes') return true;
+  if (lower === 'true' || lower === 'yes') {
+    // Trusting every peer makes the leftmost X-Forwarded-For, which the client writes itself,
+    // its identity: every per-client budget would be the client's to reset at will.
+    throw new ConfigError(
+      'TRUST_PROXY',
+      raw,
+      'the number of proxies in front of the relay (such as 1) or their addresses (such as 127.0.0.1 or 10.0.0.0/8), never true',
+    );
+  }
   if (/^\d+$/.test(raw)) return Number(raw);
-  return commaList(raw);
+  const list = commaList(raw);
+  for (const entry of list) {
+    if (!isAddressOrRange(entry)) {
+      throw new ConfigError(
+        'TRUST_PROXY',
+        entry,
+        'a hop count or proxy addresses/CIDRs such as 127.0.0.1,10.0.0.0/8',
+      );
+    }
+  }
+  return list;
+}
+
+const namedRanges = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (namedRanges.has(entry)) return true;
+  const [address, bits, extra] = entry.split('/');
+  if (extra !== undefined || net.isIP(address) === 0) return false;
+  if (bits === undefined) return true;
+  const max = net.isIPv4(address) ? 32 : 128;
+  return /^\d+$/.test(bits) && Number(bits) <= max;
 }
 
 function commaList(raw: string): string[] {

@@ -23,6 +23,11 @@ export const relayErrors = {
   bodyTooLarge: { status: 413, message: '请求内容过大' },
   clipTooLarge: { status: 413, message: '音频文件过大' },
   clipEmpty: { status: 400, message: '音频文件为空' },
+  mailboxQuotaFull: {
+    status: 413,
+    message: '该家人的语音提醒已占满服务器上的空间，请删除一些旧的代设提醒后再同步',
+  },
+  storageFull: { status: 413, message: '服务器存储空间已满，暂时不能保存新的语音，请稍后再试' },
   base64Invalid: { status: 400, message: '音频内容不是有效的 base64 编码' },
   extensionNotAllowed: { status: 415, message: '不支持的音频格式' },
   mediaType: { status: 415, message: '请求内容类型必须是 application/json' },
@@ -30,6 +35,9 @@ export const relayErrors = {
   clipNotFound: { status: 404, message: '音频不存在，或不是本服务保存的音频' },
   routeNotFound: { status: 404, message: '请求的地址不存在' },
   badRequest: { status: 400, message: '请求格式不正确' },
+  headersTooLarge: { status: 431, message: '请求头过大' },
+  requestTimeout: { status: 408, message: '请求发送超时，请检查网络后重试' },
+  tooManyConnections: { status: 429, message: '来自同一地址的连接过多，请稍后再试' },
   rateLimited: { status: 429, message: '请求过于频繁，请稍后再试' },
   guessLimited: {
     status: 429,

@@ -58,7 +58,7 @@ describe('rate limits of the relay', () => {
     let now = 1_000_000;
     relay = await startRelay({
       now: () => now,
-      env: { TRUST_PROXY: 'true', RATE_MAILBOX_MISS_BURST: '5', RATE_MAILBOX_MISS_PER_MINUTE: '1' },
+      env: { TRUST_PROXY: '127.0.0.1', RATE_MAILBOX_MISS_BURST: '5', RATE_MAILBOX_MISS_PER_MINUTE: '1' },
     });
     const known = 'family_target_1A2B3C4D';
     await relay.request('PUT', `/api/remote/tasks/${known}`, {
@@ -95,7 +95,7 @@ describe('rate limits of the relay', () => {
   it('answers 429 with a message once a client spends its mailbox budget', async () => {
     relay = await startRelay({
       now: () => 0,
-      env: { TRUST_PROXY: 'true', RATE_MAILBOX_BURST: '3', RATE_MAILBOX_PER_MINUTE: '1' },
+      env: { TRUST_PROXY: '127.0.0.1', RATE_MAILBOX_BURST: '3', RATE_MAILBOX_PER_MINUTE: '1' },
     });
     const statuses = [];
     for (let i = 0; i < 4; i++) {
@@ -110,7 +110,7 @@ describe('rate limits of the relay', () => {
   });
 
   it('leaves a family’s normal syncing well inside the default budgets', async () => {
-    relay = await startRelay({ env: { TRUST_PROXY: 'true' } });
+    relay = await startRelay({ env: { TRUST_PROXY: '127.0.0.1' } });
     const ip = '203.0.113.20';
     const clip = randomBytes(2000).toString('base64');
     // A phone with eight bound relatives, freshly bound, syncing a few times in a row: per

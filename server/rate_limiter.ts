@@ -35,13 +35,13 @@ export class TokenBuckets {
     return this.refill(client, this.now()).tokens;
   }
 
-  /** Takes one token; false when the client has none left. */
-  take(client: string): boolean {
+  /** Takes `cost` tokens (one request, or a number of bytes); false, taking none, when the client has fewer. */
+  take(client: string, cost = 1): boolean {
     if (!this.enabled) return true;
     const now = this.now();
     const bucket = this.refill(client, now);
-    if (bucket.tokens < 1) return false;
-    bucket.tokens -= 1;
+    if (bucket.tokens < Math.min(cost, this.setting.burst)) return false;
+    bucket.tokens -= cost;
     this.buckets.delete(client);
     this.buckets.set(client, bucket);
     if (this.buckets.size > this.maxClients) {
@@ -50,12 +50,6 @@ export class TokenBuckets {
     }
     this.sweep(now);
     return true;
-  }
-
-  /** Gives back a token taken for something that turned out not to cost one. */
-  refund(client: string): void {
-    const bucket = this.buckets.get(client);
-    if (bucket) bucket.tokens = Math.min(this.setting.burst, bucket.tokens + 1);
   }
 
   /** Whole seconds until the client has a token again. */
@@ -94,6 +88,17 @@ export function clientKey(ip: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped) return mapped[1];
   if (net.isIPv6(ip)) return `${expandIpv6(ip).slice(0, 4).join(':')}::/64`;
+  return ip;
+}
+
+/**
+ * The wider network of a client: IPv4 /24, IPv6 /48. One operator usually holds a whole such
+ * network, so a budget kept per network cannot be multiplied by hopping between its addresses.
+ */
+export function networkKey(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+)\.\d+$/i.exec(ip);
+  if (v4) return `${v4[1]}.0/24`;
+  if (net.isIPv6(ip)) return `${expandIpv6(ip).slice(0, 3).join(':')}::/48`;
   return ip;
 }
 

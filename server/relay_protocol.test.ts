@@ -89,7 +89,11 @@ describe.each(['sqlite', 'postgres'] as const)('relay over %s', (backend) => {
         expect(JSON.parse(read.text).tasks[0].id).toBe(String(i));
       }
       if (backend === 'sqlite') {
-        expect(fs.readdirSync(relay.dataDir).every((name) => name.startsWith('relay.sqlite'))).toBe(true);
+        expect(
+          fs
+            .readdirSync(relay.dataDir)
+            .every((name) => name.startsWith('relay.sqlite') || name === 'log_hash_secret'),
+        ).toBe(true);
       }
     });
 
@@ -409,9 +413,10 @@ describe.each(['sqlite', 'postgres'] as const)('relay over %s', (backend) => {
   });
 });
 
-describe('clip URLs behind a public address', () => {
+describe.each(['sqlite', 'postgres'] as const)('clip URLs over %s', (backend) => {
   it('hands out URLs on the public address and finds clips named on it or its aliases', async () => {
     const relay = await startRelay({
+      databaseUrl: await database.urlFor(backend),
       env: { PUBLIC_BASE_URL: 'https://relay.example.com/nl', CLIP_URL_ORIGINS: 'https://old.example.com' },
     });
     try {
@@ -440,22 +445,46 @@ describe('clip URLs behind a public address', () => {
     }
   });
 
-  it('builds URLs from the forwarded address only when the proxy is trusted', async () => {
-    const headers = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'family.example.net' };
-    for (const [trust, expected] of [
-      ['true', 'https://family.example.net'],
-      ['false', 'http://127.0.0.1'],
-    ]) {
-      const relay = await startRelay({ env: { TRUST_PROXY: trust } });
-      try {
-        const answer = await relay.request('POST', '/api/remote/audio/upload', {
-          body: uploadBody(randomBytes(10)),
-          headers,
-        });
-        expect(answer.json().remoteAudioUrl.startsWith(`${expected}`)).toBe(true);
-      } finally {
-        await relay.close();
-      }
+  it.each([
+    ['a foreign Host', { host: 'evil.example' }, {}, (base: string) => base],
+    ['localhost on our port', { host: 'localhost:PORT' }, {}, () => 'http://localhost:PORT'],
+    [
+      'a forwarded host the relay does not know, from a trusted proxy',
+      { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'family.example.net' },
+      { TRUST_PROXY: '127.0.0.1' },
+      (base: string) => base,
+    ],
+    [
+      'a forwarded host among the configured origins, from a trusted proxy',
+      { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'family.example.net' },
+      { TRUST_PROXY: '127.0.0.1', CLIP_URL_ORIGINS: 'https://family.example.net' },
+      () => 'https://family.example.net',
+    ],
+    [
+      'forwarded headers from a peer that is no trusted proxy',
+      { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'family.example.net' },
+      { CLIP_URL_ORIGINS: 'https://family.example.net' },
+      (base: string) => base,
+    ],
+  ])('builds clip URLs on our own address for %s', async (_name, headers, env, expected) => {
+    const relay = await startRelay({ databaseUrl: await database.urlFor(backend), env });
+    try {
+      const port = new URL(relay.base).port;
+      const sent = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', port)]));
+      const answer = await relay.request('POST', '/api/remote/audio/upload', {
+        body: uploadBody(randomBytes(10)),
+        headers: sent,
+      });
+      const url: string = answer.json().remoteAudioUrl;
+      expect(new URL(url).origin).toBe(expected(relay.base).replace('PORT', port));
+      // Whatever the address, the relay finds its own clip again through the download endpoint.
+      const download = await relay.request(
+        'GET',
+        `/api/remote/audio/download?url=${encodeURIComponent(url)}`,
+      );
+      expect(download.status).toBe(200);
+    } finally {
+      await relay.close();
     }
   });
 });
@@ -473,6 +502,11 @@ describe('health check with the database gone', () => {
       putMailbox: down,
       putClip: down,
       getClip: down,
+      touchClip: down,
+      clipBytes: down,
+      pendingClipBytes: down,
+      storedBytes: down,
+      sweepClips: down,
       check: down,
       close: async () => {},
     };

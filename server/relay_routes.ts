@@ -1,16 +1,18 @@
 import { isAscii, isUtf8 } from 'node:buffer';
 import { createHash } from 'node:crypto';
+import net from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AudioUploadAnswer, AudioUploadBody } from '../src/protocol/audio_upload';
 import { isMailboxDocument } from '../src/protocol/mailbox_document';
+import { clipHashesNamedIn, clipNamePattern, clipPathPrefix } from './clip_names';
 import { type ServerConfig, uploadBodyLimit } from './config';
 import { RelayError, sizeText } from './errors';
-import { clientKey, TokenBuckets } from './rate_limiter';
+import { KnownMailboxes } from './known_mailboxes';
+import { MemoryGate } from './memory_gate';
+import { clientKey, networkKey, TokenBuckets } from './rate_limiter';
 import type { RelayStorage } from './storage/relay_storage';
+import type { StorageMeter } from './storage_meter';
 
-export const clipPathPrefix = '/api/remote/audio/clips/';
-
-const clipNamePattern = /^([0-9a-f]{64})(\.[a-z0-9]{1,7})$/;
 const maxIdLength = 256;
 const maxClipUrlLength = 4096;
 
@@ -31,6 +33,7 @@ const audioTypes: Record<string, string> = {
 export interface RelayDeps {
   config: ServerConfig;
   storage: RelayStorage;
+  meter: StorageMeter;
   now: () => number;
 }
 
@@ -38,12 +41,18 @@ type CodeParams = { Params: { code: string } };
 
 /** The four requests phones make, plus direct clip fetches by the URL the upload handed out. */
 export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promise<void> {
-  const { config, storage } = deps;
+  const { config, storage, meter, now } = deps;
+  const limits = config.rateLimits;
   const buckets = {
-    mailbox: new TokenBuckets(config.rateLimits.mailbox, deps.now),
-    miss: new TokenBuckets(config.rateLimits.mailboxMiss, deps.now),
-    clip: new TokenBuckets(config.rateLimits.clip, deps.now),
+    mailbox: new TokenBuckets(limits.mailbox, now),
+    miss: new TokenBuckets(limits.mailboxMiss, now),
+    missNetwork: new TokenBuckets(limits.mailboxMissNetwork, now),
+    clip: new TokenBuckets(limits.clip, now),
+    clipCheck: new TokenBuckets(limits.clipCheck, now),
+    uploadBytes: new TokenBuckets(limits.uploadBytes, now),
   };
+  const known = new KnownMailboxes();
+  const bodyMemory = new MemoryGate(config.uploadMemoryBytes);
   const allowedExtensions = new Set(config.clipExtensions);
 
   // Bodies arrive as bytes: the mailbox document is stored exactly as sent, and we decide
@@ -52,12 +61,44 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) =>
     done(null, body),
   );
+  // A body is read only once the memory it will take is free; it is held until the answer is
+  // gone (or the connection is), as the handler keeps copies of it until then.
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const chunked = request.headers['transfer-encoding'] !== undefined;
+    if (request.headers['content-length'] === undefined && !chunked) return payload;
+    const declared = chunked ? Number.NaN : Number(request.headers['content-length']);
+    const limit = request.routeOptions.bodyLimit ?? config.maxDocumentBytes;
+    const client = clientKey(request.ip);
+    // A connection that goes away while its body waits gives the room back once admitted.
+    let gone = false;
+    let release = () => {
+      gone = true;
+    };
+    reply.raw.once('close', () => release());
+    const grant = await bodyMemory.acquire(
+      Number.isFinite(declared) ? Math.min(declared, limit) : limit,
+      client,
+    );
+    release = () => bodyMemory.release(grant, client);
+    if (gone) release();
+    return payload;
+  });
 
   const charge = (bucket: TokenBuckets) => async (request: FastifyRequest) => {
     const client = clientKey(request.ip);
     if (!bucket.take(client))
       throw new RelayError('rateLimited', undefined, bucket.retryAfterSeconds(client));
   };
+
+  /** Whether the client or its network has no missed reads left. */
+  const missesSpent = (client: string, network: string) =>
+    buckets.miss.available(client) < 1 || buckets.missNetwork.available(network) < 1;
+  const guessLimited = (client: string, network: string) =>
+    new RelayError(
+      'guessLimited',
+      undefined,
+      Math.max(buckets.miss.retryAfterSeconds(client), buckets.missNetwork.retryAfterSeconds(network)),
+    );
 
   const checkCode = (code: string): string => {
     if (code.trim() === '' || hasControlCharacter(code)) throw new RelayError('codeInvalid');
@@ -90,15 +131,19 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
     async (request, reply) => {
       const code = checkCode(request.params.code);
       const client = clientKey(request.ip);
-      // A miss is paid before the lookup and refunded on a hit, so parallel guesses cannot
-      // all pass while the lookups are under way. Once the misses are spent every read is
-      // refused, hit or not: answering hits would tell a guesser which codes exist.
-      if (!buckets.miss.take(client)) {
-        throw new RelayError('guessLimited', undefined, buckets.miss.retryAfterSeconds(client));
-      }
+      const network = networkKey(request.ip);
+      // Past the budget only mailboxes this client has used before are looked up; any other
+      // code gets the same refusal whether it exists or not, so the answers tell a guesser
+      // nothing. Within the budget a hit costs nothing and a miss is charged once the lookup
+      // has shown it, so reads in parallel cannot spend the budget for each other.
+      if (missesSpent(client, network) && !known.has(client, code)) throw guessLimited(client, network);
       const document = await storage.getMailbox(code);
-      if (document === null) throw new RelayError('mailboxNotFound');
-      buckets.miss.refund(client);
+      if (document === null) {
+        const charged = buckets.miss.take(client);
+        if (!buckets.missNetwork.take(network) || !charged) throw guessLimited(client, network);
+        throw new RelayError('mailboxNotFound');
+      }
+      known.remember(client, code);
       return reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(document);
     },
   );
@@ -109,8 +154,19 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
     async (request) => {
       const code = checkCode(request.params.code);
       const text = bodyText(request.body);
-      if (!isMailboxDocument(parseJson(text))) throw new RelayError('documentShape');
-      await storage.putMailbox(code, text);
+      const document = parseJson(text);
+      if (!isMailboxDocument(document)) throw new RelayError('documentShape');
+      const clips = clipHashesNamedIn(document);
+      if ((await storage.clipBytes(clips)) > config.mailboxClipQuotaBytes) {
+        throw new RelayError('mailboxQuotaFull', `上限 ${sizeText(config.mailboxClipQuotaBytes)}`);
+      }
+      // A mailbox already kept may always be written again (its document is capped); only
+      // new ones are turned away once the relay is full.
+      if (await overBudget(Buffer.byteLength(text))) {
+        if ((await storage.getMailbox(code)) === null) throw new RelayError('storageFull');
+      }
+      await storage.putMailbox(code, text, clips, now());
+      known.remember(clientKey(request.ip), code);
       return { ok: true, bytes: Buffer.byteLength(text) };
     },
   );
@@ -120,67 +176,104 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
     { onRequest: charge(buckets.clip), bodyLimit: uploadBodyLimit(config) },
     async (request) => {
       const upload = parseJson(bodyText(request.body));
+      // The handler holds its own copies from here; the raw body can go.
+      request.body = undefined;
       if (!isUploadBody(upload)) throw new RelayError('uploadShape');
-      checkCode(upload.targetUserId);
+      const code = checkCode(upload.targetUserId);
       const extension = upload.extension.trim().toLowerCase();
       if (!allowedExtensions.has(extension)) {
         throw new RelayError('extensionNotAllowed', `可用：${config.clipExtensions.join('、')}`);
       }
-      const base64 = upload.base64;
-      if (base64.length % 4 !== 0) throw new RelayError('base64Invalid');
-      const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-      const size = (base64.length / 4) * 3 - padding;
+      const size = decodedBase64Size(upload.base64);
       if (size === 0) throw new RelayError('clipEmpty');
       if (size > config.maxClipBytes) {
         throw new RelayError('clipTooLarge', `上限 ${sizeText(config.maxClipBytes)}`);
       }
+      const client = clientKey(request.ip);
+      if (!buckets.uploadBytes.take(client, size)) {
+        throw new RelayError('rateLimited', undefined, buckets.uploadBytes.retryAfterSeconds(client));
+      }
       // Node's decoder skips what it does not understand, so only text that encodes back to
-      // itself is valid: standard alphabet, canonical padding, no line breaks, no URL-safe form.
-      const bytes = Buffer.from(base64, 'base64');
-      if (bytes.toString('base64') !== base64) throw new RelayError('base64Invalid');
+      // itself is valid: standard alphabet, canonical padding, no line breaks, no URL-safe
+      // form. (A pattern test of the text takes several times as long on a large clip.)
+      const bytes = Buffer.from(upload.base64, 'base64');
+      if (bytes.toString('base64') !== upload.base64) throw new RelayError('base64Invalid');
       const sha256 = createHash('sha256').update(bytes).digest('hex');
-      await storage.putClip(sha256, bytes);
+      if ((await storage.pendingClipBytes(code)) + size > config.mailboxClipQuotaBytes) {
+        throw new RelayError('mailboxQuotaFull', `上限 ${sizeText(config.mailboxClipQuotaBytes)}`);
+      }
+      const stored = (await storage.touchClip(sha256, now())) !== null;
+      if (!stored && (await overBudget(size))) throw new RelayError('storageFull');
+      const { created } = await storage.putClip(sha256, bytes, code, now());
+      if (created) meter.added(size);
       const key = `${sha256}${extension}`;
-      const answer: AudioUploadAnswer = { remoteAudioUrl: clipUrl(request, key), key, size: bytes.length };
+      const answer: AudioUploadAnswer = { remoteAudioUrl: clipUrl(request, key), key, size };
       return answer;
     },
   );
 
-  app.get<{ Params: { name: string } }>(
-    `${clipPathPrefix}:name`,
-    { onRequest: charge(buckets.clip) },
-    async (request, reply) => sendClip(reply, request.params.name),
-  );
+  async function overBudget(bytes: number): Promise<boolean> {
+    if (config.storageBudgetBytes === 0) return false;
+    return (await meter.storedBytes()) + bytes > config.storageBudgetBytes;
+  }
 
-  app.get<{ Querystring: { url?: unknown } }>(
-    '/api/remote/audio/download',
-    { onRequest: charge(buckets.clip) },
-    async (request, reply) => {
+  // Clips are fetched by GET and checked for by HEAD. A check reads no data and is made once
+  // per clip on every write of a mailbox, so it has a budget of its own; it also keeps the
+  // clip as if just uploaded, since the phone goes on to name it instead of uploading it.
+  app.route<{ Params: { name: string } }>({
+    method: ['GET', 'HEAD'],
+    url: `${clipPathPrefix}:name`,
+    exposeHeadRoute: false,
+    onRequest: chargeClipRequest,
+    handler: async (request, reply) => sendClip(request, reply, request.params.name),
+  });
+
+  app.route<{ Querystring: { url?: unknown } }>({
+    method: ['GET', 'HEAD'],
+    url: '/api/remote/audio/download',
+    exposeHeadRoute: false,
+    onRequest: chargeClipRequest,
+    handler: async (request, reply) => {
       const raw = request.query.url;
       if (typeof raw !== 'string' || raw.trim() === '') throw new RelayError('clipUrlMissing');
       const name = ownClipName(request, raw.trim());
       if (name === null) throw new RelayError('clipNotFound');
-      return sendClip(reply, name);
+      return sendClip(request, reply, name);
     },
-  );
+  });
 
-  async function sendClip(reply: FastifyReply, name: string): Promise<FastifyReply> {
+  async function chargeClipRequest(request: FastifyRequest): Promise<void> {
+    return charge(request.method === 'HEAD' ? buckets.clipCheck : buckets.clip)(request);
+  }
+
+  async function sendClip(request: FastifyRequest, reply: FastifyReply, name: string): Promise<FastifyReply> {
     const match = clipNamePattern.exec(name);
     if (!match || !allowedExtensions.has(match[2])) throw new RelayError('clipNotFound');
-    const bytes = await storage.getClip(match[1]);
-    if (bytes === null) throw new RelayError('clipNotFound');
-    return reply
+    reply
       .type(audioTypes[match[2]] ?? 'application/octet-stream')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('etag', `"${match[1]}"`)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      .send(bytes);
+      .header('content-security-policy', "default-src 'none'; sandbox");
+    if (request.method === 'HEAD') {
+      const size = await storage.touchClip(match[1], now());
+      if (size === null) throw new RelayError('clipNotFound');
+      return reply.header('content-length', String(size)).send();
+    }
+    const bytes = await storage.getClip(match[1]);
+    if (bytes === null) throw new RelayError('clipNotFound');
+    return reply.send(bytes);
   }
 
-  /** Where clip URLs point: the configured public address, else the address the phone used. */
+  /**
+   * Where clip URLs point: the configured public address; else the address the request came
+   * in on, when it is one of this relay's own. A Host header naming anything else is the
+   * client's word only, and a URL on it would send other phones there.
+   */
   function clipUrl(request: FastifyRequest, key: string): string {
-    const base = config.publicBaseUrl || requestOrigin(request);
+    if (config.publicBaseUrl) return `${config.publicBaseUrl}${clipPathPrefix}${key}`;
+    const own = ownOrigins(request);
+    const asked = requestOrigin(request);
+    const base = asked !== null && own.includes(asked) ? asked : own[0];
     return `${base}${clipPathPrefix}${key}`;
   }
 
@@ -190,22 +283,17 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
    */
   function ownClipName(request: FastifyRequest, raw: string): string | null {
     if (raw.length > maxClipUrlLength) return null;
-    const own = requestOrigin(request);
+    const local = ownOrigins(request);
     let url: URL;
     try {
-      url = new URL(raw, own);
+      url = new URL(raw, local[0]);
     } catch {
       return null;
     }
-    const candidates: Array<{ origin: string; prefix: string }> = [{ origin: own, prefix: '' }];
-    if (config.publicBaseUrl) {
-      const base = new URL(config.publicBaseUrl);
-      const prefix = base.pathname.replace(/\/+$/, '');
-      candidates.push({ origin: base.origin, prefix });
-      for (const origin of config.clipUrlOrigins) candidates.push({ origin, prefix });
-    } else {
-      for (const origin of config.clipUrlOrigins) candidates.push({ origin, prefix: '' });
-    }
+    const candidates = local.map((origin) => ({ origin, prefix: '' }));
+    const prefix = config.publicBaseUrl ? new URL(config.publicBaseUrl).pathname.replace(/\/+$/, '') : '';
+    if (config.publicBaseUrl) candidates.push({ origin: new URL(config.publicBaseUrl).origin, prefix });
+    for (const origin of config.clipUrlOrigins) candidates.push({ origin, prefix });
     for (const { origin, prefix } of candidates) {
       if (url.origin !== origin) continue;
       const start = `${prefix}${clipPathPrefix}`;
@@ -215,15 +303,39 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
     }
     return null;
   }
+
+  /**
+   * The relay's own addresses as a phone may have reached it: the local address and port the
+   * connection came in on (and "localhost" when that is a loopback address), then the
+   * configured further origins. The first is where clip URLs point by default.
+   */
+  function ownOrigins(request: FastifyRequest): string[] {
+    const socket = request.raw.socket;
+    const address = (socket?.localAddress ?? '127.0.0.1').replace(/^::ffff:(?=\d+\.)/i, '');
+    const port = socket?.localPort;
+    const suffix = port ? `:${port}` : '';
+    const host = net.isIPv6(address) ? `[${address}]` : address;
+    const origins = [new URL(`http://${host}${suffix}`).origin];
+    if (address === '::1' || address.startsWith('127.'))
+      origins.push(new URL(`http://localhost${suffix}`).origin);
+    return [...origins, ...config.clipUrlOrigins];
+  }
 }
 
-function requestOrigin(request: FastifyRequest): string {
-  const host = request.host || 'localhost';
+/** The origin the request names (Host, or the forwarded host from a trusted proxy); null when it is no origin. */
+function requestOrigin(request: FastifyRequest): string | null {
   try {
-    return new URL(`${request.protocol}://${host}`).origin;
+    return new URL(`${request.protocol}://${request.host || 'localhost'}`).origin;
   } catch {
-    throw new RelayError('badRequest', 'Host');
+    return null;
   }
+}
+
+/** The decoded size that base64 text of this length and padding stands for; a refusal for a length no base64 has. */
+function decodedBase64Size(base64: string): number {
+  if (base64.length % 4 !== 0) throw new RelayError('base64Invalid');
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return (base64.length / 4) * 3 - padding;
 }
 
 function hasControlCharacter(text: string): boolean {

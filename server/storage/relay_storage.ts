@@ -1,14 +1,42 @@
-/** What the relay keeps: one document per mailbox code, and clips addressed by their SHA-256. */
+/**
+ * What the relay keeps: one document per mailbox code, clips addressed by their SHA-256, and
+ * which clips each mailbox holds, so that clips nobody needs any more can be removed.
+ *
+ * A mailbox holds a clip in one of two ways: its document names it, or the clip was uploaded
+ * for it and no document of it has been written since ("pending"). Times are milliseconds of
+ * the relay's clock, passed in so that tests can move it.
+ */
 export interface RelayStorage {
   readonly kind: 'sqlite' | 'postgres';
   /** The document exactly as it was last written (UTF-8 bytes or text), or null for a mailbox never written. */
   getMailbox(code: string): Promise<Buffer | string | null>;
-  /** Replaces the mailbox's document; resolves only once the write is durable. */
-  putMailbox(code: string, document: string): Promise<void>;
-  /** Stores a clip under its hash unless it is already there; `created` says which. */
-  putClip(sha256: string, bytes: Buffer): Promise<{ created: boolean }>;
+  /**
+   * Replaces the mailbox's document and the clips it holds with `clips` (those of them that
+   * are stored); resolves only once the write is durable.
+   */
+  putMailbox(code: string, document: string, clips: readonly string[], at: number): Promise<void>;
+  /** Stores a clip under its hash unless it is already there, as pending for the mailbox. */
+  putClip(sha256: string, bytes: Buffer, code: string, at: number): Promise<{ created: boolean }>;
   getClip(sha256: string): Promise<Buffer | null>;
+  /** The size of a stored clip, or null; a clip checked for is kept as if just uploaded. */
+  touchClip(sha256: string, at: number): Promise<number | null>;
+  /** Bytes of the stored clips among `hashes`, each counted once. */
+  clipBytes(hashes: readonly string[]): Promise<number>;
+  /** Bytes of the clips pending for a mailbox (uploaded for it, not named by its document). */
+  pendingClipBytes(code: string): Promise<number>;
+  /** Bytes of all clips and documents. */
+  storedBytes(): Promise<number>;
+  /**
+   * Removes clips that no mailbox holds: pending marks older than `pendingBefore` are dropped
+   * first, then clips held by none and last used before `namedBefore` (clips some document
+   * once named) or `pendingBefore` (clips never named). Safe while other processes write.
+   * Resolves with the number of clips removed.
+   */
+  sweepClips(namedBefore: number, pendingBefore: number): Promise<number>;
   /** Throws when the database cannot answer. */
   check(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** A clip that is checked for or named again within this time of its last use is not written again. */
+export const touchGranularityMs = 86_400_000;

@@ -84,9 +84,9 @@ export interface Relay {
 
 /** The relay in this process over a temporary data folder, listening on a free port. */
 export async function startRelay(
-  options: { databaseUrl?: string; env?: Record<string, string>; now?: () => number } = {},
+  options: { databaseUrl?: string; env?: Record<string, string>; now?: () => number; dataDir?: string } = {},
 ): Promise<Relay> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'relay-test-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'relay-test-'));
   const databaseUrl = options.databaseUrl ?? '';
   const logs: string[] = [];
   const logStream = new Writable({

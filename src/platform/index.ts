@@ -26,6 +26,10 @@ import type { FileSaver } from './file_saver';
 import { ShareFileSaver } from './file_saver/capacitor';
 import { RecordingFileSaver } from './file_saver/memory';
 import { DownloadFileSaver } from './file_saver/web';
+import type { FileStreams } from './file_streams';
+import { CapacitorFileStreams } from './file_streams/capacitor';
+import { MemoryFileStreams } from './file_streams/memory';
+import { OpfsFileStreams } from './file_streams/web';
 import type { FileSystem } from './file_system';
 import { CapacitorFileSystem } from './file_system/capacitor';
 import { MemoryFileSystem } from './file_system/memory';
@@ -62,6 +66,8 @@ import { WebUrlOpener } from './url_opener/web';
 export interface Platform {
   preferences: PreferenceStore;
   files: FileSystem;
+  /** Large files in chunks, so a package or a video never sits in memory whole. */
+  fileStreams: FileStreams;
   clipboard: Clipboard;
   share: ShareSheet;
   urlOpener: UrlOpener;
@@ -86,7 +92,15 @@ export interface Platform {
 /** The facilities the web view answers alike in a browser and inside the Android app. */
 function webViewFacilities(): Omit<
   Platform,
-  'preferences' | 'files' | 'clipboard' | 'share' | 'urlOpener' | 'lifecycle' | 'fileSaver' | 'notifications'
+  | 'preferences'
+  | 'files'
+  | 'fileStreams'
+  | 'clipboard'
+  | 'share'
+  | 'urlOpener'
+  | 'lifecycle'
+  | 'fileSaver'
+  | 'notifications'
 > {
   return {
     clock: systemClock,
@@ -106,6 +120,7 @@ function createCapacitorPlatform(): Platform {
   return {
     preferences: new CapacitorPreferences() satisfies PreferenceStore,
     files,
+    fileStreams: new CapacitorFileStreams((path) => files.nativeUri(path)) satisfies FileStreams,
     clipboard: new CapacitorClipboard() satisfies Clipboard,
     share,
     urlOpener: new CapacitorUrlOpener() satisfies UrlOpener,
@@ -122,6 +137,7 @@ function createWebPlatform(): Platform {
   return {
     preferences,
     files,
+    fileStreams: new OpfsFileStreams() satisfies FileStreams,
     clipboard: new WebClipboard() satisfies Clipboard,
     share: new WebShareSheet(() => files) satisfies ShareSheet,
     urlOpener: new WebUrlOpener() satisfies UrlOpener,
@@ -141,9 +157,11 @@ function createWebPlatform(): Platform {
  * HTTP stays real: Node has fetch, and a test that wants canned answers passes FakeHttpClient.
  */
 function createMemoryPlatform(): Platform {
+  const files = new MemoryFileSystem() satisfies FileSystem;
   return {
     preferences: new MemoryPreferences() satisfies PreferenceStore,
-    files: new MemoryFileSystem() satisfies FileSystem,
+    files,
+    fileStreams: new MemoryFileStreams(files) satisfies FileStreams,
     clipboard: new MemoryClipboard() satisfies Clipboard,
     share: new RecordingShareSheet() satisfies ShareSheet,
     urlOpener: new RecordingUrlOpener() satisfies UrlOpener,

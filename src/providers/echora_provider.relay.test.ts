@@ -6,7 +6,7 @@ import { FakeClock } from '../platform/clock/memory';
 import { FetchHttpClient } from '../platform/http/web';
 import { echoraStorageKeys } from '../services/echora_storage_service';
 import type { EchoraProvider } from './echora_provider';
-import { SwitchableHttp, sharedRelay } from './echora_relay_support';
+import { SwitchableHttp, sharedRelay, startRelay } from './echora_relay_support';
 import { boundMember, FakePhone, familyDraft, item } from './echora_test_support';
 
 const relay = sharedRelay();
@@ -116,6 +116,47 @@ describe('family sync between two phones through the relay', () => {
     const before = f.httpB.requests.length;
     await f.b.pullRemoteTasksForMember('daughter');
     expect(f.httpB.requests.slice(before).filter((r) => r.url.includes('/audio/'))).toEqual([]);
+  });
+
+  it('a clip the relay already holds is checked for, not sent again, by either phone', async () => {
+    const f = await family();
+    const mum = f.a.findFamilyMemberById('mum')!;
+    const path = await recordClip(f.phoneA, 'voice_1751677380001.m4a');
+    await f.a.createRemoteDraftTask(familyDraft('t1', mum, { items: [item('i1', { audioPath: path })] }));
+    await f.a.autoSyncBoundMembers({ force: true });
+    await f.b.autoSyncBoundMembers({ force: true });
+    const clipRequests = (http: SwitchableHttp, from: number) =>
+      http.requests
+        .slice(from)
+        .filter((r) => r.url.includes('/audio/'))
+        .map((r) => r.method);
+
+    const [fromA, fromB] = [f.httpA.requests.length, f.httpB.requests.length];
+    f.advance(60_000);
+    await f.a.autoSyncBoundMembers({ force: true });
+    await f.b.autoSyncBoundMembers({ force: true });
+    expect(clipRequests(f.httpA, fromA)).toEqual(['HEAD']);
+    expect(clipRequests(f.httpB, fromB).filter((method) => method !== 'HEAD')).toEqual([]);
+    expect(f.a.syncMessage).toContain('同步完成');
+    expect(f.b.tasks[0].items[0].remoteAudioUrl).toBe(f.a.tasks[0].items[0].remoteAudioUrl);
+  });
+
+  it('a mailbox whose clips fill the relay’s quota fails the run with a message saying what to do', async () => {
+    const small = await startRelay({ MAILBOX_CLIP_QUOTA_BYTES: '8' });
+    try {
+      const phone = new FakePhone(new FakeClock(DateTime.local(2025, 7, 5, 9, 3)));
+      const store = await phone.open(new SwitchableHttp(), small.base);
+      await store.saveFamilyMember(boundMember('妈妈', 'F0110001', { id: 'mum' }));
+      const path = await recordClip(phone, 'voice_1751677380002.m4a');
+      await store.createRemoteDraftTask(
+        familyDraft('t1', store.findFamilyMemberById('mum')!, { items: [item('i1', { audioPath: path })] }),
+      );
+      await store.autoSyncBoundMembers({ force: true });
+      expect(store.syncMessage).toBe('同步失败：这位家人的语音提醒已占满云端空间，请删除一些旧提醒后重试');
+      expect(store.pendingSyncTasks.map((t) => t.id)).toEqual(['t1']);
+    } finally {
+      await small.close();
+    }
   });
 
   it('a marker 31 days old is pruned and no longer written', async () => {

@@ -169,7 +169,7 @@ describe('applying a mailbox', () => {
     const { store, http } = await phoneWith([familyDraft('t', mum, { syncStatus: 'pendingSync' })], null);
     http.handler = () => jsonAnswer(400, { message: '绑定码格式不对' });
     await store.autoSyncBoundMembers({ force: true });
-    expect(store.syncMessage).toBe('同步失败：Exception: 绑定码格式不对');
+    expect(store.syncMessage).toBe('同步失败：绑定码格式不对');
     expect(store.isSyncing).toBe(false);
     expect(store.pendingSyncTasks.map((t) => t.id)).toEqual(['t']);
   });
@@ -249,7 +249,7 @@ describe('writing a mailbox that another phone writes too', () => {
     const { http } = conditionalRelay(() => true);
     const { store, pauses } = await phoneOn(http, [familyDraft('mine', mum, { syncStatus: 'pendingSync' })]);
     await store.autoSyncBoundMembers({ force: true });
-    expect(store.syncMessage).toBe('同步失败：Exception: 家人邮箱正被其他手机同时更新，请稍后再试');
+    expect(store.syncMessage).toBe('同步失败：家人的手机也在同步，请稍后再试');
     expect(http.requests.filter((r) => r.method === 'PUT')).toHaveLength(5);
     expect(pauses).toHaveLength(4);
     expect(store.pendingSyncTasks.map((t) => t.id)).toEqual(['mine']);

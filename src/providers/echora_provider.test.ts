@@ -400,12 +400,12 @@ describe('EchoraProvider family sync without a relay', () => {
     await store.saveFamilyMember(mum);
     await store.createRemoteDraftTask(familyDraft('t', mum));
     await store.autoSyncBoundMembers({ force: true });
-    expect(store.syncMessage).toBe('同步失败：Exception: 后台服务地址未配置');
+    expect(store.syncMessage).toBe('同步失败：后台服务地址未配置');
     expect(store.isSyncing).toBe(false);
     expect(store.lastSyncAt).not.toBeNull();
     phone.clock.advanceMillis(60_000);
     await store.deleteTask('t');
-    expect(store.syncMessage).toBe('本机已删除，云端删除标记待同步：Exception: 后台服务地址未配置');
+    expect(store.syncMessage).toBe('本机已删除，云端删除标记待同步：后台服务地址未配置');
     const markers = JSON.parse(
       phone.preferences.values.get(echoraStorageKeys.remoteDeleteTombstones) as string,
     );

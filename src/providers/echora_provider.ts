@@ -107,7 +107,7 @@ export interface EchoraProviderOptions {
 
 /** How often one run tries to write a mailbox that other phones keep changing. */
 const mailboxWriteAttempts = 5;
-const mailboxBusyMessage = '家人邮箱正被其他手机同时更新，请稍后再试';
+const mailboxBusyMessage = '家人的手机也在同步，请稍后再试';
 
 interface _RemoteUploadResult {
   uploadedTasks: number;

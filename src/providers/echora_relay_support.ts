@@ -17,7 +17,7 @@ export interface RunningRelay {
 }
 
 /** A relay on a temporary data folder, with rate limits far above what a test sends. */
-export async function startRelay(): Promise<RunningRelay> {
+export async function startRelay(env: Record<string, string> = {}): Promise<RunningRelay> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'echora-relay-'));
   const generous = '1000000';
   const app = await buildServer(
@@ -30,8 +30,11 @@ export async function startRelay(): Promise<RunningRelay> {
       RATE_MAILBOX_PER_MINUTE: generous,
       RATE_MAILBOX_MISS_BURST: generous,
       RATE_MAILBOX_MISS_PER_MINUTE: generous,
+      RATE_MAILBOX_MISS_NETWORK_BURST: generous,
+      RATE_MAILBOX_MISS_NETWORK_PER_MINUTE: generous,
       RATE_CLIP_BURST: generous,
       RATE_CLIP_PER_MINUTE: generous,
+      ...env,
     }),
   );
   await app.listen({ port: 0, host: '127.0.0.1' });

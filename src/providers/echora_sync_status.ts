@@ -1,6 +1,8 @@
 // What the reminders tab and the family pages say about the family sync: while it runs, when
 // it ends, and when it fails.
+import { relayCodeOf, userMessage } from '../lib/user_message';
 import { HttpError } from '../platform/http';
+import { RemoteSyncError } from '../services/remote_sync_service';
 
 export const syncStatusTexts = {
   bindFirst: '请先绑定家人',
@@ -56,20 +58,14 @@ export function deletionPendingText(error: unknown): string {
   return `本机已删除，云端删除标记待同步：${_shortSyncError(error)}`;
 }
 
-/** The text form of a failure: the HTTP client's own description, "Exception: …" for ours. */
-function syncErrorText(error: unknown): string {
-  if (error instanceof HttpError) return error.message;
-  if (error instanceof Error) return `Exception: ${error.message}`;
-  return String(error);
-}
-
 /** The short status text of a failed sync, as the reminders tab shows it. */
 export function _shortSyncError(error: unknown): string {
-  const text = syncErrorText(error);
-  if (text.includes('Failed host lookup'))
+  if (error instanceof HttpError && error.kind === 'connectionError')
     return '网络或域名解析失败，请检查 OPPO 的网络、私有 DNS，或稍后重试';
-  if (text.includes('AccessDenied') || text.includes('403'))
-    return 'OSS 无权限，请检查 AccessKey、Bucket 权限和到期状态';
-  if (text.includes('404')) return '云端文件不存在，可能是 OSS 中断后对象已丢失';
+  // The relay names each refusal by its code; only another server's bare 403 or 404 goes by status.
+  const status = error instanceof RemoteSyncError && relayCodeOf(error) === null ? error.status : null;
+  if (status === 403) return 'OSS 无权限，请检查 AccessKey、Bucket 权限和到期状态';
+  if (status === 404) return '云端文件不存在，可能是 OSS 中断后对象已丢失';
+  const text = userMessage(error);
   return text.length <= 80 ? text : text.slice(0, 80);
 }

@@ -274,6 +274,75 @@ describe('RemoteSyncService mailbox write', () => {
     expect(http.requests).toHaveLength(2);
   });
 
+  it.each([
+    [
+      'holds the clip',
+      () => bytesAnswer(200, new Uint8Array()),
+      ['HEAD', 'PUT'],
+      'https://relay.test/clips/old.m4a',
+    ],
+    [
+      'no longer holds it',
+      () => bytesAnswer(404, new Uint8Array()),
+      ['HEAD', 'POST', 'PUT'],
+      'https://relay.test/clips/new.m4a',
+    ],
+    [
+      'cannot be asked',
+      () => {
+        throw new HttpError('connectionError', 'down');
+      },
+      ['HEAD', 'POST', 'PUT'],
+      'https://relay.test/clips/new.m4a',
+    ],
+  ])('a clip uploaded before is sent again only when the relay %s', async (_name, head, methods, sent) => {
+    const { service, http, files } = setup((request) => {
+      if (request.method === 'HEAD') return head();
+      if (request.method === 'POST')
+        return jsonAnswer(200, { remoteAudioUrl: 'https://relay.test/clips/new.m4a' });
+      return jsonAnswer(200, { ok: true });
+    });
+    await files.writeBytes('/documents/voice_1.m4a', new Uint8Array([1, 2]));
+    const items = [
+      new VoiceTaskItem({
+        id: 'i1',
+        time: '08:00',
+        content: '',
+        audioPath: '/documents/voice_1.m4a',
+        remoteAudioUrl: ' https://relay.test/clips/old.m4a ',
+      }),
+    ];
+    await service.uploadTaskSnapshot(CODE, [task(items)], []);
+    const methodsSeen = http.requests.map((r) => r.method);
+    expect(methodsSeen.filter((m) => m !== 'HEAD' || head !== undefined)).toEqual(
+      methods.filter((m) => m !== 'HEAD' || methodsSeen.includes('HEAD')),
+    );
+    const check = http.requests.find((r) => r.method === 'HEAD');
+    if (check) {
+      expect(check.url).toBe(
+        `${BASE}/api/remote/audio/download?url=https%3A%2F%2Frelay.test%2Fclips%2Fold.m4a`,
+      );
+    }
+    const put = http.requests.find((r) => r.method === 'PUT')!;
+    expect(
+      (put.body as { tasks: { items: { remoteAudioUrl: string }[] }[] }).tasks[0].items[0].remoteAudioUrl,
+    ).toBe(sent);
+  });
+
+  it('a refusal carries the relay’s code for callers to act on', async () => {
+    const { service, files } = setup(() =>
+      jsonAnswer(413, { code: 'mailbox_quota_full', message: '该家人的语音提醒已占满服务器上的空间' }),
+    );
+    await files.writeBytes('/documents/voice_1.m4a', new Uint8Array([1]));
+    const items = [
+      new VoiceTaskItem({ id: 'i1', time: '08:00', content: '', audioPath: '/documents/voice_1.m4a' }),
+    ];
+    await expect(service.uploadTaskSnapshot(CODE, [task(items)], [])).rejects.toMatchObject({
+      relayCode: 'mailbox_quota_full',
+      message: '该家人的语音提醒已占满服务器上的空间',
+    });
+  });
+
   it('a refused clip upload aborts the write before the PUT', async () => {
     const { service, http, files } = setup(() => jsonAnswer(413, { message: '音频太大' }));
     await files.writeBytes('/documents/voice_1.m4a', new Uint8Array([1]));

@@ -25,6 +25,8 @@ export class RemoteSyncError extends Error {
     message: string,
     /** The relay's code when it refused with one, for callers that act on the kind of refusal. */
     readonly relayCode: RelayErrorCode | null = null,
+    /** The status of the refusal; null for a failure found before any request. */
+    readonly status: number | null = null,
   ) {
     super(message);
   }
@@ -210,6 +212,7 @@ function requireSuccess(response: HttpResponse, failure: string): void {
   throw new RemoteSyncError(
     friendlyBackendError(response.data, failure),
     relayErrorCodeOf(decodedBody(response.data)),
+    response.status,
   );
 }
 
@@ -310,7 +313,7 @@ export class RemoteSyncService {
   }
 
   /**
-   * Writes a whole mailbox; every clip held as a local file is uploaded again first. With the
+   * Writes a whole mailbox; every clip held as a local file is on the relay first. With the
    * revision of the read it was built on, the relay stores it only while the mailbox is still
    * there, and otherwise answers with what the mailbox holds now.
    */
@@ -327,7 +330,7 @@ export class RemoteSyncService {
       for (const item of task.items) {
         let url = item.remoteAudioUrl.trim();
         if (item.audioPath.trim() !== '') {
-          url = await this.uploadAudioFile(item.id, item.audioPath, code, task.id);
+          url = await this.clipUrlForWrite(item.id, item.audioPath, url, code, task.id);
         }
         items.push(item.copyWith({ remoteAudioUrl: url }));
       }
@@ -358,10 +361,48 @@ export class RemoteSyncService {
     return { stored: true };
   }
 
+  /**
+   * The address a clip held as a local file goes out with. A clip that already has one (it was
+   * uploaded from here, or downloaded from it) is sent again only when the relay no longer holds
+   * it: a HEAD asks, which the relay answers without the clip's bytes or its clip budget. The
+   * editor clears the address whenever it records a new clip, so an address always stands for
+   * the file beside it.
+   */
+  private async clipUrlForWrite(
+    itemId: string,
+    path: string,
+    knownUrl: string,
+    code: string,
+    taskId: string,
+  ): Promise<string> {
+    if (knownUrl !== '' && (await this.hasLocalClip(path)) && (await this.relayHoldsClip(knownUrl))) {
+      return knownUrl;
+    }
+    return this.uploadAudioFile(itemId, path, code, taskId);
+  }
+
+  /** Whether the relay answers that it holds the clip; any failure counts as no, so the upload runs and reports it. */
+  private async relayHoldsClip(url: string): Promise<boolean> {
+    try {
+      const response = await this.http.request({
+        method: 'HEAD',
+        url: this.config.remoteAudioDownloadEndpoint(url),
+        responseType: 'bytes',
+        acceptStatus: acceptBelow500,
+      });
+      return isSuccess(response.status);
+    } catch {
+      return false;
+    }
+  }
+
+  private async hasLocalClip(path: string): Promise<boolean> {
+    return (await this.files.exists(path)) && (await this.files.length(path)) > 0;
+  }
+
   /** Uploads one clip; the relay's address for it, or "" when there is no file or no address. */
   async uploadAudioFile(itemId: string, path: string, code: string, taskId: string): Promise<string> {
-    if (!(await this.files.exists(path))) return '';
-    if ((await this.files.length(path)) <= 0) return '';
+    if (!(await this.hasLocalClip(path))) return '';
     const bytes = await this.files.readBytes(path);
     const upload: AudioUploadBody = {
       targetUserId: code,

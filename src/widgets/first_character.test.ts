@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avatarCharacter } from '../screens/family/family_member_manage_screen';
+import { avatarCharacter } from '../screens/family/family_avatar';
 import { firstCharacter } from './first_character';
 
 describe('initials', () => {

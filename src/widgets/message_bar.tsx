@@ -64,12 +64,6 @@ export function showMessageBar(text: string, durationMs = 4000): void {
   queue.show(text, durationMs);
 }
 
-/** The text a screen shows for a failure: the error's text form ("Exception: …" for ours). */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return `Exception: ${error.message}`;
-  return String(error);
-}
-
 /** The id of the home's bottom navigation bar; a message bar sits above it while it shows. */
 export const TAB_BAR_ID = 'app-tab-bar';
 

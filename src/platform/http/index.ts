@@ -1,7 +1,7 @@
 // The HTTP client: JSON bodies, JSON-or-text answers or raw bytes, three time-outs and a
 // per-request rule for which statuses count as an answer.
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type HttpMethod = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'DELETE';
 
 export interface HttpRequest {
   method: HttpMethod;
@@ -34,8 +34,8 @@ export type HttpErrorKind =
 
 /**
  * A failed request. Its text form is the client's own description; a connection that could not
- * be made reads "Failed host lookup" like the platform's own message, so the sync status can
- * tell users to look at their network.
+ * be made reads "Failed host lookup" like the platform's own message, for the debug log. What
+ * users read is chosen from `kind`, the status and the relay's code (`userMessage`).
  */
 export class HttpError extends Error {
   override readonly name = 'HttpError';

@@ -1,4 +1,3 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import {
   chineseOrdinal,
   defaultOperator,
@@ -7,7 +6,7 @@ import {
   legalDocumentTitles,
   legalSections,
 } from '../../legal/legal_texts';
-import { BackButton } from '../../navigation/navigator';
+import { SubPage } from '../../widgets/sub_page';
 import './account_screens.css';
 
 export { LegalDocumentType };
@@ -17,34 +16,26 @@ export function LegalDocumentScreen({ type }: { type: LegalDocumentType }) {
   const operator = defaultOperator;
   const sections = legalSections(type, operator);
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="legal-document">
-        <article className="legal-document-body">
-          <h1 className="legal-document-heading">《暖铃提醒》{title}</h1>
-          <div className="legal-document-meta">
-            <div>{LEGAL_DOCUMENT_VERSION}</div>
-            <div>开发者：{operator.name}</div>
-            <div>联系邮箱：{operator.email}</div>
-            <div>联系电话：{operator.phone}</div>
-          </div>
-          {sections.map((section, index) => (
-            <section key={section.title} className="legal-document-section">
-              <h2>
-                {chineseOrdinal(index + 1)}、{section.title}
-              </h2>
-              {section.body.split('\n').map((line) => (
-                <p key={line}>{line}</p>
-              ))}
-            </section>
-          ))}
-        </article>
-      </IonContent>
-    </>
+    <SubPage title={title} contentClassName="legal-document">
+      <article className="legal-document-body">
+        <h1 className="legal-document-heading">《暖铃提醒》{title}</h1>
+        <div className="legal-document-meta">
+          <div>{LEGAL_DOCUMENT_VERSION}</div>
+          <div>开发者：{operator.name}</div>
+          <div>联系邮箱：{operator.email}</div>
+          <div>联系电话：{operator.phone}</div>
+        </div>
+        {sections.map((section, index) => (
+          <section key={section.title} className="legal-document-section">
+            <h2>
+              {chineseOrdinal(index + 1)}、{section.title}
+            </h2>
+            {section.body.split('\n').map((line) => (
+              <p key={line}>{line}</p>
+            ))}
+          </section>
+        ))}
+      </article>
+    </SubPage>
   );
 }

@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { bookmarkOutline, micOutline, peopleOutline, personOutline, pulse } from 'ionicons/icons';
 import { useContext, useState } from 'react';
-import { useMounted } from '../../lib/use_mounted';
 import { appNavigator } from '../../navigation/navigator';
 import { LazyHomeScreen, loading } from '../../navigation/routes';
 import { AuthGateContext, useAuthProvider } from '../../providers/auth_provider';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { showMessageBar } from '../../widgets/message_bar';
+import { useAction } from '../../widgets/screen_action';
 import { PhoneField, TextField } from '../../widgets/text_field';
 import './account_screens.css';
 
@@ -14,8 +14,8 @@ export function LoginScreen() {
   const insideGate = useContext(AuthGateContext);
   const [phone, setPhone] = useState('');
   const [nickname, setNickname] = useState('');
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
+  const login = useAction();
+  const busy = login.busy;
 
   const submit = async () => {
     if (busy) return;
@@ -24,15 +24,13 @@ export function LoginScreen() {
       showMessageBar('请输入手机号');
       return;
     }
-    setBusy(true);
-    try {
-      await auth.login(trimmedPhone, nickname.trim());
-      if (mounted() && !insideGate) appNavigator.replace(loading(<LazyHomeScreen />));
-    } catch (error) {
-      if (mounted()) showMessageBar(`登录失败：${errorText(error)}`);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    await login.run(
+      async () => {
+        await auth.login(trimmedPhone, nickname.trim());
+        if (login.isShown() && !insideGate) appNavigator.replace(loading(<LazyHomeScreen />));
+      },
+      { failure: '登录失败：' },
+    );
   };
 
   return (

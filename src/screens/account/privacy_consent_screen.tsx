@@ -6,13 +6,12 @@ import {
   peopleOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
 import { defaultOperator, LegalDocumentType, websitePage } from '../../legal/legal_texts';
 import { useMounted } from '../../lib/use_mounted';
 import { appNavigator } from '../../navigation/navigator';
 import { PlatformUnavailableError } from '../../platform/errors';
 import { AppShellService } from '../../services/app_shell_service';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { runAction, useAction } from '../../widgets/screen_action';
 import { LegalDocumentScreen } from './legal_document_screen';
 import './account_screens.css';
 
@@ -23,32 +22,28 @@ export function PrivacyConsentScreen({
   onAccept: () => Promise<void> | void;
   service?: AppShellService;
 }) {
-  const [busy, setBusy] = useState(false);
+  const accepting = useAction();
+  const busy = accepting.busy;
   const mounted = useMounted();
   const operator = defaultOperator;
 
-  const accept = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await onAccept();
-    } catch (error) {
-      // The consent was not stored: stay here so the user can accept again.
-      if (mounted()) showMessageBar(`保存失败：${errorText(error)}`);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
+  // A failure means the consent was not stored: the screen stays so the user can accept again.
+  const accept = () => accepting.run(async () => onAccept(), { failure: '保存失败：' });
 
-  const decline = async () => {
-    try {
-      await service.exitApp();
-    } catch (error) {
-      if (!mounted()) return;
-      if (error instanceof PlatformUnavailableError) appNavigator.resetTo(<_AppClosedPage />);
-      else showMessageBar(`退出失败：${errorText(error)}`);
-    }
-  };
+  const decline = () =>
+    runAction(
+      async () => {
+        try {
+          await service.exitApp();
+        } catch (error) {
+          // A web page cannot close itself: say the app has stopped instead.
+          if (!(error instanceof PlatformUnavailableError)) throw error;
+          if (mounted()) appNavigator.resetTo(<_AppClosedPage />);
+        }
+      },
+      { failure: '退出失败：' },
+      mounted,
+    );
 
   const open = (type: LegalDocumentType) => void appNavigator.push(<LegalDocumentScreen type={type} />);
 

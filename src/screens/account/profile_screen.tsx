@@ -19,7 +19,8 @@ import { type AuthProvider, useAuthProvider } from '../../providers/auth_provide
 import { AppShellService } from '../../services/app_shell_service';
 import { AppActionTile, AppSection } from '../../widgets/app_ui';
 import { firstCharacter } from '../../widgets/first_character';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { runAction, useAction } from '../../widgets/screen_action';
+import { TabHeader } from '../../widgets/tab_header';
 import { PhoneField, TextField } from '../../widgets/text_field';
 import './account_screens.css';
 
@@ -35,14 +36,15 @@ export function ProfileScreen({ service = AppShellService.instance }: { service?
     setEditorOpen(true);
   };
 
-  const _openBeianWebsite = async () => {
-    try {
-      const opened = await service.openUrl(buildSettings.filingLookupUrl);
-      if (!opened && mounted()) showMessageBar('暂时无法打开备案查询网站');
-    } catch (error) {
-      if (mounted()) showMessageBar(`打开备案查询网站失败：${errorText(error)}`);
-    }
-  };
+  const _openBeianWebsite = () =>
+    runAction(
+      () => service.openUrl(buildSettings.filingLookupUrl),
+      {
+        failure: '打开备案查询网站失败：',
+        success: (opened) => (opened ? null : '暂时无法打开备案查询网站'),
+      },
+      mounted,
+    );
 
   return (
     <IonContent className="profile-screen">
@@ -86,17 +88,16 @@ export function ProfileScreen({ service = AppShellService.instance }: { service?
 
 function _ProfilePageHeader() {
   return (
-    <header className="profile-header">
-      <div>
-        <h1 className="profile-header-title">我的</h1>
-        <p className="profile-header-subtitle">账号、服务与设置</p>
-      </div>
-      <div className="profile-header-badge" aria-hidden="true">
-        <IonIcon icon={leafOutline} />
-        <IonIcon icon={clipboardOutline} />
-        <IonIcon icon={chatbubbleEllipsesOutline} />
-      </div>
-    </header>
+    <TabHeader
+      title="我的"
+      subtitle="账号、服务与设置"
+      className="profile-header"
+      decorationClassName="profile-header-badge"
+    >
+      <IonIcon icon={leafOutline} />
+      <IonIcon icon={clipboardOutline} />
+      <IonIcon icon={chatbubbleEllipsesOutline} />
+    </TabHeader>
   );
 }
 
@@ -162,24 +163,16 @@ const _UserProfileEditor = function UserProfileEditor({
 }) {
   const [phone, setPhone] = useState(auth.phone ?? '');
   const [nickname, setNickname] = useState(auth.nickname ?? '');
-  const [saving, setSaving] = useState(false);
-  const mounted = useMounted();
+  const saving = useAction();
 
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    try {
-      await auth.updateProfile(nickname, phone);
-      if (mounted()) {
-        onSaved();
-        showMessageBar('用户资料已保存');
-      }
-    } catch (error) {
-      if (mounted()) showMessageBar(`保存失败：${errorText(error)}`);
-    } finally {
-      if (mounted()) setSaving(false);
-    }
-  };
+  const save = () =>
+    saving.run(
+      async () => {
+        await auth.updateProfile(nickname, phone);
+        if (saving.isShown()) onSaved();
+      },
+      { failure: '保存失败：', success: '用户资料已保存' },
+    );
 
   return (
     <form
@@ -193,8 +186,8 @@ const _UserProfileEditor = function UserProfileEditor({
       <h2 className="profile-editor-title">用户资料</h2>
       <PhoneField value={phone} onChange={setPhone} />
       <TextField label="昵称" icon={personOutline} value={nickname} onChange={setNickname} />
-      <IonButton type="submit" expand="block" className="profile-editor-save" disabled={saving}>
-        {saving ? '保存中...' : '保存'}
+      <IonButton type="submit" expand="block" className="profile-editor-save" disabled={saving.busy}>
+        {saving.busy ? '保存中...' : '保存'}
       </IonButton>
     </form>
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import {
   chatbubbleEllipsesOutline,
   documentTextOutline,
@@ -10,13 +10,13 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { LegalDocumentType } from '../../legal/legal_texts';
-import { useMounted } from '../../lib/use_mounted';
-import { appNavigator, BackButton } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { LazyLoginScreen, loading } from '../../navigation/routes';
 import { useAuthProvider } from '../../providers/auth_provider';
 import { AppActionTile, AppSection } from '../../widgets/app_ui';
 import { confirmDialog, noticeDialog } from '../../widgets/dialog';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { useAction } from '../../widgets/screen_action';
+import { SubPage } from '../../widgets/sub_page';
 import { LegalDocumentScreen } from './legal_document_screen';
 import './account_screens.css';
 
@@ -42,8 +42,8 @@ const PURPLE = '#7B61FF';
 export function SettingsScreen() {
   const auth = useAuthProvider();
   const [aboutOpen, setAboutOpen] = useState(false);
-  const [loggingOut, setLoggingOut] = useState(false);
-  const mounted = useMounted();
+  const logout = useAction();
+  const loggingOut = logout.busy;
 
   const _showReminderGuide = () => void noticeDialog('提醒稳定运行说明', REMINDER_GUIDE);
 
@@ -60,102 +60,92 @@ export function SettingsScreen() {
       '退出',
       true,
     );
-    if (!confirmed || !mounted()) return;
-    setLoggingOut(true);
-    try {
-      await auth.logout();
-      // A fresh stack: nothing behind the login screen, so back cannot return to the home.
-      if (mounted()) appNavigator.resetTo(loading(<LazyLoginScreen />));
-    } catch (error) {
-      if (mounted()) showMessageBar(`退出失败：${errorText(error)}`);
-    } finally {
-      if (mounted()) setLoggingOut(false);
-    }
+    if (!confirmed || !logout.isShown()) return;
+    await logout.run(
+      async () => {
+        await auth.logout();
+        // A fresh stack: nothing behind the login screen, so back cannot return to the home.
+        if (logout.isShown()) appNavigator.resetTo(loading(<LazyLoginScreen />));
+      },
+      { failure: '退出失败：' },
+    );
   };
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>设置</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="settings-screen">
-        <div className="settings-column">
-          <AppSection title="提醒、权限与协议">
-            <AppActionTile
-              icon={timerOutline}
-              title="提醒稳定运行说明"
-              subtitle="自启动、后台运行和通知权限说明"
-              color={ORANGE}
-              onTap={_showReminderGuide}
-            />
-            <AppActionTile
-              icon={shieldCheckmarkOutline}
-              title="隐私政策"
-              subtitle="查看个人信息、录音、权限和儿童保护说明"
-              color={GREEN}
-              onTap={() => openDocument(LegalDocumentType.privacy)}
-            />
-            <AppActionTile
-              icon={documentTextOutline}
-              title="用户协议"
-              subtitle="查看使用规则和家人代设说明"
-              color={BLUE}
-              onTap={() => openDocument(LegalDocumentType.agreement)}
-            />
-          </AppSection>
-          <AppSection title="关于">
-            <AppActionTile
-              icon={informationCircleOutline}
-              title="关于暖铃提醒"
-              subtitle="家庭暖铃提醒、资料归档与项目账本"
-              color={GREEN}
-              onTap={() => setAboutOpen(true)}
-            />
-            <AppActionTile
-              icon={chatbubbleEllipsesOutline}
-              title="帮助与反馈"
-              subtitle="记录问题和产品建议"
-              color={PURPLE}
-              onTap={_showHelp}
-            />
-          </AppSection>
-          <IonButton
-            expand="block"
-            fill="outline"
-            color="danger"
-            className="settings-logout"
-            disabled={loggingOut}
-            onClick={() => void _logout()}
-          >
-            <IonIcon slot="start" icon={logOutOutline} />
-            退出登录
-          </IonButton>
-        </div>
-        <IonModal isOpen={aboutOpen} onDidDismiss={() => setAboutOpen(false)} className="app-about-dialog">
-          <div className="about-dialog" role="dialog" aria-label="关于暖铃提醒">
-            <div className="about-dialog-head">
-              <span className="about-dialog-icon" aria-hidden="true">
-                <IonIcon icon={heart} />
-              </span>
-              <div>
-                <div className="about-dialog-name">暖铃提醒</div>
-                <div className="about-dialog-version">{APP_VERSION_TEXT}</div>
-              </div>
-            </div>
-            <p className="about-dialog-text">
-              暖铃提醒：把家人的声音，变成每天准时的陪伴。适合给爸妈、给孩子、给自己设置暖铃提醒。
-            </p>
-            <div className="about-dialog-actions">
-              <IonButton fill="clear" onClick={() => setAboutOpen(false)}>
-                关闭
-              </IonButton>
+    <SubPage title="设置" contentClassName="settings-screen">
+      <div className="settings-column">
+        <AppSection title="提醒、权限与协议">
+          <AppActionTile
+            icon={timerOutline}
+            title="提醒稳定运行说明"
+            subtitle="自启动、后台运行和通知权限说明"
+            color={ORANGE}
+            onTap={_showReminderGuide}
+          />
+          <AppActionTile
+            icon={shieldCheckmarkOutline}
+            title="隐私政策"
+            subtitle="查看个人信息、录音、权限和儿童保护说明"
+            color={GREEN}
+            onTap={() => openDocument(LegalDocumentType.privacy)}
+          />
+          <AppActionTile
+            icon={documentTextOutline}
+            title="用户协议"
+            subtitle="查看使用规则和家人代设说明"
+            color={BLUE}
+            onTap={() => openDocument(LegalDocumentType.agreement)}
+          />
+        </AppSection>
+        <AppSection title="关于">
+          <AppActionTile
+            icon={informationCircleOutline}
+            title="关于暖铃提醒"
+            subtitle="家庭暖铃提醒、资料归档与项目账本"
+            color={GREEN}
+            onTap={() => setAboutOpen(true)}
+          />
+          <AppActionTile
+            icon={chatbubbleEllipsesOutline}
+            title="帮助与反馈"
+            subtitle="记录问题和产品建议"
+            color={PURPLE}
+            onTap={_showHelp}
+          />
+        </AppSection>
+        <IonButton
+          expand="block"
+          fill="outline"
+          color="danger"
+          className="settings-logout"
+          disabled={loggingOut}
+          onClick={() => void _logout()}
+        >
+          <IonIcon slot="start" icon={logOutOutline} />
+          退出登录
+        </IonButton>
+      </div>
+      <IonModal isOpen={aboutOpen} onDidDismiss={() => setAboutOpen(false)} className="app-about-dialog">
+        <div className="about-dialog" role="dialog" aria-label="关于暖铃提醒">
+          <div className="about-dialog-head">
+            <span className="about-dialog-icon" aria-hidden="true">
+              <IonIcon icon={heart} />
+            </span>
+            <div>
+              <div className="about-dialog-name">暖铃提醒</div>
+              <div className="about-dialog-version">{APP_VERSION_TEXT}</div>
             </div>
           </div>
-        </IonModal>
-      </IonContent>
-    </>
+          <p className="about-dialog-text">
+            暖铃提醒：把家人的声音，变成每天准时的陪伴。适合给爸妈、给孩子、给自己设置暖铃提醒。
+          </p>
+          <div className="about-dialog-actions">
+            <IonButton fill="clear" onClick={() => setAboutOpen(false)}>
+              关闭
+            </IonButton>
+          </div>
+        </div>
+      </IonModal>
+    </SubPage>
   );
 }

@@ -1,17 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonModal,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonLabel, IonSpinner, IonTextarea } from '@ionic/react';
 import {
   checkmark,
   colorWandOutline,
@@ -21,13 +8,16 @@ import {
   peopleOutline,
   personOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useRef, useState } from 'react';
-import { useMounted } from '../../lib/use_mounted';
+import { useState } from 'react';
 import { FamilyMemberModel } from '../../models/family_member_model';
-import { appNavigator, BackButton } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { useEchoraProvider } from '../../providers/echora_provider';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { IconRow } from '../../widgets/form_rows';
+import { showMessageBar } from '../../widgets/message_bar';
+import { useAction } from '../../widgets/screen_action';
+import { SubPage } from '../../widgets/sub_page';
 import { TextField } from '../../widgets/text_field';
+import { TextPromptDialog, type TextPromptRequest } from '../../widgets/text_prompt_dialog';
 import './family_member_edit_screen.css';
 
 const CARE_NOTE = '适合设置吃药、喝水、散步、午休、复诊等提醒';
@@ -53,25 +43,29 @@ const EDITOR_MESSAGE_MS = 2000;
 
 export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel }) {
   const provider = useEchoraProvider();
-  const mounted = useMounted();
+  const saving = useAction();
   const isEditing = member !== undefined;
 
   const [bindingCode, setBindingCode] = useState(member?.bindingCode ?? '');
   const [name, setName] = useState(member?.name ?? '');
   const [relation, setRelation] = useState(member?.relation ?? '');
   const [note, setNote] = useState(member?.note ?? '');
-  const [saving, setSaving] = useState(false);
-  // The code dialog's own text while it is open; null when closed, so nothing outlives it.
-  const [dialogCode, setDialogCode] = useState<string | null>(null);
-  // The state flag only disables the buttons after the next render; the ref blocks a second
-  // tap that arrives before it.
-  const savingRef = useRef(false);
+  const [codePrompt, setCodePrompt] = useState<TextPromptRequest | null>(null);
 
-  const _openInputDialog = () => setDialogCode(bindingCode);
-  const closeInputDialog = (confirmed: boolean) => {
-    if (confirmed && dialogCode !== null) setBindingCode(normalizeBindingCode(dialogCode));
-    setDialogCode(null);
-  };
+  const _openInputDialog = () =>
+    setCodePrompt({
+      title: '输入绑定码',
+      label: '绑定码',
+      showLabel: true,
+      initial: bindingCode,
+      placeholder: '例如：A8K3P2',
+      confirmText: '确定',
+      autocapitalize: 'characters',
+      onSave: (text) => {
+        setBindingCode(normalizeBindingCode(text));
+        return true;
+      },
+    });
 
   const choosePreset = (preset: { relation: string; note: string }) => {
     setRelation(preset.relation);
@@ -80,7 +74,7 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
   };
 
   const _save = async () => {
-    if (savingRef.current) return;
+    if (saving.busy) return;
     const trimmedName = name.trim();
     const code = normalizeBindingCode(bindingCode);
     if (code === '') {
@@ -91,121 +85,111 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
       showMessageBar('请填写家人姓名', EDITOR_MESSAGE_MS);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    // Once saved, the page is on its way out (the pop lands with the history step), so the
-    // mark stays: a tap in that moment must not save a second copy.
-    let closing = false;
-    try {
-      const now = provider.clock.now();
-      // Take the stored copy's switch and creation time: the profile may have been toggled
-      // elsewhere while this editor was open, and saving must not undo that.
-      const current = member ? (provider.findFamilyMemberById(member.id) ?? member) : undefined;
-      const profile = new FamilyMemberModel({
-        id: current?.id ?? provider.newId(),
-        name: trimmedName,
-        relation: relation.trim(),
-        note: note.trim(),
-        targetUserId: `family_target_${code}`,
-        relationId: `family_relation_${code}`,
-        bindingCode: code,
-        createdAt: current?.createdAt ?? now,
-        updatedAt: now,
-        isEnabled: current?.isEnabled ?? true,
-      });
-      await provider.saveFamilyMember(profile);
-      const formerName = member?.name.trim() ?? '';
-      if (member && formerName !== '' && formerName !== trimmedName) {
-        await provider.renameFamilyTargetInTasks(trimmedName, formerName);
-      }
-      if (mounted()) {
-        closing = appNavigator.pop();
+    await saving.run(
+      async () => {
+        const now = provider.clock.now();
+        // Take the stored copy's switch and creation time: the profile may have been toggled
+        // elsewhere while this editor was open, and saving must not undo that.
+        const current = member ? (provider.findFamilyMemberById(member.id) ?? member) : undefined;
+        const profile = new FamilyMemberModel({
+          id: current?.id ?? provider.newId(),
+          name: trimmedName,
+          relation: relation.trim(),
+          note: note.trim(),
+          targetUserId: `family_target_${code}`,
+          relationId: `family_relation_${code}`,
+          bindingCode: code,
+          createdAt: current?.createdAt ?? now,
+          updatedAt: now,
+          isEnabled: current?.isEnabled ?? true,
+        });
+        await provider.saveFamilyMember(profile);
+        const formerName = member?.name.trim() ?? '';
+        if (member && formerName !== '' && formerName !== trimmedName) {
+          await provider.renameFamilyTargetInTasks(trimmedName, formerName);
+        }
+        if (!saving.isShown()) return false;
+        const closing = appNavigator.pop();
+        // The confirmation outlives the editor, so it stays the standard time.
         showMessageBar(isEditing ? '家人档案已保存' : '家人档案已新增');
-      }
-    } catch (error) {
-      if (mounted()) showMessageBar(`保存失败：${errorText(error)}`, EDITOR_MESSAGE_MS);
-    } finally {
-      if (!closing) {
-        savingRef.current = false;
-        if (mounted()) setSaving(false);
-      }
-    }
+        return closing;
+      },
+      { failure: '保存失败：', durationMs: EDITOR_MESSAGE_MS },
+      // Once saved, the page is on its way out (the pop lands with the history step), so the
+      // mark stays: a tap in that moment must not save a second copy.
+      { keepBusy: (closing) => closing },
+    );
   };
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>{isEditing ? '编辑家人档案' : '新增家人档案'}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton disabled={saving} onClick={() => void _save()}>
-              保存
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="fam-edit-content">
-        <div className="fam-edit-form">
-          <_BindingCodeInputCard
-            code={normalizeBindingCode(bindingCode)}
-            onInput={_openInputDialog}
-            onGenerate={() => setBindingCode(provider.generateBindingCode())}
+    <SubPage
+      title={isEditing ? '编辑家人档案' : '新增家人档案'}
+      contentClassName="fam-edit-content"
+      endButtons={
+        <IonButton disabled={saving.busy} onClick={() => void _save()}>
+          保存
+        </IonButton>
+      }
+    >
+      <div className="fam-edit-form">
+        <_BindingCodeInputCard
+          code={normalizeBindingCode(bindingCode)}
+          onInput={_openInputDialog}
+          onGenerate={() => setBindingCode(provider.generateBindingCode())}
+        />
+        <IconRow icon={personOutline}>
+          <TextField
+            label="姓名"
+            labelPlacement="stacked"
+            placeholder="例如：妈妈 / 儿子 / 女儿"
+            value={name}
+            onChange={setName}
           />
-          <_InputRow icon={personOutline}>
-            <TextField
-              label="姓名"
-              labelPlacement="stacked"
-              placeholder="例如：妈妈 / 儿子 / 女儿"
-              value={name}
-              onChange={setName}
-            />
-          </_InputRow>
-          <_InputRow icon={peopleOutline}>
-            <TextField
-              label="关系"
-              labelPlacement="stacked"
-              placeholder="例如：妈妈 / 爸爸 / 孩子 / 爱人"
-              value={relation}
-              onChange={setRelation}
-            />
-          </_InputRow>
-          <_RelationPresetWrap selected={relation.trim()} onChoose={choosePreset} />
-          <_InputRow icon={documentTextOutline} alignTop>
-            <IonTextarea
-              label="备注"
-              labelPlacement="stacked"
-              fill="outline"
-              placeholder="例如：吃药喝水、写作业、睡觉、上学提醒"
-              rows={3}
-              autoGrow
-              className="fam-note-field"
-              value={note}
-              onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
-            />
-          </_InputRow>
-          <IonButton
-            expand="block"
-            className="fam-save-button"
-            disabled={saving}
-            onClick={() => void _save()}
-          >
-            {saving ? (
-              <>
-                <IonSpinner name="crescent" className="fam-save-spinner" />
-                保存中...
-              </>
-            ) : (
-              <>
-                <IonIcon slot="start" icon={checkmark} />
-                {isEditing ? '保存修改' : '新增家人'}
-              </>
-            )}
-          </IonButton>
-        </div>
-        <_CodeInputDialog text={dialogCode} onChange={setDialogCode} onClose={closeInputDialog} />
-      </IonContent>
-    </>
+        </IconRow>
+        <IconRow icon={peopleOutline}>
+          <TextField
+            label="关系"
+            labelPlacement="stacked"
+            placeholder="例如：妈妈 / 爸爸 / 孩子 / 爱人"
+            value={relation}
+            onChange={setRelation}
+          />
+        </IconRow>
+        <_RelationPresetWrap selected={relation.trim()} onChoose={choosePreset} />
+        <IconRow icon={documentTextOutline} alignTop>
+          <IonTextarea
+            label="备注"
+            labelPlacement="stacked"
+            fill="outline"
+            placeholder="例如：吃药喝水、写作业、睡觉、上学提醒"
+            rows={3}
+            autoGrow
+            className="fam-note-field"
+            value={note}
+            onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
+          />
+        </IconRow>
+        <IonButton
+          expand="block"
+          className="fam-save-button"
+          disabled={saving.busy}
+          onClick={() => void _save()}
+        >
+          {saving.busy ? (
+            <>
+              <IonSpinner name="crescent" className="fam-save-spinner" />
+              保存中...
+            </>
+          ) : (
+            <>
+              <IonIcon slot="start" icon={checkmark} />
+              {isEditing ? '保存修改' : '新增家人'}
+            </>
+          )}
+        </IonButton>
+      </div>
+      <TextPromptDialog request={codePrompt} onClose={() => setCodePrompt(null)} />
+    </SubPage>
   );
 }
 
@@ -251,23 +235,6 @@ function _BindingCodeInputCard({
   );
 }
 
-function _InputRow({
-  icon,
-  alignTop = false,
-  children,
-}: {
-  icon: string;
-  alignTop?: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <div className={`fam-input-row${alignTop ? ' fam-input-row-top' : ''}`}>
-      <IonIcon icon={icon} className="fam-input-icon" aria-hidden="true" />
-      <div className="fam-input-field">{children}</div>
-    </div>
-  );
-}
-
 function _RelationPresetWrap({
   selected,
   onChoose,
@@ -293,45 +260,5 @@ function _RelationPresetWrap({
         );
       })}
     </fieldset>
-  );
-}
-
-/** The code dialog; its field exists only while the dialog is open. */
-function _CodeInputDialog({
-  text,
-  onChange,
-  onClose,
-}: {
-  text: string | null;
-  onChange: (text: string) => void;
-  onClose: (confirmed: boolean) => void;
-}) {
-  const isOpen = text !== null;
-  return (
-    <IonModal isOpen={isOpen} className="fam-code-dialog" onDidDismiss={() => isOpen && onClose(false)}>
-      {isOpen && (
-        <div className="fam-dialog" role="dialog" aria-label="输入绑定码">
-          <h2 className="fam-dialog-title">输入绑定码</h2>
-          <TextField
-            label="绑定码"
-            placeholder="例如：A8K3P2"
-            value={text}
-            autocapitalize="characters"
-            onChange={onChange}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') onClose(true);
-            }}
-          />
-          <div className="fam-dialog-buttons">
-            <IonButton fill="clear" onClick={() => onClose(false)}>
-              取消
-            </IonButton>
-            <IonButton fill="clear" onClick={() => onClose(true)}>
-              确定
-            </IonButton>
-          </div>
-        </div>
-      )}
-    </IonModal>
   );
 }

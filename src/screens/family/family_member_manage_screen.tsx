@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonFab, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
 import {
   cloudDownloadOutline,
   cloudUploadOutline,
@@ -23,21 +12,17 @@ import {
 import { useEffect, useRef } from 'react';
 import { useMounted } from '../../lib/use_mounted';
 import type { FamilyMemberModel } from '../../models/family_member_model';
-import { appNavigator, BackButton } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_provider';
 import { confirmDialog } from '../../widgets/dialog';
-import { firstCharacter } from '../../widgets/first_character';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { runAction } from '../../widgets/screen_action';
+import { SubPage } from '../../widgets/sub_page';
 import { SummaryCard } from '../../widgets/summary_card';
+import { avatarCharacter } from './family_avatar';
 import { FamilyMemberEditScreen } from './family_member_edit_screen';
-import { FamilyTaskOverviewScreen } from './family_task_overview_screen';
+import { openFamilyTaskOverview } from './family_pages';
 import './family_cards.css';
 import './family_member_manage_screen.css';
-
-/** The initial on a member's avatar; a nameless member shows 家. */
-export function avatarCharacter(name: string): string {
-  return firstCharacter(name.trim()) || '家';
-}
 
 function _openEditor({ member }: { member?: FamilyMemberModel } = {}) {
   void appNavigator.push(<FamilyMemberEditScreen member={member} />);
@@ -64,68 +49,61 @@ export function FamilyMemberManageScreen() {
   const syncMessage = provider.syncMessage;
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>家人档案</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="查看代设内容"
-              title="查看代设内容"
-              onClick={() => void appNavigator.push(<FamilyTaskOverviewScreen />)}
-            >
-              <IonIcon slot="icon-only" icon={listOutline} />
-            </IonButton>
-            <IonButton
-              aria-label="立即同步"
-              title="立即同步"
-              className="fam-sync-action"
-              disabled={syncing}
-              onClick={() => void provider.autoSyncBoundMembers({ force: true })}
-            >
-              {syncing ? (
-                <IonSpinner slot="icon-only" name="crescent" className="fam-spinner-20" />
-              ) : (
-                <IonIcon slot="icon-only" icon={syncOutline} />
-              )}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="fam-content">
-        {members.length === 0 ? (
-          <_EmptyFamilyMemberView syncMessage={syncMessage} />
-        ) : (
-          <div className="fam-list fam-list-under-fab">
-            <SummaryCard
-              className="fam-card"
-              testId="family-summary"
-              cells={[
-                { value: members.length, label: '总人数' },
-                { value: members.filter((m) => m.isEnabled).length, label: '启用中' },
-              ]}
-            />
-            {syncMessage.trim() !== '' && <_SyncMessageCard message={syncMessage} syncing={syncing} />}
-            {members.map((member) => (
-              <_MemberCard
-                key={member.id}
-                provider={provider}
-                member={member}
-                syncing={syncing}
-                mounted={mounted}
-              />
-            ))}
-          </div>
-        )}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonButton className="fam-fab" shape="round" onClick={() => _openEditor()}>
-            <IonIcon slot="start" icon={personAddOutline} />
-            新增家人
+    <SubPage
+      title="家人档案"
+      contentClassName="fam-content"
+      endButtons={
+        <>
+          <IonButton aria-label="查看代设内容" title="查看代设内容" onClick={openFamilyTaskOverview}>
+            <IonIcon slot="icon-only" icon={listOutline} />
           </IonButton>
-        </IonFab>
-      </IonContent>
-    </>
+          <IonButton
+            aria-label="立即同步"
+            title="立即同步"
+            className="fam-sync-action"
+            disabled={syncing}
+            onClick={() => void provider.autoSyncBoundMembers({ force: true })}
+          >
+            {syncing ? (
+              <IonSpinner slot="icon-only" name="crescent" className="fam-spinner-20" />
+            ) : (
+              <IonIcon slot="icon-only" icon={syncOutline} />
+            )}
+          </IonButton>
+        </>
+      }
+    >
+      {members.length === 0 ? (
+        <_EmptyFamilyMemberView syncMessage={syncMessage} />
+      ) : (
+        <div className="fam-list fam-list-under-fab">
+          <SummaryCard
+            className="fam-card"
+            testId="family-summary"
+            cells={[
+              { value: members.length, label: '总人数' },
+              { value: members.filter((m) => m.isEnabled).length, label: '启用中' },
+            ]}
+          />
+          {syncMessage.trim() !== '' && <_SyncMessageCard message={syncMessage} syncing={syncing} />}
+          {members.map((member) => (
+            <_MemberCard
+              key={member.id}
+              provider={provider}
+              member={member}
+              syncing={syncing}
+              mounted={mounted}
+            />
+          ))}
+        </div>
+      )}
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonButton className="fam-fab" shape="round" onClick={() => _openEditor()}>
+          <IonIcon slot="start" icon={personAddOutline} />
+          新增家人
+        </IonButton>
+      </IonFab>
+    </SubPage>
   );
 }
 
@@ -158,20 +136,11 @@ function _MemberCard({
       '删除',
     );
     if (!confirmed) return;
-    try {
-      await provider.deleteFamilyMember(member.id);
-    } catch (error) {
-      if (mounted()) showMessageBar(`删除失败：${errorText(error)}`);
-    }
+    await runAction(() => provider.deleteFamilyMember(member.id), { failure: '删除失败：' }, mounted);
   };
 
-  const toggleEnabled = async () => {
-    try {
-      await provider.toggleFamilyMemberEnabled(member.id);
-    } catch (error) {
-      if (mounted()) showMessageBar(`保存失败：${errorText(error)}`);
-    }
-  };
+  const toggleEnabled = () =>
+    runAction(() => provider.toggleFamilyMemberEnabled(member.id), { failure: '保存失败：' }, mounted);
 
   return (
     <div className="fam-card fam-card-column" data-testid="family-member-card">

@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonPopover,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
 import {
   add,
   chevronForward,
@@ -23,13 +12,15 @@ import { useState } from 'react';
 import { useMounted } from '../../lib/use_mounted';
 import type { FamilyTaskGroup } from '../../models/family_member_model';
 import type { VoiceTaskModel } from '../../models/voice_task_model';
-import { appNavigator, BackButton } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_provider';
 import { confirmDialog } from '../../widgets/dialog';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { runAction } from '../../widgets/screen_action';
+import { SubPage } from '../../widgets/sub_page';
 import { SummaryCard } from '../../widgets/summary_card';
 import { CreateVoiceTaskScreen } from '../reminders/create_voice_task_screen';
-import { avatarCharacter, FamilyMemberManageScreen } from './family_member_manage_screen';
+import { avatarCharacter } from './family_avatar';
+import { openFamilyMemberManage } from './family_pages';
 import { deleteAllTasksOfGroup } from './family_task_overview_actions';
 import './family_cards.css';
 import './family_task_overview_screen.css';
@@ -66,85 +57,72 @@ export function FamilyTaskOverviewScreen() {
       '删除',
     );
     if (!confirmed) return;
-    try {
-      await deleteAllTasksOfGroup(provider, group);
-    } catch (error) {
-      if (mounted()) showMessageBar(`删除失败：${errorText(error)}`);
-    }
+    await runAction(() => deleteAllTasksOfGroup(provider, group), { failure: '删除失败：' }, mounted);
   };
 
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>已代设内容</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="新增代设" title="新增代设" onClick={() => openFamilyEditor()}>
-              <IonIcon slot="icon-only" icon={add} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="fam-content">
-        {groups.length === 0 ? (
-          <_EmptyFamilyTaskView />
-        ) : (
-          <div className="fam-list">
-            <_FamilyProfileEntryCard count={groups.length} />
-            <SummaryCard
-              className="fam-card"
-              testId="family-task-summary"
-              cells={[
-                { value: groups.length, label: '家人数' },
-                { value: provider.familyManagedTasks.length, label: '代设任务' },
-                { value: provider.pendingSyncTasks.length, label: '待同步' },
-              ]}
+    <SubPage
+      title="已代设内容"
+      contentClassName="fam-content"
+      endButtons={
+        <IonButton aria-label="新增代设" title="新增代设" onClick={() => openFamilyEditor()}>
+          <IonIcon slot="icon-only" icon={add} />
+        </IonButton>
+      }
+    >
+      {groups.length === 0 ? (
+        <_EmptyFamilyTaskView />
+      ) : (
+        <div className="fam-list">
+          <_FamilyProfileEntryCard count={groups.length} />
+          <SummaryCard
+            className="fam-card"
+            testId="family-task-summary"
+            cells={[
+              { value: groups.length, label: '家人数' },
+              { value: provider.familyManagedTasks.length, label: '代设任务' },
+              { value: provider.pendingSyncTasks.length, label: '待同步' },
+            ]}
+          />
+          {groups.map((group) => (
+            <_FamilyGroupCard
+              key={group.targetName}
+              provider={provider}
+              group={group}
+              onMenu={(event) => setMenu({ group, event })}
+              mounted={mounted}
             />
-            {groups.map((group) => (
-              <_FamilyGroupCard
-                key={group.targetName}
-                provider={provider}
-                group={group}
-                onMenu={(event) => setMenu({ group, event })}
-                mounted={mounted}
-              />
-            ))}
-          </div>
+          ))}
+        </div>
+      )}
+      <IonPopover
+        isOpen={menu !== null}
+        event={menu?.event}
+        onDidDismiss={() => setMenu(null)}
+        dismissOnSelect
+      >
+        {menu && (
+          <IonList lines="none">
+            <IonItem
+              button
+              detail={false}
+              onClick={() => openFamilyEditor(menu.group.targetName, menu.group.member?.id)}
+            >
+              继续新增
+            </IonItem>
+            <IonItem button detail={false} onClick={() => void deleteAll(menu.group)}>
+              删除该家人全部代设
+            </IonItem>
+          </IonList>
         )}
-        <IonPopover
-          isOpen={menu !== null}
-          event={menu?.event}
-          onDidDismiss={() => setMenu(null)}
-          dismissOnSelect
-        >
-          {menu && (
-            <IonList lines="none">
-              <IonItem
-                button
-                detail={false}
-                onClick={() => openFamilyEditor(menu.group.targetName, menu.group.member?.id)}
-              >
-                继续新增
-              </IonItem>
-              <IonItem button detail={false} onClick={() => void deleteAll(menu.group)}>
-                删除该家人全部代设
-              </IonItem>
-            </IonList>
-          )}
-        </IonPopover>
-      </IonContent>
-    </>
+      </IonPopover>
+    </SubPage>
   );
 }
 
 function _FamilyProfileEntryCard({ count }: { count: number }) {
   return (
-    <button
-      type="button"
-      className="fam-card fto-entry"
-      onClick={() => void appNavigator.push(<FamilyMemberManageScreen />)}
-    >
+    <button type="button" className="fam-card fto-entry" onClick={openFamilyMemberManage}>
       <span className="fto-entry-avatar" aria-hidden="true">
         <IonIcon icon={idCardOutline} />
       </span>
@@ -212,13 +190,7 @@ function _FamilyTaskItem({
 }) {
   const status = SYNC_STATUS_LABELS[task.syncStatus] ?? SYNC_STATUS_LABELS.localOnly;
 
-  const remove = async () => {
-    try {
-      await provider.deleteTask(task.id);
-    } catch (error) {
-      if (mounted()) showMessageBar(`删除失败：${errorText(error)}`);
-    }
-  };
+  const remove = () => runAction(() => provider.deleteTask(task.id), { failure: '删除失败：' }, mounted);
 
   return (
     <div className="fto-task" data-testid="family-task-item">

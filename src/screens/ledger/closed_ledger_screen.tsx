@@ -1,17 +1,4 @@
-import {
-  IonAlert,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonPopover,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonAlert, IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal, IonPopover } from '@ionic/react';
 import {
   archiveOutline,
   close,
@@ -26,16 +13,14 @@ import { formatMoney } from '../../lib/money';
 import { useMounted } from '../../lib/use_mounted';
 import type { ClosedLedgerModel } from '../../models/closed_ledger_model';
 import type { TransactionModel } from '../../models/transaction_model';
-import { BackButton } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import type { FileSaver } from '../../platform/file_saver';
 import { type TransactionProvider, useTransactionProvider } from '../../providers/transaction_provider';
 import { confirmDialog } from '../../widgets/dialog';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { runAction } from '../../widgets/screen_action';
+import { SubPage } from '../../widgets/sub_page';
 import { closedAtText, tableDateText } from './ledger_format';
 import './ledger.css';
-
-const notice = (text: string) => showMessageBar(text, 2000);
 
 interface InfoRequest {
   title: string;
@@ -57,13 +42,7 @@ export function ClosedLedgerScreen({ saver = platform.fileSaver }: { saver?: Fil
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>已关账账本</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ledger-page ledger-closed">
+      <SubPage title="已关账账本" contentClassName="ledger-page ledger-closed">
         <div className="ledger-closed-body">
           {ledgers.length === 0 ? (
             <_EmptyClosedLedgerView />
@@ -81,7 +60,7 @@ export function ClosedLedgerScreen({ saver = platform.fileSaver }: { saver?: Fil
             ))
           )}
         </div>
-      </IonContent>
+      </SubPage>
 
       <IonModal
         className="ledger-table-sheet"
@@ -156,23 +135,19 @@ function _ClosedLedgerCard({
   const menuId = `closed-ledger-menu-${ledger.id.replace(/[^A-Za-z0-9_-]/g, '_')}`;
 
   const reexport = async () => {
-    try {
-      const result = await store.exportClosedLedger(ledger.id);
-      if (!mounted()) return;
-      if (!result) {
-        notice('导出失败');
-        return;
-      }
-      onInfo({
-        title: '已重新导出',
-        text: pathsText([
-          ['表格文件', result.csvFilePath],
-          ['云端备份副本', result.cloudCsvFilePath],
-        ]),
-      });
-    } catch (error) {
-      if (mounted()) notice(`导出失败：${errorText(error)}`);
-    }
+    const result = await runAction(
+      () => store.exportClosedLedger(ledger.id),
+      { failure: '导出失败：', success: (exported) => (exported ? null : '导出失败'), durationMs: 2000 },
+      mounted,
+    );
+    if (!result) return;
+    onInfo({
+      title: '已重新导出',
+      text: pathsText([
+        ['表格文件', result.csvFilePath],
+        ['云端备份副本', result.cloudCsvFilePath],
+      ]),
+    });
   };
 
   const remove = async () => {
@@ -184,13 +159,8 @@ function _ClosedLedgerCard({
     if (confirmed) await store.deleteClosedLedger(ledger.id);
   };
 
-  const saveFile = async (path: string) => {
-    try {
-      await saver.save(path);
-    } catch (error) {
-      if (mounted()) notice(`保存失败：${errorText(error)}`);
-    }
-  };
+  const saveFile = (path: string) =>
+    runAction(() => saver.save(path), { failure: '保存失败：', durationMs: 2000 }, mounted);
 
   const savedFiles = [
     { label: '表格文件', path: ledger.csvFilePath, icon: downloadOutline },

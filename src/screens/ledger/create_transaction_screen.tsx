@@ -1,17 +1,12 @@
 import {
   IonActionSheet,
   IonButton,
-  IonButtons,
-  IonContent,
   IonDatetime,
-  IonHeader,
   IonIcon,
   IonInput,
   IonModal,
   IonSpinner,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import {
   calendarOutline,
@@ -22,18 +17,20 @@ import {
   imagesOutline,
   informationCircleOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { DateTime } from '../../lib/date_time';
 import { parseDecimal } from '../../lib/json_read';
 import { useMounted } from '../../lib/use_mounted';
 import type { Project } from '../../models/project';
 import { categoriesFor, type TransactionModel } from '../../models/transaction_model';
-import { BackButton, useNavigator } from '../../navigation/navigator';
+import { useNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import { useTransactionProvider } from '../../providers/transaction_provider';
 import { datetimeDefaults } from '../../theme/datetime';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { showMessageBar } from '../../widgets/message_bar';
+import { runAction, useAction } from '../../widgets/screen_action';
+import { SubPage } from '../../widgets/sub_page';
 import { editorDateText, isoDateText } from './ledger_format';
 import { ReceiptImage } from './receipt_viewer';
 import './ledger.css';
@@ -76,42 +73,48 @@ export function CreateTransactionScreen({
   });
   const [date, setDate] = useState<DateTime>(today);
   const [receiptPath, setReceiptPath] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const saving = useAction();
   const [sourceSheetOpen, setSourceSheetOpen] = useState(false);
   const [datePickerOpen, setDatePickerOpen] = useState(false);
 
   const tone = income ? 'income' : 'expense';
+  // The editor's app bar takes the colour of the entry's type.
+  const frame = {
+    title: income ? '记收入' : '记支出',
+    headerClassName: `ledger-editor-header ledger-${tone}`,
+  };
 
   if (!project) {
     return (
-      <>
-        <_EditorHeader income={income} />
-        <IonContent className="ledger-editor">
-          <p className="ledger-editor-missing">未找到项目，请返回后重试</p>
-        </IonContent>
-      </>
+      <SubPage {...frame} contentClassName="ledger-editor">
+        <p className="ledger-editor-missing">未找到项目，请返回后重试</p>
+      </SubPage>
     );
   }
 
   const pickReceipt = async (source: ImageSource) => {
-    try {
-      // Called straight from the tap so the browser lets the chooser open.
-      const picked = await picker.pickImage(source, receiptQuality);
-      if (!picked || !mounted()) return;
-      const path = await store.copyReceiptToAppDir(picked.path, picked.bytes, picked.name);
-      if (!mounted()) return;
-      if (!path) {
-        notice('照片保存失败');
-        return;
-      }
-      setReceiptPath(path);
-    } catch (error) {
-      if (mounted()) notice(`选择照片失败：${errorText(error)}`);
-    }
+    const copied = await runAction(
+      async () => {
+        // Called straight from the tap so the browser lets the chooser open.
+        const picked = await picker.pickImage(source, receiptQuality);
+        if (!picked || !mounted()) return { picked: false, path: null };
+        return {
+          picked: true,
+          path: await store.copyReceiptToAppDir(picked.path, picked.bytes, picked.name),
+        };
+      },
+      {
+        failure: '选择照片失败：',
+        success: (receipt) => (receipt.picked && !receipt.path ? '照片保存失败' : null),
+        durationMs: 2000,
+      },
+      mounted,
+    );
+    if (copied?.path) setReceiptPath(copied.path);
   };
 
   const save = async () => {
-    if (saving) return;
+    if (saving.busy) return;
     const amountInput = amountText.trim();
     const remarkInput = remark.trim();
     if (amountInput === '') return notice('请输入金额');
@@ -120,28 +123,17 @@ export function CreateTransactionScreen({
     if (amount === null || !Number.isFinite(amount) || !(amount > 0)) return notice('金额格式不正确');
     if (custom && !income && remarkInput === '') return notice('自定义项目支出必须填写用途说明');
 
-    setSaving(true);
-    try {
-      const saved = await store.createTransaction(
-        categoryIndex,
-        remarkInput,
-        project.id,
-        receiptPath,
-        date,
-        amount,
-        type,
-      );
-      if (!mounted()) return;
-      if (!saved) {
-        notice('保存失败，请检查填写内容');
-      } else {
-        navigator.pop(true);
-        return;
-      }
-    } catch (error) {
-      if (mounted()) notice(`保存失败：${errorText(error)}`);
-    }
-    if (mounted()) setSaving(false);
+    const saved = await saving.run(
+      () => store.createTransaction(categoryIndex, remarkInput, project.id, receiptPath, date, amount, type),
+      {
+        failure: '保存失败：',
+        success: (done) => (done ? null : '保存失败，请检查填写内容'),
+        durationMs: 2000,
+      },
+      // A saved entry closes the editor; until the page has gone it cannot be saved twice.
+      { keepBusy: (done) => done },
+    );
+    if (saved) navigator.pop(true);
   };
 
   const remarkPlaceholder = custom
@@ -151,185 +143,166 @@ export function CreateTransactionScreen({
     : '可填写补充说明';
 
   return (
-    <>
-      <_EditorHeader income={income}>
-        <IonButtons slot="end">
-          <IonButton aria-label="保存" disabled={saving} onClick={() => void save()}>
-            {saving ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={checkmark} />}
-          </IonButton>
-        </IonButtons>
-      </_EditorHeader>
-      <IonContent className={`ledger-editor ledger-${tone}`}>
-        <div className="ledger-editor-body">
-          <section className="ledger-editor-project">
-            <span className="ledger-editor-project-name">当前项目：{project.name}</span>
-            <span className="ledger-pill">{custom ? '自定义' : '日常'}</span>
-          </section>
+    <SubPage
+      {...frame}
+      contentClassName={`ledger-editor ledger-${tone}`}
+      endButtons={
+        <IonButton aria-label="保存" disabled={saving.busy} onClick={() => void save()}>
+          {saving.busy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={checkmark} />}
+        </IonButton>
+      }
+    >
+      <div className="ledger-editor-body">
+        <section className="ledger-editor-project">
+          <span className="ledger-editor-project-name">当前项目：{project.name}</span>
+          <span className="ledger-pill">{custom ? '自定义' : '日常'}</span>
+        </section>
 
-          <section className="ledger-editor-card">
-            <span className="ledger-editor-label">{income ? '收入金额' : '支出金额'}</span>
-            <div className="ledger-amount-row">
-              <span className="ledger-amount-sign">¥</span>
-              <IonInput
-                className="ledger-amount-input"
-                aria-label={income ? '收入金额' : '支出金额'}
-                inputmode="decimal"
-                enterkeyhint="done"
-                placeholder="0.00"
-                value={amountText}
-                onIonInput={(event) => setAmountText(event.detail.value ?? '')}
-              />
-            </div>
-          </section>
-
-          {custom ? (
-            <section className="ledger-info-box">
-              <IonIcon icon={informationCircleOutline} />
-              <span>
-                {income
-                  ? '当前是自定义项目，建议填写收入来源说明，后续统计会更清晰。'
-                  : '当前是自定义项目，必须填写用途说明，后续统计将按用途说明进行汇总。'}
-              </span>
-            </section>
-          ) : (
-            <section className="ledger-editor-card">
-              <span className="ledger-editor-label">选择分类</span>
-              <div className="ledger-category-grid">
-                {categories.map((category, index) => (
-                  <button
-                    key={category.name}
-                    type="button"
-                    className={`ledger-category-cell${categoryIndex === index ? ' selected' : ''}`}
-                    aria-pressed={categoryIndex === index}
-                    onClick={() => setCategoryIndex(index)}
-                  >
-                    <IonIcon icon={category.icon} />
-                    <span>{category.name}</span>
-                  </button>
-                ))}
-              </div>
-            </section>
-          )}
-
-          <section className="ledger-editor-card">
-            <div className="ledger-remark-head">
-              <span className="ledger-editor-label">{custom ? '用途说明' : '备注说明'}</span>
-              {!income && (
-                <IonButton size="small" fill="outline" onClick={() => setSourceSheetOpen(true)}>
-                  <IonIcon slot="start" icon={cameraOutline} />
-                  拍照留记录
-                </IonButton>
-              )}
-            </div>
-            <IonTextarea
-              className="ledger-remark-input"
-              aria-label={custom ? '用途说明' : '备注说明'}
-              fill="outline"
-              rows={3}
-              placeholder={remarkPlaceholder}
-              value={remark}
-              onIonInput={(event) => setRemark(event.detail.value ?? '')}
+        <section className="ledger-editor-card">
+          <span className="ledger-editor-label">{income ? '收入金额' : '支出金额'}</span>
+          <div className="ledger-amount-row">
+            <span className="ledger-amount-sign">¥</span>
+            <IonInput
+              className="ledger-amount-input"
+              aria-label={income ? '收入金额' : '支出金额'}
+              inputmode="decimal"
+              enterkeyhint="done"
+              placeholder="0.00"
+              value={amountText}
+              onIonInput={(event) => setAmountText(event.detail.value ?? '')}
             />
+          </div>
+        </section>
+
+        {custom ? (
+          <section className="ledger-info-box">
+            <IonIcon icon={informationCircleOutline} />
+            <span>
+              {income
+                ? '当前是自定义项目，建议填写收入来源说明，后续统计会更清晰。'
+                : '当前是自定义项目，必须填写用途说明，后续统计将按用途说明进行汇总。'}
+            </span>
           </section>
+        ) : (
+          <section className="ledger-editor-card">
+            <span className="ledger-editor-label">选择分类</span>
+            <div className="ledger-category-grid">
+              {categories.map((category, index) => (
+                <button
+                  key={category.name}
+                  type="button"
+                  className={`ledger-category-cell${categoryIndex === index ? ' selected' : ''}`}
+                  aria-pressed={categoryIndex === index}
+                  onClick={() => setCategoryIndex(index)}
+                >
+                  <IonIcon icon={category.icon} />
+                  <span>{category.name}</span>
+                </button>
+              ))}
+            </div>
+          </section>
+        )}
 
-          {!income && (
-            <section className="ledger-editor-card ledger-receipt-box">
-              {receiptPath ? (
-                <>
-                  <span className="ledger-editor-label">已添加凭证照片</span>
-                  <ReceiptImage
-                    path={receiptPath}
-                    failedText="凭证图片加载失败"
-                    className="ledger-editor-photo"
-                  />
-                  <div className="ledger-receipt-actions">
-                    <IonButton size="small" fill="outline" onClick={() => setSourceSheetOpen(true)}>
-                      重新选择
-                    </IonButton>
-                    <IonButton
-                      size="small"
-                      fill="outline"
-                      color="danger"
-                      onClick={() => setReceiptPath(null)}
-                    >
-                      删除照片
-                    </IonButton>
-                  </div>
-                </>
-              ) : (
-                <div className="ledger-receipt-empty">
-                  <IonIcon icon={camera} />
-                  <span>未添加小票/凭证照片</span>
-                </div>
-              )}
-            </section>
-          )}
-
-          <button
-            type="button"
-            className="ledger-editor-card ledger-date-row"
-            onClick={() => setDatePickerOpen(true)}
-          >
-            <IonIcon icon={calendarOutline} />
-            <span className="ledger-editor-label">日期</span>
-            <span className="ledger-date-value">{editorDateText(date)}</span>
-            <IonIcon icon={chevronForward} />
-          </button>
-
-          <IonButton
-            expand="block"
-            className={`ledger-done-button ledger-button-${tone}`}
-            disabled={saving}
-            onClick={() => void save()}
-          >
-            {saving ? <IonSpinner name="crescent" /> : '完成'}
-          </IonButton>
-        </div>
-
-        <IonActionSheet
-          isOpen={sourceSheetOpen}
-          onDidDismiss={() => setSourceSheetOpen(false)}
-          buttons={[
-            { text: '拍照', icon: cameraOutline, handler: () => void pickReceipt('camera') },
-            { text: '从相册选择', icon: imagesOutline, handler: () => void pickReceipt('gallery') },
-          ]}
-        />
-
-        <IonModal
-          className="ledger-date-modal"
-          isOpen={datePickerOpen}
-          onDidDismiss={() => setDatePickerOpen(false)}
-        >
-          <IonDatetime
-            {...datetimeDefaults}
-            presentation="date"
-            min="2020-01-01"
-            max={isoDateText(today())}
-            value={isoDateText(date)}
-            showDefaultButtons
-            onIonChange={(event) => {
-              const value = event.detail.value;
-              const text = Array.isArray(value) ? value[0] : value;
-              const picked = text ? DateTime.tryParse(text.slice(0, 10)) : null;
-              // A picked day starts at midnight.
-              if (picked) setDate(DateTime.local(picked.year, picked.month, picked.day));
-            }}
+        <section className="ledger-editor-card">
+          <div className="ledger-remark-head">
+            <span className="ledger-editor-label">{custom ? '用途说明' : '备注说明'}</span>
+            {!income && (
+              <IonButton size="small" fill="outline" onClick={() => setSourceSheetOpen(true)}>
+                <IonIcon slot="start" icon={cameraOutline} />
+                拍照留记录
+              </IonButton>
+            )}
+          </div>
+          <IonTextarea
+            className="ledger-remark-input"
+            aria-label={custom ? '用途说明' : '备注说明'}
+            fill="outline"
+            rows={3}
+            placeholder={remarkPlaceholder}
+            value={remark}
+            onIonInput={(event) => setRemark(event.detail.value ?? '')}
           />
-        </IonModal>
-      </IonContent>
-    </>
-  );
-}
+        </section>
 
-/** The editor's coloured app bar: back, "记收入" or "记支出", and any buttons at its end. */
-function _EditorHeader({ income, children }: { income: boolean; children?: ReactNode }) {
-  return (
-    <IonHeader className={`ledger-editor-header ledger-${income ? 'income' : 'expense'}`}>
-      <IonToolbar>
-        <BackButton />
-        <IonTitle>{income ? '记收入' : '记支出'}</IonTitle>
-        {children}
-      </IonToolbar>
-    </IonHeader>
+        {!income && (
+          <section className="ledger-editor-card ledger-receipt-box">
+            {receiptPath ? (
+              <>
+                <span className="ledger-editor-label">已添加凭证照片</span>
+                <ReceiptImage
+                  path={receiptPath}
+                  failedText="凭证图片加载失败"
+                  className="ledger-editor-photo"
+                />
+                <div className="ledger-receipt-actions">
+                  <IonButton size="small" fill="outline" onClick={() => setSourceSheetOpen(true)}>
+                    重新选择
+                  </IonButton>
+                  <IonButton size="small" fill="outline" color="danger" onClick={() => setReceiptPath(null)}>
+                    删除照片
+                  </IonButton>
+                </div>
+              </>
+            ) : (
+              <div className="ledger-receipt-empty">
+                <IonIcon icon={camera} />
+                <span>未添加小票/凭证照片</span>
+              </div>
+            )}
+          </section>
+        )}
+
+        <button
+          type="button"
+          className="ledger-editor-card ledger-date-row"
+          onClick={() => setDatePickerOpen(true)}
+        >
+          <IonIcon icon={calendarOutline} />
+          <span className="ledger-editor-label">日期</span>
+          <span className="ledger-date-value">{editorDateText(date)}</span>
+          <IonIcon icon={chevronForward} />
+        </button>
+
+        <IonButton
+          expand="block"
+          className={`ledger-done-button ledger-button-${tone}`}
+          disabled={saving.busy}
+          onClick={() => void save()}
+        >
+          {saving.busy ? <IonSpinner name="crescent" /> : '完成'}
+        </IonButton>
+      </div>
+
+      <IonActionSheet
+        isOpen={sourceSheetOpen}
+        onDidDismiss={() => setSourceSheetOpen(false)}
+        buttons={[
+          { text: '拍照', icon: cameraOutline, handler: () => void pickReceipt('camera') },
+          { text: '从相册选择', icon: imagesOutline, handler: () => void pickReceipt('gallery') },
+        ]}
+      />
+
+      <IonModal
+        className="ledger-date-modal"
+        isOpen={datePickerOpen}
+        onDidDismiss={() => setDatePickerOpen(false)}
+      >
+        <IonDatetime
+          {...datetimeDefaults}
+          presentation="date"
+          min="2020-01-01"
+          max={isoDateText(today())}
+          value={isoDateText(date)}
+          showDefaultButtons
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            const text = Array.isArray(value) ? value[0] : value;
+            const picked = text ? DateTime.tryParse(text.slice(0, 10)) : null;
+            // A picked day starts at midnight.
+            if (picked) setDate(DateTime.local(picked.year, picked.month, picked.day));
+          }}
+        />
+      </IonModal>
+    </SubPage>
   );
 }

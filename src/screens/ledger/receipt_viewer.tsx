@@ -1,9 +1,10 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { mediaTypeOf } from '../../lib/media_types';
 import type { FileSystem } from '../../platform/file_system';
 import { platform } from '../../platform/index';
+import { usePinchZoom } from '../../widgets/pinch_zoom';
 import './receipt_viewer.css';
 
 /**
@@ -104,16 +105,6 @@ export function ReceiptImage({
   );
 }
 
-const minScale = 0.6;
-const maxScale = 5;
-const clampScale = (scale: number) => Math.min(maxScale, Math.max(minScale, scale));
-
-interface Transform {
-  scale: number;
-  x: number;
-  y: number;
-}
-
 /** The full-screen black viewer: the photo fitted to the screen, pinch to zoom (0.6×–5×). */
 export function ReceiptViewer({ path, onClose }: { path: string | null; onClose: () => void }) {
   return (
@@ -125,97 +116,11 @@ export function ReceiptViewer({ path, onClose }: { path: string | null; onClose:
 
 function ZoomablePhoto({ path, onClose }: { path: string; onClose: () => void }) {
   const { state, markBroken } = useReceiptImage(path);
-  const [transform, setTransform] = useState<Transform>({ scale: 1, x: 0, y: 0 });
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const gesture = useRef<{
-    distance: number;
-    scale: number;
-    x: number;
-    y: number;
-    midX: number;
-    midY: number;
-  }>(null);
-
-  const startGesture = (current: Transform) => {
-    const points = [...pointers.current.values()];
-    if (points.length >= 2) {
-      const [a, b] = points;
-      gesture.current = {
-        distance: Math.hypot(a.x - b.x, a.y - b.y) || 1,
-        scale: current.scale,
-        x: current.x,
-        y: current.y,
-        midX: (a.x + b.x) / 2,
-        midY: (a.y + b.y) / 2,
-      };
-    } else if (points.length === 1) {
-      const [a] = points;
-      gesture.current = {
-        distance: 0,
-        scale: current.scale,
-        x: current.x,
-        y: current.y,
-        midX: a.x,
-        midY: a.y,
-      };
-    } else {
-      gesture.current = null;
-    }
-  };
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    startGesture(transform);
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (!pointers.current.has(event.pointerId)) return;
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    const start = gesture.current;
-    if (!start) return;
-    const points = [...pointers.current.values()];
-    if (points.length >= 2 && start.distance > 0) {
-      const [a, b] = points;
-      const scale = clampScale((start.scale * Math.hypot(a.x - b.x, a.y - b.y)) / start.distance);
-      const midX = (a.x + b.x) / 2;
-      const midY = (a.y + b.y) / 2;
-      setTransform({ scale, x: start.x + midX - start.midX, y: start.y + midY - start.midY });
-    } else if (points.length === 1 && start.scale > 1) {
-      // One finger moves an enlarged photo around.
-      const [a] = points;
-      setTransform({ scale: start.scale, x: start.x + a.x - start.midX, y: start.y + a.y - start.midY });
-    }
-  };
-
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    pointers.current.delete(event.pointerId);
-    setTransform((current) => {
-      // Back at (or below) the fitted size the photo returns to the centre.
-      const settled = current.scale <= 1 ? { ...current, x: 0, y: 0 } : current;
-      startGesture(settled);
-      return settled;
-    });
-  };
-
-  const onWheel = (event: WheelEvent<HTMLDivElement>) => {
-    setTransform((current) => {
-      const scale = clampScale(current.scale * Math.exp(-event.deltaY / 400));
-      return scale <= 1 ? { scale, x: 0, y: 0 } : { ...current, scale };
-    });
-  };
+  const { transform, handlers } = usePinchZoom(0.6, 5);
 
   return (
     <div className="receipt-viewer">
-      <div
-        className="receipt-viewer-stage"
-        data-scale={transform.scale.toFixed(2)}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-        onWheel={onWheel}
-      >
+      <div className="receipt-viewer-stage" data-scale={transform.scale.toFixed(2)} {...handlers}>
         {state.status === 'failed' && <div className="receipt-viewer-failed">凭证图片加载失败</div>}
         {state.status === 'ready' && (
           <img

@@ -5,12 +5,9 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonInput,
-  IonModal,
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  IonTextarea,
 } from '@ionic/react';
 import {
   add,
@@ -35,7 +32,10 @@ import type { TransactionModel } from '../../models/transaction_model';
 import { appNavigator } from '../../navigation/navigator';
 import { type TransactionProvider, useTransactionProvider } from '../../providers/transaction_provider';
 import { showDialog } from '../../widgets/dialog';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { showMessageBar } from '../../widgets/message_bar';
+import { useAction } from '../../widgets/screen_action';
+import { TabHeader } from '../../widgets/tab_header';
+import { TextPromptDialog, type TextPromptRequest } from '../../widgets/text_prompt_dialog';
 import { ClosedLedgerScreen } from './closed_ledger_screen';
 import { CreateTransactionScreen } from './create_transaction_screen';
 import { entryTimeText, receiptPathOf } from './ledger_format';
@@ -62,25 +62,14 @@ interface EntryActions {
   remove: (entry: TransactionModel) => void;
 }
 
-interface PromptRequest {
-  title: string;
-  initial: string;
-  placeholder: string;
-  label: string;
-  maxLength?: number;
-  multiline?: boolean;
-  /** Resolves true when the dialog may close. */
-  onSave: (text: string) => Promise<boolean>;
-}
-
 /** The 账本 tab: one project's ledger at a time, with its totals, entries and actions. */
 export function TransactionsScreen() {
   const store = useTransactionProvider();
   const mounted = useMounted();
   const [selectedId, setSelectedId] = useState('daily');
   const [viewing, setViewing] = useState<string | null>(null);
-  const [prompt, setPrompt] = useState<PromptRequest | null>(null);
-  const [closing, setClosing] = useState(false);
+  const [prompt, setPrompt] = useState<TextPromptRequest | null>(null);
+  const closing = useAction();
   const [paging, setPaging] = useState({ projectId: selectedId, shown: cardsPerPage });
 
   useEffect(() => {
@@ -130,6 +119,7 @@ export function TransactionsScreen() {
       placeholder: '请输入新的项目名称',
       label: '项目名称',
       maxLength: 12,
+      messageMs: 2000,
       onSave: async (text) => {
         const failure = await store.renameCustomProject(text, project.id);
         if (!mounted()) return false;
@@ -155,16 +145,11 @@ export function TransactionsScreen() {
     if (choice !== 'close' || !mounted()) return;
     // A second closing started while the first is still exporting would archive the same
     // entries twice, so the chip waits for the first to finish.
-    setClosing(true);
-    try {
-      const result = await store.closeProjectBook(project.id);
-      if (!mounted()) return;
-      notice(result ? '已关账归档，当前账本已清空，归档文件已保存到本机。' : '关账失败');
-    } catch (error) {
-      if (mounted()) notice(`关账失败：${errorText(error)}`);
-    } finally {
-      if (mounted()) setClosing(false);
-    }
+    await closing.run(() => store.closeProjectBook(project.id), {
+      failure: '关账失败：',
+      success: (result) => (result ? '已关账归档，当前账本已清空，归档文件已保存到本机。' : '关账失败'),
+      durationMs: 2000,
+    });
   };
 
   const editRemark = (entry: TransactionModel) => {
@@ -174,6 +159,7 @@ export function TransactionsScreen() {
       placeholder: '请输入说明内容',
       label: '说明内容',
       multiline: true,
+      messageMs: 2000,
       onSave: async (text) => {
         await store.updateTransactionById(entry.id, text.trim());
         if (!mounted()) return false;
@@ -226,17 +212,16 @@ export function TransactionsScreen() {
     <>
       <IonContent className="ledger-page ledger-tab">
         <div className="ledger-tab-body">
-          <header className="ledger-tab-header">
-            <div>
-              <h1>账本</h1>
-              <p>每一笔花费，都记得清清楚楚</p>
-            </div>
-            <div className="ledger-header-tile" aria-hidden="true">
-              <IonIcon icon={leaf} />
-              <IonIcon icon={wallet} />
-              <IonIcon icon={barChart} />
-            </div>
-          </header>
+          <TabHeader
+            title="账本"
+            subtitle="每一笔花费，都记得清清楚楚"
+            className="ledger-tab-header"
+            decorationClassName="ledger-header-tile"
+          >
+            <IonIcon icon={leaf} />
+            <IonIcon icon={wallet} />
+            <IonIcon icon={barChart} />
+          </TabHeader>
 
           <section className="ledger-summary-card">
             <div className="ledger-summary-top">
@@ -275,10 +260,10 @@ export function TransactionsScreen() {
                 <button
                   type="button"
                   className="ledger-action-chip"
-                  disabled={closing}
+                  disabled={closing.busy}
                   onClick={() => void closeBook(current)}
                 >
-                  {closing ? <IonSpinner name="crescent" /> : <IonIcon icon={archiveOutline} />}
+                  {closing.busy ? <IonSpinner name="crescent" /> : <IonIcon icon={archiveOutline} />}
                   关账归档
                 </button>
               )}
@@ -477,79 +462,5 @@ function _EmptyView({ onExpense, onIncome }: { onExpense: () => void; onIncome: 
         </IonButton>
       </div>
     </section>
-  );
-}
-
-/** A small dialog with one text field, kept open until its save says it may close. */
-function TextPromptDialog({ request, onClose }: { request: PromptRequest | null; onClose: () => void }) {
-  const [text, setText] = useState('');
-  const [saving, setSaving] = useState(false);
-  const field = useRef<HTMLIonInputElement>(null);
-  const area = useRef<HTMLIonTextareaElement>(null);
-
-  useEffect(() => {
-    setText(request?.initial ?? '');
-    setSaving(false);
-  }, [request]);
-
-  const save = async () => {
-    if (!request || saving) return;
-    setSaving(true);
-    try {
-      if (await request.onSave(text)) onClose();
-    } catch (error) {
-      showMessageBar(`保存失败：${errorText(error)}`, 2000);
-    } finally {
-      setSaving(false);
-    }
-  };
-
-  return (
-    <IonModal
-      isOpen={request !== null}
-      className="ledger-prompt-modal"
-      onDidPresent={() => void (field.current ?? area.current)?.setFocus()}
-      onDidDismiss={onClose}
-    >
-      {request && (
-        <div className="ledger-prompt" role="dialog" aria-label={request.title}>
-          <h2>{request.title}</h2>
-          {request.multiline ? (
-            <IonTextarea
-              ref={area}
-              aria-label={request.label}
-              fill="outline"
-              autoGrow
-              rows={2}
-              value={text}
-              placeholder={request.placeholder}
-              onIonInput={(event) => setText(event.detail.value ?? '')}
-            />
-          ) : (
-            <IonInput
-              ref={field}
-              aria-label={request.label}
-              fill="outline"
-              value={text}
-              placeholder={request.placeholder}
-              maxlength={request.maxLength}
-              counter={request.maxLength !== undefined}
-              onIonInput={(event) => setText(event.detail.value ?? '')}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') void save();
-              }}
-            />
-          )}
-          <div className="ledger-prompt-actions">
-            <IonButton fill="clear" onClick={onClose}>
-              取消
-            </IonButton>
-            <IonButton fill="clear" disabled={saving} onClick={() => void save()}>
-              保存
-            </IonButton>
-          </div>
-        </div>
-      )}
-    </IonModal>
   );
 }

@@ -1,11 +1,7 @@
 import {
   IonButton,
-  IonButtons,
-  IonContent,
   IonDatetime,
-  IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
@@ -14,19 +10,19 @@ import {
   IonSegmentButton,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
 } from '@ionic/react';
 import { alarmOutline, micOutline, playOutline, stopCircleOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMounted } from '../../lib/use_mounted';
 import { VoiceTaskTargetType } from '../../models/voice_task_model';
-import { BackButton, useNavigator } from '../../navigation/navigator';
+import { useNavigator } from '../../navigation/navigator';
 import { useEchoraProvider } from '../../providers/echora_provider';
 import { VoiceRecordService } from '../../services/voice_record_service';
 import { datetimeDefaults } from '../../theme/datetime';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { SelectRow, SwitchRow, TextInputRow } from '../../widgets/form_rows';
+import { showMessageBar } from '../../widgets/message_bar';
+import { runAction, useAction } from '../../widgets/screen_action';
+import { SubPage } from '../../widgets/sub_page';
 import {
   type _TaskItemDraft,
   ACTIVE_DAYS_OPTIONS,
@@ -72,7 +68,7 @@ export function CreateVoiceTaskScreen({
   );
   const [recordingIndex, setRecordingIndex] = useState<number | null>(null);
   const [pickerIndex, setPickerIndex] = useState<number | null>(null);
-  const [saving, setSaving] = useState(false);
+  const saving = useAction();
 
   // The recorder is shared by the whole app, so the screen keeps its own view of what it
   // started: a start still waiting for the microphone counts as busy, and leaving the screen
@@ -175,56 +171,55 @@ export function CreateVoiceTaskScreen({
   const startRecording = async (index: number) => {
     if (recordingRef.current !== null || recorderBusy.current) return;
     recorderBusy.current = true;
-    try {
-      const starting = recorder.start();
-      startingRef.current = starting;
-      const path = await starting;
-      startingRef.current = null;
-      if (!isMounted()) return;
-      if (!path) {
-        showMessageBar('没有麦克风权限，无法录音。请在系统设置里允许本应用使用麦克风。');
-        return;
-      }
-      recordingRef.current = index;
-      setRecordingIndex(index);
-    } catch (error) {
-      startingRef.current = null;
-      if (isMounted()) showMessageBar(`录音失败：${errorText(error)}`);
-    } finally {
-      recorderBusy.current = false;
+    const path = await runAction(
+      async () => {
+        const starting = recorder.start();
+        startingRef.current = starting;
+        try {
+          return await starting;
+        } finally {
+          startingRef.current = null;
+        }
+      },
+      { failure: '录音失败：' },
+      isMounted,
+    );
+    recorderBusy.current = false;
+    if (path === undefined) return;
+    if (!path) {
+      showMessageBar('没有麦克风权限，无法录音。请在系统设置里允许本应用使用麦克风。');
+      return;
     }
+    recordingRef.current = index;
+    setRecordingIndex(index);
   };
 
   const stopRecording = async (index: number) => {
     if (recordingRef.current !== index || recorderBusy.current) return;
     recorderBusy.current = true;
-    try {
-      const path = await recorder.stop();
-      if (!isMounted()) return;
-      if (path) updateDraft(index, (draft) => draft.copyWith({ audioPath: path, remoteAudioUrl: '' }));
-    } catch (error) {
-      if (isMounted()) showMessageBar(`录音失败：${errorText(error)}`);
-    } finally {
-      recorderBusy.current = false;
-      recordingRef.current = null;
-      if (isMounted()) setRecordingIndex(null);
-    }
+    const path = await runAction(() => recorder.stop(), { failure: '录音失败：' }, isMounted);
+    recorderBusy.current = false;
+    recordingRef.current = null;
+    if (!isMounted()) return;
+    setRecordingIndex(null);
+    if (path) updateDraft(index, (draft) => draft.copyWith({ audioPath: path, remoteAudioUrl: '' }));
   };
 
   const deleteRecording = async (index: number) => {
     const path = form.drafts[index]?.audioPath.trim() ?? '';
-    try {
-      if (path !== '') await store.deleteAudioFile(path);
-    } catch (error) {
-      if (isMounted()) showMessageBar(`删除失败：${errorText(error)}`);
-      return;
-    }
-    if (!isMounted()) return;
-    updateDraft(index, (draft) => draft.copyWith({ audioPath: '', remoteAudioUrl: '' }));
+    const deleted = await runAction(
+      async () => {
+        if (path !== '') await store.deleteAudioFile(path);
+        return true;
+      },
+      { failure: '删除失败：' },
+      isMounted,
+    );
+    if (deleted) updateDraft(index, (draft) => draft.copyWith({ audioPath: '', remoteAudioUrl: '' }));
   };
 
   const save = async () => {
-    if (saving) return;
+    if (saving.busy) return;
     const problem = validateForm(form, task === null);
     if (problem) {
       showMessageBar(problem);
@@ -232,233 +227,191 @@ export function CreateVoiceTaskScreen({
     }
     const member = selectedMemberId ? (store.findFamilyMemberById(selectedMemberId) ?? null) : null;
     const built = buildTask(form, task, member, store.clock.now(), () => store.newId());
-    setSaving(true);
-    let handedOver: boolean;
-    try {
-      handedOver = isFamily ? await store.createRemoteDraftTask(built) : await store.createLocalTask(built);
-    } catch (error) {
-      if (isMounted()) {
-        setSaving(false);
-        showMessageBar(`保存失败：${errorText(error)}`);
-      }
-      return;
-    }
-    if (!isMounted()) return;
-    setSaving(false);
-    if (handedOver) {
-      showMessageBar(isFamily ? '已保存' : '已创建');
-      navigator.pop();
-    } else {
-      showMessageBar(
-        isFamily
-          ? '已保存代设提醒草稿；如需本机直接播报，请开启“闹钟和提醒”权限后重新保存。'
-          : '已保存提醒，请在系统里开启“闹钟和提醒”权限后，再回到这里点一次保存。',
-      );
-    }
+    const handedOver = await saving.run(
+      () => (isFamily ? store.createRemoteDraftTask(built) : store.createLocalTask(built)),
+      {
+        failure: '保存失败：',
+        success: (handed) => {
+          if (handed) return isFamily ? '已保存' : '已创建';
+          return isFamily
+            ? '已保存代设提醒草稿；如需本机直接播报，请开启“闹钟和提醒”权限后重新保存。'
+            : '已保存提醒，请在系统里开启“闹钟和提醒”权限后，再回到这里点一次保存。';
+        },
+      },
+    );
+    if (handedOver) navigator.pop();
   };
 
   const pickerDraft = pickerIndex !== null ? form.drafts[pickerIndex] : undefined;
   const pickerTime = pickerDraft ? parseTimeOfDay(pickerDraft.time) : { hour: 8, minute: 0 };
 
   return (
-    <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="echora-toolbar">
-          <BackButton />
-          <IonTitle>{task ? '编辑贴心提醒' : '新建贴心提醒'}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => void save()} disabled={saving} strong>
-              保存
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="echora-editor">
-        {!store.hasReminderPermission && (
-          <div className="echora-permission-strip" role="alert">
-            <IonIcon icon={alarmOutline} aria-hidden="true" />
-            <span>系统未开启“闹钟和提醒”权限，后台和锁屏提醒可能不会准时触发。</span>
-            <IonButton size="small" fill="clear" onClick={() => void store.ensureReminderPermission()}>
-              去开启
-            </IonButton>
+    <SubPage
+      title={task ? '编辑贴心提醒' : '新建贴心提醒'}
+      headerClassName="ion-no-border"
+      toolbarClassName="echora-toolbar"
+      contentClassName="echora-editor"
+      endButtons={
+        <IonButton onClick={() => void save()} disabled={saving.busy} strong>
+          保存
+        </IonButton>
+      }
+    >
+      {!store.hasReminderPermission && (
+        <div className="echora-permission-strip" role="alert">
+          <IonIcon icon={alarmOutline} aria-hidden="true" />
+          <span>系统未开启“闹钟和提醒”权限，后台和锁屏提醒可能不会准时触发。</span>
+          <IonButton size="small" fill="clear" onClick={() => void store.ensureReminderPermission()}>
+            去开启
+          </IonButton>
+        </div>
+      )}
+
+      <section className="echora-card echora-editor-settings">
+        <IonSegment
+          value={form.targetType}
+          onIonChange={(event) =>
+            update({
+              targetType:
+                event.detail.value === VoiceTaskTargetType.family
+                  ? VoiceTaskTargetType.family
+                  : VoiceTaskTargetType.self,
+            })
+          }
+        >
+          <IonSegmentButton value={VoiceTaskTargetType.self}>
+            <IonLabel>给自己</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value={VoiceTaskTargetType.family}>
+            <IonLabel>代家人设置</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
+
+        <IonList lines="none" className="echora-form-list">
+          {isFamily && (
+            <>
+              {enabledMembers.length > 0 && (
+                <IonItem>
+                  <IonSelect
+                    label="选择家人档案"
+                    labelPlacement="stacked"
+                    interface="popover"
+                    value={selectedMemberId ?? MANUAL_ENTRY}
+                    onIonChange={(event) => chooseMember(String(event.detail.value))}
+                  >
+                    <IonSelectOption value={MANUAL_ENTRY}>手动填写</IonSelectOption>
+                    {enabledMembers.map((member) => (
+                      <IonSelectOption key={member.id} value={member.id}>
+                        {member.displayTitle}
+                      </IonSelectOption>
+                    ))}
+                  </IonSelect>
+                </IonItem>
+              )}
+              <TextInputRow
+                label="家人名称"
+                placeholder="例如：妈妈 / 爸爸 / 孩子"
+                value={form.familyName}
+                onChange={(familyName) => update({ familyName })}
+              />
+              <TextInputRow
+                label="关系标识"
+                placeholder="可不填"
+                value={form.relationIdText}
+                onChange={(relationIdText) => update({ relationIdText })}
+              />
+              <SwitchRow
+                title="代设方本机也播放"
+                subtitle="关闭后，只有被设置端到点播放"
+                checked={form.playOnCreatorDevice}
+                onChange={(value) => update({ playOnCreatorDevice: value })}
+              />
+            </>
+          )}
+          <SelectRow
+            label="任务名称"
+            value={form.selectedName}
+            options={TASK_NAME_PRESETS}
+            onChange={setTaskName}
+          />
+          {form.selectedName === PRESET_OTHER && (
+            <TextInputRow
+              label="自定义任务名称"
+              placeholder="请输入任务名称"
+              value={form.customName}
+              onChange={setCustomName}
+            />
+          )}
+          <SwitchRow
+            title="任务启用"
+            checked={form.isEnabled}
+            onChange={(value) => update({ isEnabled: value })}
+          />
+          <SwitchRow
+            title="语音播报"
+            subtitle="关闭后保留任务，但不会自动播放"
+            checked={form.voiceEnabled}
+            onChange={setVoiceEnabled}
+          />
+        </IonList>
+      </section>
+
+      <h2 className="echora-section-heading">提醒内容</h2>
+
+      {form.drafts.map((draft, index) => (
+        <_DraftCard
+          // biome-ignore lint/suspicious/noArrayIndexKey: drafts are positional; new ones have no id yet
+          key={`${index}-${draft.id}`}
+          draft={draft}
+          canRemove={form.drafts.length > 1}
+          isRecording={recordingIndex === index}
+          onRemove={() => removeDraft(index)}
+          onPickTime={() => setPickerIndex(index)}
+          onRepeatCount={(count) =>
+            updateDraft(index, (current) =>
+              current.copyWith({
+                repeatCount: count,
+                repeatGapMinutes: clampGap(current.repeatGapMinutes),
+              }),
+            )
+          }
+          onRepeatGap={(gap) => updateDraft(index, (current) => current.copyWith({ repeatGapMinutes: gap }))}
+          onActiveDays={(days) => updateDraft(index, (current) => current.copyWith({ activeDays: days }))}
+          onStartRecording={() => void startRecording(index)}
+          onStopRecording={() => void stopRecording(index)}
+          onPlay={() => void store.playNote(draft.audioPath)}
+          onDeleteRecording={() => void deleteRecording(index)}
+        />
+      ))}
+
+      <IonModal
+        isOpen={pickerIndex !== null}
+        className="echora-time-modal"
+        onDidDismiss={() => setPickerIndex(null)}
+      >
+        {pickerIndex !== null && (
+          <div className="echora-time-picker">
+            <h3>播放时间</h3>
+            <IonDatetime
+              {...datetimeDefaults}
+              presentation="time"
+              value={`2000-01-01T${formatTimeOfDay(pickerTime.hour, pickerTime.minute)}:00`}
+              showDefaultButtons
+              onIonChange={(event) => {
+                const value = event.detail.value;
+                const text = Array.isArray(value) ? value[0] : value;
+                const match = typeof text === 'string' ? /T?(\d{2}):(\d{2})/.exec(text) : null;
+                const index = pickerIndex;
+                if (match) {
+                  const time = formatTimeOfDay(Number(match[1]), Number(match[2]));
+                  updateDraft(index, (current) => current.copyWith({ time }));
+                }
+              }}
+            />
           </div>
         )}
-
-        <section className="echora-card echora-editor-settings">
-          <IonSegment
-            value={form.targetType}
-            onIonChange={(event) =>
-              update({
-                targetType:
-                  event.detail.value === VoiceTaskTargetType.family
-                    ? VoiceTaskTargetType.family
-                    : VoiceTaskTargetType.self,
-              })
-            }
-          >
-            <IonSegmentButton value={VoiceTaskTargetType.self}>
-              <IonLabel>给自己</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value={VoiceTaskTargetType.family}>
-              <IonLabel>代家人设置</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
-
-          <IonList lines="none" className="echora-form-list">
-            {isFamily && (
-              <>
-                {enabledMembers.length > 0 && (
-                  <IonItem>
-                    <IonSelect
-                      label="选择家人档案"
-                      labelPlacement="stacked"
-                      interface="popover"
-                      value={selectedMemberId ?? MANUAL_ENTRY}
-                      onIonChange={(event) => chooseMember(String(event.detail.value))}
-                    >
-                      <IonSelectOption value={MANUAL_ENTRY}>手动填写</IonSelectOption>
-                      {enabledMembers.map((member) => (
-                        <IonSelectOption key={member.id} value={member.id}>
-                          {member.displayTitle}
-                        </IonSelectOption>
-                      ))}
-                    </IonSelect>
-                  </IonItem>
-                )}
-                <_ItemInput
-                  label="家人名称"
-                  placeholder="例如：妈妈 / 爸爸 / 孩子"
-                  value={form.familyName}
-                  onChange={(familyName) => update({ familyName })}
-                />
-                <_ItemInput
-                  label="关系标识"
-                  placeholder="可不填"
-                  value={form.relationIdText}
-                  onChange={(relationIdText) => update({ relationIdText })}
-                />
-                <_SwitchRow
-                  title="代设方本机也播放"
-                  subtitle="关闭后，只有被设置端到点播放"
-                  checked={form.playOnCreatorDevice}
-                  onChange={(value) => update({ playOnCreatorDevice: value })}
-                />
-              </>
-            )}
-            <_PopoverSelect
-              label="任务名称"
-              value={form.selectedName}
-              options={TASK_NAME_PRESETS}
-              onChange={setTaskName}
-            />
-            {form.selectedName === PRESET_OTHER && (
-              <_ItemInput
-                label="自定义任务名称"
-                placeholder="请输入任务名称"
-                value={form.customName}
-                onChange={setCustomName}
-              />
-            )}
-            <_SwitchRow
-              title="任务启用"
-              checked={form.isEnabled}
-              onChange={(value) => update({ isEnabled: value })}
-            />
-            <_SwitchRow
-              title="语音播报"
-              subtitle="关闭后保留任务，但不会自动播放"
-              checked={form.voiceEnabled}
-              onChange={setVoiceEnabled}
-            />
-          </IonList>
-        </section>
-
-        <h2 className="echora-section-heading">提醒内容</h2>
-
-        {form.drafts.map((draft, index) => (
-          <_DraftCard
-            // biome-ignore lint/suspicious/noArrayIndexKey: drafts are positional; new ones have no id yet
-            key={`${index}-${draft.id}`}
-            draft={draft}
-            canRemove={form.drafts.length > 1}
-            isRecording={recordingIndex === index}
-            onRemove={() => removeDraft(index)}
-            onPickTime={() => setPickerIndex(index)}
-            onRepeatCount={(count) =>
-              updateDraft(index, (current) =>
-                current.copyWith({
-                  repeatCount: count,
-                  repeatGapMinutes: clampGap(current.repeatGapMinutes),
-                }),
-              )
-            }
-            onRepeatGap={(gap) =>
-              updateDraft(index, (current) => current.copyWith({ repeatGapMinutes: gap }))
-            }
-            onActiveDays={(days) => updateDraft(index, (current) => current.copyWith({ activeDays: days }))}
-            onStartRecording={() => void startRecording(index)}
-            onStopRecording={() => void stopRecording(index)}
-            onPlay={() => void store.playNote(draft.audioPath)}
-            onDeleteRecording={() => void deleteRecording(index)}
-          />
-        ))}
-
-        <IonModal
-          isOpen={pickerIndex !== null}
-          className="echora-time-modal"
-          onDidDismiss={() => setPickerIndex(null)}
-        >
-          {pickerIndex !== null && (
-            <div className="echora-time-picker">
-              <h3>播放时间</h3>
-              <IonDatetime
-                {...datetimeDefaults}
-                presentation="time"
-                value={`2000-01-01T${formatTimeOfDay(pickerTime.hour, pickerTime.minute)}:00`}
-                showDefaultButtons
-                onIonChange={(event) => {
-                  const value = event.detail.value;
-                  const text = Array.isArray(value) ? value[0] : value;
-                  const match = typeof text === 'string' ? /T?(\d{2}):(\d{2})/.exec(text) : null;
-                  const index = pickerIndex;
-                  if (match) {
-                    const time = formatTimeOfDay(Number(match[1]), Number(match[2]));
-                    updateDraft(index, (current) => current.copyWith({ time }));
-                  }
-                }}
-              />
-            </div>
-          )}
-        </IonModal>
-      </IonContent>
-    </>
-  );
-}
-
-function _SwitchRow({
-  title,
-  subtitle,
-  checked,
-  onChange,
-}: {
-  title: string;
-  subtitle?: string;
-  checked: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
-    <IonItem>
-      <IonLabel>
-        <h3 className="echora-switch-title">{title}</h3>
-        {subtitle && <p>{subtitle}</p>}
-      </IonLabel>
-      <IonToggle
-        slot="end"
-        aria-label={title}
-        checked={checked}
-        onIonChange={(event) => onChange(event.detail.checked)}
-      />
-    </IonItem>
+      </IonModal>
+    </SubPage>
   );
 }
 
@@ -518,21 +471,21 @@ function _DraftCard({
           <IonLabel position="stacked">播放时间</IonLabel>
           <div className="echora-time-value">{draft.time}</div>
         </IonItem>
-        <_PopoverSelect
+        <SelectRow
           label="播放轮次"
           value={draft.repeatCount}
           options={REPEAT_COUNT_OPTIONS}
           optionText={(count) => `${count} 轮`}
           onChange={onRepeatCount}
         />
-        <_PopoverSelect
+        <SelectRow
           label="每轮间隔时间（分钟）"
           value={clampGap(draft.repeatGapMinutes)}
           options={REPEAT_GAP_OPTIONS}
           optionText={(gap) => `${gap} 分钟`}
           onChange={onRepeatGap}
         />
-        <_PopoverSelect
+        <SelectRow
           label="播报天数"
           value={draft.activeDays}
           options={ACTIVE_DAYS_OPTIONS}
@@ -567,66 +520,5 @@ function _DraftCard({
         </IonButton>
       </div>
     </section>
-  );
-}
-
-/** A stacked drop-down opening as a popover; the chosen value comes back in the options' own type. */
-function _PopoverSelect<T extends string | number>({
-  label,
-  value,
-  options,
-  optionText = String,
-  onChange,
-}: {
-  label: string;
-  value: T;
-  options: readonly T[];
-  optionText?: (option: T) => string;
-  onChange: (value: T) => void;
-}) {
-  return (
-    <IonItem>
-      <IonSelect
-        label={label}
-        labelPlacement="stacked"
-        interface="popover"
-        value={value}
-        onIonChange={(event) => {
-          const raw = event.detail.value;
-          onChange((typeof value === 'number' ? Number(raw) : String(raw)) as T);
-        }}
-      >
-        {options.map((option) => (
-          <IonSelectOption key={option} value={option}>
-            {optionText(option)}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-    </IonItem>
-  );
-}
-
-/** A one-line text field in a form row, its label above the text. */
-function _ItemInput({
-  label,
-  placeholder,
-  value,
-  onChange,
-}: {
-  label: string;
-  placeholder: string;
-  value: string;
-  onChange: (value: string) => void;
-}) {
-  return (
-    <IonItem>
-      <IonInput
-        label={label}
-        labelPlacement="stacked"
-        placeholder={placeholder}
-        value={value}
-        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-      />
-    </IonItem>
   );
 }

@@ -1,16 +1,12 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonList,
   IonPopover,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import {
   add,
@@ -26,27 +22,21 @@ import {
   pulseOutline,
   sendOutline,
 } from 'ionicons/icons';
-import {
-  type ComponentType,
-  lazy,
-  type KeyboardEvent as ReactKeyboardEvent,
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '../../lib/use_mounted';
 import type { VoiceNoteModel } from '../../models/voice_note_model';
 import { type VoiceTaskModel, VoiceTaskSyncStatus } from '../../models/voice_task_model';
-import { appNavigator, BackButton } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import type { UrlOpener } from '../../platform/url_opener';
 import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_provider';
 import { confirmDialog, noticeDialog } from '../../widgets/dialog';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
 import { PlayButton } from '../../widgets/play_button';
+import { usePressAndHold } from '../../widgets/press_and_hold';
+import { runAction } from '../../widgets/screen_action';
+import { SubPage } from '../../widgets/sub_page';
+import { TabHeader } from '../../widgets/tab_header';
+import { openFamilyMemberManage, openFamilyTaskOverview } from '../family/family_pages';
 import { CreateVoiceTaskScreen } from './create_voice_task_screen';
 import {
   noteDetailText,
@@ -92,22 +82,6 @@ export async function openAutoStartSettings(opener: UrlOpener): Promise<boolean>
   return false;
 }
 
-// The family pages are a module of their own; they load when first opened.
-const FamilyTaskOverviewScreen = lazy(() =>
-  import('../family/family_task_overview_screen').then((m) => ({ default: m.FamilyTaskOverviewScreen })),
-);
-const FamilyMemberManageScreen = lazy(() =>
-  import('../family/family_member_manage_screen').then((m) => ({ default: m.FamilyMemberManageScreen })),
-);
-
-function pushLazy(Page: ComponentType) {
-  void appNavigator.push(
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>,
-  );
-}
-
 function openEditor(remoteMode: boolean, task?: VoiceTaskModel) {
   void appNavigator.push(<CreateVoiceTaskScreen remoteMode={remoteMode} task={task ?? null} />);
 }
@@ -147,20 +121,19 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
   return (
     <>
       <IonContent className="echora-tab">
-        <header className="echora-header">
-          <div>
-            <h1 className="echora-title">提醒</h1>
-            <p className="echora-subtitle">{'给爸妈、给孩子、给自己，录一句话，\n到时间自动播报。'}</p>
-          </div>
-          <div className="echora-avatars" aria-hidden="true">
-            <span className="echora-avatar">👵</span>
-            <span className="echora-avatar">🧒</span>
-            <span className="echora-avatar">🙂</span>
-            <span className="echora-wave-badge">
-              <IonIcon icon={pulseOutline} />
-            </span>
-          </div>
-        </header>
+        <TabHeader
+          title="提醒"
+          subtitle={'给爸妈、给孩子、给自己，录一句话，\n到时间自动播报。'}
+          className="echora-header"
+          decorationClassName="echora-avatars"
+        >
+          <span className="echora-avatar">👵</span>
+          <span className="echora-avatar">🧒</span>
+          <span className="echora-avatar">🙂</span>
+          <span className="echora-wave-badge">
+            <IonIcon icon={pulseOutline} />
+          </span>
+        </TabHeader>
 
         <section className="echora-hero">
           <h2>暖铃提醒</h2>
@@ -199,13 +172,13 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
             icon={sendOutline}
             title="已代设内容"
             subtitle={`${store.familyManagedTasks.length} 条`}
-            onTap={() => pushLazy(FamilyTaskOverviewScreen)}
+            onTap={openFamilyTaskOverview}
           />
           <_QuickTile
             icon={peopleOutline}
             title="家人档案"
             subtitle={`${store.familyMembers.length} 位家人`}
-            onTap={() => pushLazy(FamilyMemberManageScreen)}
+            onTap={openFamilyMemberManage}
           />
           <_QuickTile
             icon={happyOutline}
@@ -227,7 +200,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
             size="small"
             shape="round"
             disabled={store.isSyncing}
-            onClick={() => void syncNow(store)}
+            onClick={() => void syncNow(store, isMounted)}
           >
             立即同步
           </IonButton>
@@ -331,81 +304,26 @@ function _TodayRow({ pair, store }: { pair: ReminderPair; store: EchoraProvider 
  * mouse button lets go. A short tap does nothing.
  */
 const _QuickRecordButton = function QuickRecordButton({ store }: { store: EchoraProvider }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const holding = useRef(false);
-  const origin = useRef<{ x: number; y: number } | null>(null);
+  const isMounted = useMounted();
   const starting = useRef<Promise<void> | null>(null);
 
-  const clearTimer = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
+  const holdHandlers = usePressAndHold({
+    holdMs: LONG_PRESS_MS,
+    slopPx: LONG_PRESS_SLOP_PX,
+    onHoldStart: () => {
+      if (store.isQuickRecording) return;
+      starting.current = runAction(() => store.startQuickRecording(), { failure: '录音失败：' }, isMounted);
     },
-    [],
-  );
-
-  const begin = () => {
-    timer.current = null;
-    holding.current = true;
-    if (store.isQuickRecording) return;
-    starting.current = store.startQuickRecording().catch((error: unknown) => {
-      showMessageBar(`录音失败：${errorText(error)}`);
-    });
-  };
-
-  const end = async () => {
-    holding.current = false;
-    // A release that comes while the recorder is still starting must not leave it running:
-    // wait for the start to answer before asking the store to stop.
-    const pending = starting.current;
-    starting.current = null;
-    if (pending) await pending;
-    if (!store.isQuickRecording) return;
-    try {
-      await store.stopQuickRecording();
-    } catch (error) {
-      showMessageBar(`保存失败：${errorText(error)}`);
-    }
-  };
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLButtonElement>) => {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    if (holding.current || timer.current !== null) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    origin.current = { x: event.clientX, y: event.clientY };
-    timer.current = setTimeout(begin, LONG_PRESS_MS);
-  };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLButtonElement>) => {
-    if (timer.current === null || !origin.current) return;
-    const dx = event.clientX - origin.current.x;
-    const dy = event.clientY - origin.current.y;
-    if (dx * dx + dy * dy > LONG_PRESS_SLOP_PX * LONG_PRESS_SLOP_PX) clearTimer();
-  };
-
-  const onPointerUp = () => {
-    clearTimer();
-    origin.current = null;
-    if (holding.current) void end();
-  };
-
-  // Holding Space or Enter works like holding the button, for keyboards and switch access.
-  const isHoldKey = (event: ReactKeyboardEvent) => event.key === ' ' || event.key === 'Enter';
-  const onKeyDown = (event: ReactKeyboardEvent<HTMLButtonElement>) => {
-    if (!isHoldKey(event)) return;
-    event.preventDefault();
-    if (event.repeat || holding.current || timer.current !== null) return;
-    timer.current = setTimeout(begin, LONG_PRESS_MS);
-  };
-  const onKeyUp = (event: ReactKeyboardEvent<HTMLButtonElement>) => {
-    if (!isHoldKey(event)) return;
-    event.preventDefault();
-    onPointerUp();
-  };
+    onHoldEnd: async () => {
+      // A release that comes while the recorder is still starting must not leave it running:
+      // wait for the start to answer before asking the store to stop.
+      const pending = starting.current;
+      starting.current = null;
+      if (pending) await pending;
+      if (!store.isQuickRecording) return;
+      await runAction(() => store.stopQuickRecording(), { failure: '保存失败：' }, isMounted);
+    },
+  });
 
   const recording = store.isQuickRecording;
   return (
@@ -413,14 +331,7 @@ const _QuickRecordButton = function QuickRecordButton({ store }: { store: Echora
       type="button"
       className={`echora-record-button${recording ? ' recording' : ''}`}
       aria-pressed={recording}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      onKeyDown={onKeyDown}
-      onKeyUp={onKeyUp}
-      onBlur={onPointerUp}
-      onContextMenu={(event) => event.preventDefault()}
+      {...holdHandlers}
     >
       <IonIcon icon={micOutline} />
       {recording ? (
@@ -435,49 +346,30 @@ const _QuickRecordButton = function QuickRecordButton({ store }: { store: Echora
   );
 };
 
-/** A page pushed from the tab: back, title, an optional button at the end, a scrolling body. */
-function _SubPage({
-  title,
-  endButton,
-  children,
-}: {
-  title: string;
-  endButton?: ReactNode;
-  children: ReactNode;
-}) {
-  return (
-    <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="echora-toolbar">
-          <BackButton />
-          <IonTitle>{title}</IonTitle>
-          {endButton && <IonButtons slot="end">{endButton}</IonButtons>}
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="echora-page">{children}</IonContent>
-    </>
-  );
-}
-
 /** "我的提醒": the reminders the user set for themself. */
+/** The pages the tab pushes share its light green and a borderless title bar. */
+const subPageLook = {
+  headerClassName: 'ion-no-border',
+  toolbarClassName: 'echora-toolbar',
+  contentClassName: 'echora-page',
+};
+
 const _SelfTaskManagePage = function SelfTaskManagePage() {
   const store = useEchoraProvider();
+  const isMounted = useMounted();
   const tasks = store.selfTasks;
 
   const remove = async (task: VoiceTaskModel) => {
     const yes = await confirmDialog('删除提醒？', `确定删除「${task.name}」吗？删除后不可恢复。`, '删除');
     if (!yes) return;
-    try {
-      await store.deleteTask(task.id);
-    } catch (error) {
-      showMessageBar(`删除失败：${errorText(error)}`);
-    }
+    await runAction(() => store.deleteTask(task.id), { failure: '删除失败：' }, isMounted);
   };
 
   return (
-    <_SubPage
+    <SubPage
       title="我的提醒"
-      endButton={
+      {...subPageLook}
+      endButtons={
         <IonButton onClick={() => openEditor(false)}>
           <IonIcon slot="start" icon={add} />
           新建
@@ -509,7 +401,7 @@ const _SelfTaskManagePage = function SelfTaskManagePage() {
           ))}
         </ul>
       )}
-    </_SubPage>
+    </SubPage>
   );
 };
 
@@ -518,7 +410,7 @@ const _TemporaryNotesPage = function TemporaryNotesPage() {
   const store = useEchoraProvider();
   const notes = store.notes;
   return (
-    <_SubPage title="临时记录">
+    <SubPage title="临时记录" {...subPageLook}>
       {notes.length === 0 ? (
         <div className="echora-card echora-notes-empty">
           <IonIcon icon={micOutline} />
@@ -531,7 +423,7 @@ const _TemporaryNotesPage = function TemporaryNotesPage() {
           ))}
         </ul>
       )}
-    </_SubPage>
+    </SubPage>
   );
 };
 
@@ -543,11 +435,7 @@ const _NoteCard = function NoteCard({ note, store }: { note: VoiceNoteModel; sto
     setMenuEvent(null);
     const yes = await confirmDialog('删除临时记录？', '删除后不可恢复，确定要删除这条临时记录吗？', '删除');
     if (!yes || !isMounted()) return;
-    try {
-      await store.deleteNote(note.id);
-    } catch (error) {
-      showMessageBar(`删除失败：${errorText(error)}`);
-    }
+    await runAction(() => store.deleteNote(note.id), { failure: '删除失败：' }, isMounted);
   };
 
   return (

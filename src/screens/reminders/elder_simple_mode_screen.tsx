@@ -10,11 +10,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { banOutline, cloudDownloadOutline, shieldCheckmarkOutline, volumeHighOutline } from 'ionicons/icons';
+import { useMounted } from '../../lib/use_mounted';
 import { VoiceTaskTargetType } from '../../models/voice_task_model';
 import { useNavigator } from '../../navigation/navigator';
 import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_provider';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
 import { PlayButton } from '../../widgets/play_button';
+import { runAction } from '../../widgets/screen_action';
 import { playingReminders, type ReminderPair, targetText } from './echora_lists';
 import { syncNow } from './reminder_sync';
 import './echora.css';
@@ -23,6 +24,7 @@ import './echora.css';
 export function ElderSimpleModeScreen() {
   const store = useEchoraProvider();
   const navigator = useNavigator();
+  const isMounted = useMounted();
   const pairs: ReminderPair[] = playingReminders(store.tasks, 20);
   const total = pairs.length;
   const fromFamily = pairs.filter((pair) => pair.task.targetType === VoiceTaskTargetType.family).length;
@@ -72,7 +74,7 @@ export function ElderSimpleModeScreen() {
             className="elder-toggle"
             aria-label="允许家人给我设置提醒"
             checked={allow}
-            onIonChange={(event) => void setReceive(store, event.detail.checked)}
+            onIonChange={(event) => void setReceive(store, event.detail.checked, isMounted)}
           />
         </section>
 
@@ -81,7 +83,7 @@ export function ElderSimpleModeScreen() {
             <IonIcon icon={volumeHighOutline} className="elder-empty-icon" />
             <strong>还没有暖铃提醒</strong>
             <span>家人录好声音并代设后，会出现在这里。</span>
-            <IonButton shape="round" disabled={syncing} onClick={() => void syncNow(store)}>
+            <IonButton shape="round" disabled={syncing} onClick={() => void syncNow(store, isMounted)}>
               立即同步
             </IonButton>
           </section>
@@ -97,7 +99,7 @@ export function ElderSimpleModeScreen() {
           expand="block"
           className="elder-sync-button"
           disabled={syncing}
-          onClick={() => void syncNow(store)}
+          onClick={() => void syncNow(store, isMounted)}
         >
           {syncing ? (
             <>
@@ -121,13 +123,9 @@ export function ElderSimpleModeScreen() {
   );
 }
 
-async function setReceive(store: EchoraProvider, value: boolean) {
+async function setReceive(store: EchoraProvider, value: boolean, isShown: () => boolean) {
   if (value === store.allowReceiveRemoteTasks) return;
-  try {
-    await store.setAllowReceiveRemoteTasks(value);
-  } catch (error) {
-    showMessageBar(`设置失败：${errorText(error)}`);
-  }
+  await runAction(() => store.setAllowReceiveRemoteTasks(value), { failure: '设置失败：' }, isShown);
 }
 
 function _ReminderCard({ pair, store }: { pair: ReminderPair; store: EchoraProvider }) {

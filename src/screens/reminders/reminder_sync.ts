@@ -1,11 +1,7 @@
 import type { EchoraProvider } from '../../providers/echora_provider';
-import { errorText, showMessageBar } from '../../widgets/message_bar';
+import { runAction } from '../../widgets/screen_action';
 
 /** A sync the user asked for by tapping; a failure is told rather than left unhandled. */
-export async function syncNow(store: EchoraProvider): Promise<void> {
-  try {
-    await store.autoSyncBoundMembers({ force: true });
-  } catch (error) {
-    showMessageBar(`同步失败：${errorText(error)}`);
-  }
+export async function syncNow(store: EchoraProvider, isShown: () => boolean): Promise<void> {
+  await runAction(() => store.autoSyncBoundMembers({ force: true }), { failure: '同步失败：' }, isShown);
 }

@@ -1,0 +1,29 @@
+import { lazy, Suspense } from 'react';
+import { appNavigator } from '../../navigation/navigator';
+
+// The family screens open each other and are opened from the 提醒 tab. Each loads when first
+// opened, so neither module imports the other and the tab's first download carries neither.
+const FamilyTaskOverviewScreen = lazy(() =>
+  import('./family_task_overview_screen').then((m) => ({ default: m.FamilyTaskOverviewScreen })),
+);
+const FamilyMemberManageScreen = lazy(() =>
+  import('./family_member_manage_screen').then((m) => ({ default: m.FamilyMemberManageScreen })),
+);
+
+/** Pushes "已代设内容". */
+export function openFamilyTaskOverview(): void {
+  void appNavigator.push(
+    <Suspense fallback={null}>
+      <FamilyTaskOverviewScreen />
+    </Suspense>,
+  );
+}
+
+/** Pushes "家人档案". */
+export function openFamilyMemberManage(): void {
+  void appNavigator.push(
+    <Suspense fallback={null}>
+      <FamilyMemberManageScreen />
+    </Suspense>,
+  );
+}

@@ -1,0 +1,110 @@
+import { IonIcon, IonInput, IonItem, IonLabel, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import type { ReactNode } from 'react';
+import './form_rows.css';
+
+/** A switch with its title (and an optional line under it) in a form list. */
+export function SwitchRow({
+  title,
+  subtitle,
+  checked,
+  onChange,
+}: {
+  title: string;
+  subtitle?: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <IonItem>
+      <IonLabel>
+        <h3 className="form-switch-title">{title}</h3>
+        {subtitle && <p>{subtitle}</p>}
+      </IonLabel>
+      <IonToggle
+        slot="end"
+        aria-label={title}
+        checked={checked}
+        onIonChange={(event) => onChange(event.detail.checked)}
+      />
+    </IonItem>
+  );
+}
+
+/** A stacked drop-down opening as a popover; the chosen value comes back in the options' own type. */
+export function SelectRow<T extends string | number>({
+  label,
+  value,
+  options,
+  optionText = String,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  options: readonly T[];
+  optionText?: (option: T) => string;
+  onChange: (value: T) => void;
+}) {
+  return (
+    <IonItem>
+      <IonSelect
+        label={label}
+        labelPlacement="stacked"
+        interface="popover"
+        value={value}
+        onIonChange={(event) => {
+          const raw = event.detail.value;
+          onChange((typeof value === 'number' ? Number(raw) : String(raw)) as T);
+        }}
+      >
+        {options.map((option) => (
+          <IonSelectOption key={option} value={option}>
+            {optionText(option)}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </IonItem>
+  );
+}
+
+/** A one-line text field in a form list, its label above the text. */
+export function TextInputRow({
+  label,
+  placeholder,
+  value,
+  onChange,
+}: {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <IonItem>
+      <IonInput
+        label={label}
+        labelPlacement="stacked"
+        placeholder={placeholder}
+        value={value}
+        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+      />
+    </IonItem>
+  );
+}
+
+/** A field with its icon before it; a field of several lines keeps the icon at its top. */
+export function IconRow({
+  icon,
+  alignTop = false,
+  children,
+}: {
+  icon: string;
+  alignTop?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div className={`form-icon-row${alignTop ? ' form-icon-row-top' : ''}`}>
+      <IonIcon icon={icon} className="form-icon-row-icon" aria-hidden="true" />
+      <div className="form-icon-row-field">{children}</div>
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { BackButton } from '../navigation/navigator';
+
+interface SubPageProps {
+  title: string;
+  /** Buttons at the end of the title bar. */
+  endButtons?: ReactNode;
+  headerClassName?: string;
+  toolbarClassName?: string;
+  contentClassName?: string;
+  /** The scrolling body. */
+  children?: ReactNode;
+}
+
+/** A page pushed over another: back, the title, optional buttons at the end, a scrolling body. */
+export function SubPage({
+  title,
+  endButtons,
+  headerClassName,
+  toolbarClassName,
+  contentClassName,
+  children,
+}: SubPageProps) {
+  return (
+    <>
+      <IonHeader className={headerClassName}>
+        <IonToolbar className={toolbarClassName}>
+          <BackButton />
+          <IonTitle>{title}</IonTitle>
+          {endButtons && <IonButtons slot="end">{endButtons}</IonButtons>}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className={contentClassName}>{children}</IonContent>
+    </>
+  );
+}
