@@ -258,6 +258,11 @@ describe('family sync between two phones through the relay', () => {
     seen = requests();
     await f.a.handleAppOpenAutoSync();
     expect(requests()).toBe(seen);
+
+    // A clock set back an hour does not hold the next runs back for that hour.
+    f.phoneA.clock.advanceMillis(-3_600_000);
+    await f.a.autoSyncBoundMembers();
+    expect(requests()).toBeGreaterThan(seen);
   });
 
   it('upload for one member writes only, and reports what it wrote', async () => {

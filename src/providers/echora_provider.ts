@@ -627,7 +627,7 @@ export class EchoraProvider extends ChangeNotifier {
       this._showSyncMessage(syncStatusTexts.bindFirst);
       return;
     }
-    if (!force && this._lastSyncAt && this._wholeSecondsSince(this._lastSyncAt) < 20) return;
+    if (!force && this._withinSecondsOfLastSync(20)) return;
 
     const receiving = this._allowReceiveRemoteTasks;
     const startMessage = receiving ? syncStatusTexts.syncing : syncStatusTexts.uploadingWhileNotReceiving;
@@ -659,7 +659,7 @@ export class EchoraProvider extends ChangeNotifier {
     if (this._isSyncing) return;
     await this._whenReady();
     if (this._isSyncing) return;
-    if (this._lastSyncAt && this._wholeSecondsSince(this._lastSyncAt) < 5) return;
+    if (this._withinSecondsOfLastSync(5)) return;
     await this.autoSyncBoundMembers({ force: true });
   }
 
@@ -743,8 +743,17 @@ export class EchoraProvider extends ChangeNotifier {
     }
   }
 
-  private _wholeSecondsSince(time: DateTime): number {
-    return Math.trunc((this.clock.nowMicros() - time.microsecondsSinceEpoch) / 1_000_000);
+  /**
+   * Whether the last run ended fewer than `seconds` whole seconds ago. A last run "in the
+   * future" means the phone's clock was set back: that holds nothing back, or runs would stop
+   * until the clock caught up again.
+   */
+  private _withinSecondsOfLastSync(seconds: number): boolean {
+    if (!this._lastSyncAt) return false;
+    const elapsed = Math.trunc(
+      (this.clock.nowMicros() - this._lastSyncAt.microsecondsSinceEpoch) / 1_000_000,
+    );
+    return elapsed >= 0 && elapsed < seconds;
   }
 
   private async _uploadStandaloneDeleteTombstone(task: VoiceTaskModel): Promise<void> {
