@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { lazy, type ReactElement, type ReactNode, Suspense } from 'react';
-import { type JsonMap, textOf } from '../lib/json_read';
+import type { JsonMap } from '../lib/json_read';
 import { FullPageProgress } from '../widgets/full_page_progress';
 import { BackButton } from './navigator';
 
@@ -16,6 +16,10 @@ export const LazySettingsScreen = lazy(() =>
 );
 export const LazyPrivacyConsentScreen = lazy(() =>
   import('../screens/account/privacy_consent_screen').then((m) => ({ default: m.PrivacyConsentScreen })),
+);
+
+const LazyMomentDetailScreen = lazy(() =>
+  import('../screens/materials/moment_detail_screen').then((m) => ({ default: m.MomentDetailScreen })),
 );
 
 /** Wraps a lazily loaded screen so the page shows the progress indicator while it loads. */
@@ -51,22 +55,12 @@ function DynamicPublishPlaceholder() {
   return <PlaceholderPage title="动态发布" className="ion-padding" />;
 }
 
-/** Stands in for the record detail screen until it exists: the record's title and text. */
-function MomentDetailPlaceholder({ moment }: { moment: JsonMap }) {
-  return (
-    <PlaceholderPage title="资料详情" className="moment-detail-placeholder">
-      <h1>{textOf(moment.title).trim() || '资料详情'}</h1>
-      <p>{textOf(moment.content)}</p>
-    </PlaceholderPage>
-  );
-}
-
 /**
  * The record detail page for a record map, as a tapped notification opens it. Not a named
  * route: an address cannot open it, only a notification's payload.
  */
 export function momentDetailPage(moment: JsonMap): ReactElement {
-  return <MomentDetailPlaceholder moment={moment} />;
+  return loading(<LazyMomentDetailScreen momentMap={moment} />);
 }
 
 /**

@@ -22,6 +22,13 @@ import { MemoryClipboard } from './clipboard/memory';
 import { WebClipboard } from './clipboard/web';
 import type { Clock } from './clock';
 import { systemClock } from './clock/system';
+import type { DocumentPicker } from './document_picker';
+import { FakeDocumentPicker } from './document_picker/memory';
+import { FileInputDocumentPicker } from './document_picker/web';
+import type { FileOpener } from './file_opener';
+import { ShareSheetFileOpener } from './file_opener/capacitor';
+import { RecordingFileOpener } from './file_opener/memory';
+import { NewTabFileOpener } from './file_opener/web';
 import type { FileSaver } from './file_saver';
 import { ShareFileSaver } from './file_saver/capacitor';
 import { RecordingFileSaver } from './file_saver/memory';
@@ -84,6 +91,10 @@ export interface Platform {
    */
   createAudioPlayer(): AudioPlayer;
   imagePicker: ImagePicker;
+  /** Photos, videos, clips or any files, several at once. */
+  documentPicker: DocumentPicker;
+  /** Opens a file with the phone's default app for its kind. */
+  fileOpener: FileOpener;
   /** Hands an exported file to the user: a download in a browser, the share sheet on the phone. */
   fileSaver: FileSaver;
   notifications: LocalNotifications;
@@ -100,6 +111,7 @@ function webViewFacilities(): Omit<
   | 'urlOpener'
   | 'lifecycle'
   | 'fileSaver'
+  | 'fileOpener'
   | 'notifications'
 > {
   return {
@@ -111,6 +123,7 @@ function webViewFacilities(): Omit<
     speechRecognizer: new WebSpeechRecognizer() satisfies SpeechRecognizer,
     createAudioPlayer: () => new WebAudioPlayer() satisfies AudioPlayer,
     imagePicker: new FileInputImagePicker() satisfies ImagePicker,
+    documentPicker: new FileInputDocumentPicker() satisfies DocumentPicker,
   };
 }
 
@@ -127,6 +140,7 @@ function createCapacitorPlatform(): Platform {
     lifecycle: new CapacitorAppLifecycle() satisfies AppLifecycle,
     ...webViewFacilities(),
     fileSaver: new ShareFileSaver(share) satisfies FileSaver,
+    fileOpener: new ShareSheetFileOpener(share) satisfies FileOpener,
     notifications: new CapacitorLocalNotifications(systemClock) satisfies LocalNotifications,
   };
 }
@@ -134,6 +148,7 @@ function createCapacitorPlatform(): Platform {
 function createWebPlatform(): Platform {
   const files = new OriginPrivateFileSystem() satisfies FileSystem;
   const preferences = new IndexedDbPreferences() satisfies PreferenceStore;
+  const fileSaver = new DownloadFileSaver(() => files) satisfies FileSaver;
   return {
     preferences,
     files,
@@ -143,7 +158,8 @@ function createWebPlatform(): Platform {
     urlOpener: new WebUrlOpener() satisfies UrlOpener,
     lifecycle: new WebAppLifecycle() satisfies AppLifecycle,
     ...webViewFacilities(),
-    fileSaver: new DownloadFileSaver(() => files) satisfies FileSaver,
+    fileSaver,
+    fileOpener: new NewTabFileOpener(() => files, fileSaver) satisfies FileOpener,
     notifications: new WebLocalNotifications({
       clock: systemClock,
       timer: browserWakeTimer,
@@ -174,7 +190,9 @@ function createMemoryPlatform(): Platform {
     speechRecognizer: new FakeSpeechRecognizer() satisfies SpeechRecognizer,
     createAudioPlayer: () => new FakeAudioPlayer() satisfies AudioPlayer,
     imagePicker: new FakeImagePicker() satisfies ImagePicker,
+    documentPicker: new FakeDocumentPicker() satisfies DocumentPicker,
     fileSaver: new RecordingFileSaver() satisfies FileSaver,
+    fileOpener: new RecordingFileOpener() satisfies FileOpener,
     notifications: new MemoryLocalNotifications() satisfies LocalNotifications,
   };
 }
