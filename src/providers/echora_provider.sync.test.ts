@@ -4,6 +4,7 @@ import { DateTime } from '../lib/date_time';
 import type { HttpRequest } from '../platform/http';
 import { FakeHttpClient, jsonAnswer } from '../platform/http/memory';
 import { echoraStorageKeys } from '../services/echora_storage_service';
+import type { EchoraProvider } from './echora_provider';
 import { boundMember, FakePhone, familyDraft, item, task } from './echora_test_support';
 
 const CODE = 'AAAA0001';
@@ -173,6 +174,41 @@ describe('applying a mailbox', () => {
     expect(store.isSyncing).toBe(false);
     expect(store.pendingSyncTasks.map((t) => t.id)).toEqual(['t']);
   });
+
+  it.each([
+    {
+      how: 'one reminder',
+      remove: (store: EchoraProvider) => store.deleteTask('a'),
+      message: '已在本机删除；这位家人还没有绑定码，删除标记将在绑定后同步',
+    },
+    {
+      how: 'all of the member',
+      remove: (store: EchoraProvider) => store.deleteAllFamilyTasksByTarget('外婆'),
+      message: '已在本机删除该家人全部代设；这位家人还没有绑定码，删除标记将在绑定后同步',
+    },
+  ])(
+    'deleting $how of a profile without a binding code says nothing was sent, and the marker goes out once bound',
+    async ({ remove, message }) => {
+      const granny = boundMember('外婆', 'CCCC0003', { id: 'granny', bindingCode: '', targetUserId: '' });
+      const phone = new FakePhone(undefined, {
+        [echoraStorageKeys.tasks]: JSON.stringify([
+          familyDraft('a', granny, { syncStatus: 'pendingSync' }).toJson(),
+        ]),
+        [echoraStorageKeys.family]: JSON.stringify([granny.toJson()]),
+      });
+      const { relay, http } = fakeRelay(null);
+      const store = await phone.open(http);
+      await remove(store);
+      expect(store.syncMessage).toBe(message);
+      expect(http.requests).toEqual([]);
+
+      await store.saveFamilyMember(boundMember('外婆', 'CCCC0003', { id: 'granny' }));
+      await store.autoSyncBoundMembers({ force: true });
+      expect((relay.document as { deletedTasks: { id: string }[] }).deletedTasks.map((m) => m.id)).toEqual([
+        'a',
+      ]);
+    },
+  );
 
   it('deleting every reminder of a member with no profile sends each marker alone', async () => {
     const phone = new FakePhone(undefined, {

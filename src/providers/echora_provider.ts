@@ -359,10 +359,17 @@ export class EchoraProvider extends ChangeNotifier {
     await this._dropTasks(new Set([id]));
     if (!isFamily) return;
 
-    await this._publishDeleteMarkers(syncStatusTexts.deletionPublished, async () => {
-      if (member && member.targetUserId.trim() !== '') await this._uploadRemoteSnapshotForMember(member);
-      else await this._uploadStandaloneDeleteTombstone(task);
-    });
+    await this._publishDeleteMarkers(
+      syncStatusTexts.deletionPublished,
+      syncStatusTexts.deletionKeptHere,
+      async () => {
+        if (member && member.targetUserId.trim() !== '') {
+          await this._uploadRemoteSnapshotForMember(member);
+          return true;
+        }
+        return this._uploadStandaloneDeleteTombstone(task);
+      },
+    );
   }
 
   async deleteAllFamilyTasksByTarget(name: string): Promise<void> {
@@ -382,15 +389,22 @@ export class EchoraProvider extends ChangeNotifier {
     }
     await this._dropTasks(new Set(doomed.map((task) => task.id)));
 
-    await this._publishDeleteMarkers(syncStatusTexts.memberDeletionsPublished, async () => {
-      if (members.size === 0) {
-        for (const task of doomed) await this._uploadStandaloneDeleteTombstone(task);
-      } else {
-        for (const member of members.values()) {
-          if (member.targetUserId.trim() !== '') await this._uploadRemoteSnapshotForMember(member);
+    await this._publishDeleteMarkers(
+      syncStatusTexts.memberDeletionsPublished,
+      syncStatusTexts.memberDeletionsKeptHere,
+      async () => {
+        let allSent = true;
+        if (members.size === 0) {
+          for (const task of doomed) allSent = (await this._uploadStandaloneDeleteTombstone(task)) && allSent;
+        } else {
+          for (const member of members.values()) {
+            if (member.targetUserId.trim() === '') allSent = false;
+            else await this._uploadRemoteSnapshotForMember(member);
+          }
         }
-      }
-    });
+        return allSent;
+      },
+    );
   }
 
   /** The task list and the deletion markers, which syncs and deletions change together. */
@@ -407,12 +421,20 @@ export class EchoraProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A failed upload keeps the markers stored for the next sync and says so. */
-  private async _publishDeleteMarkers(doneMessage: string, publish: () => Promise<void>): Promise<void> {
+  /**
+   * Sends the deletion's markers; `publish` tells whether every one had a mailbox to go to. A
+   * marker that had none, or whose upload failed, stays stored for a later sync, and the
+   * message says so instead of claiming it was sent.
+   */
+  private async _publishDeleteMarkers(
+    sentMessage: string,
+    keptMessage: string,
+    publish: () => Promise<boolean>,
+  ): Promise<void> {
     try {
-      await publish();
+      const sent = await publish();
       await this._saveTasksAndMarkers();
-      this._syncMessage = doneMessage;
+      this._syncMessage = sent ? sentMessage : keptMessage;
     } catch (error) {
       this._syncMessage = deletionPendingText(error);
     }
@@ -756,13 +778,15 @@ export class EchoraProvider extends ChangeNotifier {
     return elapsed >= 0 && elapsed < seconds;
   }
 
-  private async _uploadStandaloneDeleteTombstone(task: VoiceTaskModel): Promise<void> {
+  /** Sends one task's marker to the mailbox the task names; false when it names none. */
+  private async _uploadStandaloneDeleteTombstone(task: VoiceTaskModel): Promise<boolean> {
     const code = task.targetUserId.trim();
-    if (code === '') return;
+    if (code === '') return false;
     await this._rewriteMailbox(code, (snapshot) => ({
       ...mailboxWithoutTask(snapshot, task.id, this._tombstones.get(task.id)?.toRemote() ?? null),
       stored: () => undefined,
     }));
+    return true;
   }
 }
 
