@@ -6,6 +6,7 @@ import { RemoteTaskSyncSnapshot, RemoteTaskTombstone } from '../services/remote_
 import {
   applyRemoteSnapshot,
   belongsToMember,
+  clipsLeftBehind,
   mailboxWithoutTask,
   mailboxWrite,
   mergeRemoteTask,
@@ -121,6 +122,27 @@ describe('applying a mailbox', () => {
       '/documents/voice_1.m4a',
       '/documents/remote_audio/b.m4a',
     ]);
+  });
+});
+
+describe('clips a read leaves behind', () => {
+  it('are the old files of tasks kept with another file, unless some task still names them', () => {
+    const clip = (id: string, audioPath: string) =>
+      familyDraft(id, mum, { items: [item(`${id}-1`, { audioPath })] });
+    const before = [
+      clip('moved', '/d/old.m4a'),
+      clip('shared', '/d/both.m4a'),
+      clip('gone', '/d/gone.m4a'),
+      clip('same', '/d/same.m4a'),
+    ];
+    const after = [
+      clip('moved', '/d/remote_audio/new.m4a'),
+      clip('shared', '/d/remote_audio/s.m4a'),
+      clip('other', '/d/both.m4a'),
+      clip('same', '/d/same.m4a'),
+    ];
+    // A task the read removed keeps its file: deletions do not clean up clips.
+    expect(clipsLeftBehind(before, after)).toEqual(['/d/old.m4a']);
   });
 });
 

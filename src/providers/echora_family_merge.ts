@@ -271,3 +271,25 @@ function contentOf(task: VoiceTaskModel, other: VoiceTaskModel): JsonMap {
     }),
   };
 }
+
+/**
+ * Clip files that a read of the mailbox left without a task: a task this phone kept now
+ * points at another file for one of its items (the copy fetched with the mailbox, or a new
+ * clip), and no task of `after` names the old one any more.
+ */
+export function clipsLeftBehind(
+  before: readonly VoiceTaskModel[],
+  after: readonly VoiceTaskModel[],
+): string[] {
+  const kept = new Set(after.map((task) => task.id));
+  const named = new Set(after.flatMap((task) => task.items.map((item) => item.audioPath.trim())));
+  const left = new Set<string>();
+  for (const task of before) {
+    if (!kept.has(task.id)) continue;
+    for (const item of task.items) {
+      const path = item.audioPath.trim();
+      if (path !== '' && !named.has(path)) left.add(path);
+    }
+  }
+  return [...left];
+}

@@ -34,6 +34,7 @@ import { VoicePlayerService } from '../services/voice_player_service';
 import { VoiceRecordService } from '../services/voice_record_service';
 import {
   applyRemoteSnapshot,
+  clipsLeftBehind,
   isBound,
   mailboxWithoutTask,
   mailboxWrite,
@@ -134,6 +135,8 @@ export class EchoraProvider extends ChangeNotifier {
   private _notes: VoiceNoteModel[] = [];
   private _familyMembers: FamilyMemberModel[] = [];
   private readonly _tombstones: RemoteDeleteTombstones;
+  /** Clip files a mailbox read replaced, to delete once the list without them is stored. */
+  private readonly _clipsLeftBehind = new Set<string>();
 
   private _isQuickRecording = false;
   private _quickRecordingStartedAt: DateTime | null = null;
@@ -636,8 +639,33 @@ export class EchoraProvider extends ChangeNotifier {
   private _applyRemoteSnapshot(member: FamilyMemberModel, snapshot: RemoteTaskSyncSnapshot) {
     this._tombstones.rememberFromCloud(member, snapshot.deletedTasks);
     const applied = applyRemoteSnapshot(this._tasks, member, snapshot, this._tombstones, () => this.now());
+    for (const path of clipsLeftBehind(this._tasks, applied.tasks)) this._clipsLeftBehind.add(path);
     this._tasks = applied.tasks;
     return applied;
+  }
+
+  /**
+   * Deletes the clip files a read left without a task, once the task list that no longer
+   * names them is stored: a failed save leaves the stored list naming them. A file named again
+   * meanwhile (by a task or a quick note), or outside the app's documents, stays.
+   */
+  private async _removeClipsLeftBehind(): Promise<void> {
+    if (this._clipsLeftBehind.size === 0) return;
+    const documents = `${await this.files.documentsPath()}/`;
+    const named = new Set([
+      ...this._tasks.flatMap((task) => task.items.map((item) => item.audioPath.trim())),
+      ...this._notes.map((note) => note.audioPath.trim()),
+    ]);
+    for (const path of this._clipsLeftBehind) {
+      this._clipsLeftBehind.delete(path);
+      if (named.has(path) || !path.startsWith(documents)) continue;
+      try {
+        await this.deleteAudioFile(path);
+      } catch (error) {
+        // A file that cannot be removed now costs space, not data.
+        console.warn('remove clip left behind error: ', error);
+      }
+    }
   }
 
   async autoSyncBoundMembers({ force = false }: { force?: boolean } = {}): Promise<void> {
@@ -672,6 +700,7 @@ export class EchoraProvider extends ChangeNotifier {
         }
       }
       await this._saveTasksAndMarkers();
+      await this._removeClipsLeftBehind();
       await this._syncAlarmSchedules();
       return autoSyncDoneText({ uploadedTasks, uploadedTombstones, added, updated, deleted }, receiving);
     });
@@ -709,6 +738,7 @@ export class EchoraProvider extends ChangeNotifier {
       const snapshot = await this.remote.downloadTaskSnapshot(member.targetUserId.trim());
       const applied = this._applyRemoteSnapshot(member, snapshot);
       await this._saveTasksAndMarkers();
+      await this._removeClipsLeftBehind();
       await this._syncAlarmSchedules();
       return pullDoneText(applied.added, applied.updated, applied.deleted);
     });
