@@ -48,6 +48,18 @@ export function changedAt(task: VoiceTaskModel): DateTime {
 }
 
 /**
+ * The stamp of something done now to a task known as `known` (a change, a deletion): now, or
+ * just after the known copy's stamp when this phone's clock is behind it (set back, or slower
+ * than the phone that stamped it). Each act is then later than everything it saw, as the
+ * comparison of stamps between a deletion and a copy assumes.
+ */
+export function stampAfter(known: VoiceTaskModel | undefined, now: DateTime): DateTime {
+  if (!known) return now;
+  const after = changedAt(known).addMicros(1);
+  return after.isAfter(now) ? after : now;
+}
+
+/**
  * What a write of the member's mailbox holds: what the mailbox has, less the deleted tasks and
  * those this phone sends again, then this phone's own; `outbound` are this phone's tasks.
  *

@@ -39,6 +39,7 @@ import {
   mailboxWithoutTask,
   mailboxWrite,
   markSynced,
+  stampAfter,
 } from './echora_family_merge';
 import {
   findMemberByName,
@@ -339,14 +340,16 @@ export class EchoraProvider extends ChangeNotifier {
   }
 
   /** Saves a reminder set for a family member; the next sync run takes it to the mailbox. */
-  createRemoteDraftTask(task: VoiceTaskModel): Promise<boolean> {
+  async createRemoteDraftTask(task: VoiceTaskModel): Promise<boolean> {
+    await this._whenReady();
+    const known = this._tasks.find((existing) => existing.id === task.id);
     return this.saveTask(
       task.copyWith({
         taskSource: VoiceTaskSource.remote,
         targetType: VoiceTaskTargetType.family,
         syncStatus: VoiceTaskSyncStatus.pendingSync,
         isRemoteManaged: true,
-        remoteUpdatedAt: this.now(),
+        remoteUpdatedAt: stampAfter(known, this.now()),
       }),
     );
   }
@@ -454,7 +457,7 @@ export class EchoraProvider extends ChangeNotifier {
     this._tasks = this._tasks.map((task) => {
       if (task.targetType !== VoiceTaskTargetType.family || task.targetName.trim() !== from) return task;
       changed = true;
-      return task.copyWith({ targetName: to, updatedAt: now, remoteUpdatedAt: now });
+      return task.copyWith({ targetName: to, updatedAt: now, remoteUpdatedAt: stampAfter(task, now) });
     });
     if (changed) {
       await this.storage.saveTasks(this._tasks);

@@ -69,4 +69,20 @@ describe('family sync under random interleavings', () => {
     expect(world.settledProblems()).toEqual([]);
     expect([world.ids('A'), world.ids('B')]).toEqual([['B1'], ['B1']]);
   });
+
+  it('an edit made after the clock was set back is still older than the deletion after it', async () => {
+    // B's clock goes back a moment, B edits its reminder while A syncs, then deletes it offline
+    // and pulls. The edit was stamped before the first version, the deletion only after the
+    // edit, so the first version, still in the mailbox, outranked the deletion and came back.
+    const world = await playThrough([
+      { kind: 'create', phone: 'B' },
+      { kind: 'sync', phone: 'B', how: 'forced' },
+      { kind: 'clock', phone: 'B', ms: -1 },
+      { kind: 'overlap', a: 'forced', b: 'edit', order: [false] },
+      { kind: 'delete', phone: 'B', pick: 0, offline: true },
+      { kind: 'sync', phone: 'B', how: 'pull' },
+    ]);
+    await world.settle();
+    expect([world.ids('A'), world.ids('B')]).toEqual([[], []]);
+  });
 });

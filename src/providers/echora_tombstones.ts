@@ -7,7 +7,7 @@ import type { FamilyMemberModel } from '../models/family_member_model';
 import { type VoiceTaskModel, VoiceTaskTargetType } from '../models/voice_task_model';
 import type { Clock } from '../platform/clock';
 import { RemoteTaskTombstone } from '../services/remote_sync_service';
-import { changedAt } from './echora_family_merge';
+import { stampAfter } from './echora_family_merge';
 
 const THIRTY_DAYS_MICROS = 2_592_000 * 1_000_000;
 
@@ -116,9 +116,7 @@ export class RemoteDeleteTombstones {
    */
   rememberDeletion(task: VoiceTaskModel): void {
     if (task.targetType !== VoiceTaskTargetType.family) return;
-    const now = this.clock.now();
-    const afterLastChange = changedAt(task).addMicros(1);
-    const deletedAt = afterLastChange.isAfter(now) ? afterLastChange : now;
+    const deletedAt = stampAfter(task, this.clock.now());
     const existing = this.markers.get(task.id);
     if (!existing?.deletedAt.isAfter(deletedAt)) {
       this.markers.set(
