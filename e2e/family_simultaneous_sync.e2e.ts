@@ -1,7 +1,8 @@
-import { type Browser, expect, type Page, type Route, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 import { openLoggedIn } from './app';
 import {
   addProfile,
+  newPhone,
   openFamilyOverview,
   openFamilyProfiles,
   saveFamilyReminder,
@@ -12,20 +13,6 @@ import {
 // read the mailbox before either writes it. The relay takes the first write and refuses the
 // other as out of date; that phone merges what the first wrote and writes again, so both
 // reminders end up on both phones.
-
-async function newPhone(browser: Browser): Promise<Page> {
-  const use = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: use.viewport,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-    permissions: use.permissions,
-    hasTouch: use.hasTouch,
-    deviceScaleFactor: use.deviceScaleFactor,
-  });
-  return context.newPage();
-}
 
 /**
  * Holds each phone's first mailbox write until the other's has arrived too, so that both were

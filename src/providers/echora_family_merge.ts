@@ -43,7 +43,7 @@ function outboundTasksForMember(
 }
 
 /** When a task's content last changed, as stamped by the phone that changed it. */
-export function changedAt(task: VoiceTaskModel): DateTime {
+function changedAt(task: VoiceTaskModel): DateTime {
   return task.remoteUpdatedAt ?? task.updatedAt;
 }
 
