@@ -241,6 +241,8 @@ export class TwoPhones {
           atMs: this.worldMs,
           sticks: wordsOf(task) === this.latest.get(task.id),
         });
+        // A new deletion is followed afresh: a phone holding the task now has not lost it since.
+        for (const side of Object.values(this.sides)) side.goneAfterDeletion.delete(task.id);
         await this.sides[step.phone].store.deleteTask(task.id);
         return;
       }
