@@ -110,6 +110,8 @@ interface Side {
   member: FamilyMemberModel;
   /** Every id this phone has held. */
   seen: Set<string>;
+  /** Every version this phone has held or made: "id words". */
+  seenVersions: Set<string>;
   /** Deleted ids that this phone held and then lost after their deletion. */
   goneAfterDeletion: Set<string>;
   /** The edits saved here for upload: id → the words of the version saved last. */
@@ -122,8 +124,9 @@ interface Side {
 interface Deletion {
   atMs: number;
   /**
-   * The deleting phone held the latest version: no change it had not seen could outrank the
-   * deletion. False once anyone changes the task afterwards (that change may bring it back).
+   * The deleting phone had seen every version made so far, so the deletion came after all of
+   * them. False when a change it had not seen was made before or alongside it, or when anyone
+   * changes the task afterwards: such a change may bring it back.
    */
   sticks: boolean;
 }
@@ -138,8 +141,8 @@ export class TwoPhones {
   /** Time as the world has it (the phones' clocks may be off it by up to a day). */
   private worldMs = 0;
   private readonly skewMs: Record<PhoneName, number> = { A: 0, B: 0 };
-  /** The latest version of every task anyone saved: id → its words. */
-  private readonly latest = new Map<string, string>();
+  /** Every version of a task anyone saved: "id words". */
+  private readonly versions = new Set<string>();
   private readonly deletions = new Map<string, Deletion>();
   private nextId = 0;
   readonly log: string[] = [];
@@ -159,6 +162,7 @@ export class TwoPhones {
         store,
         member,
         seen: new Set(),
+        seenVersions: new Set(),
         goneAfterDeletion: new Set(),
         waiting: new Map(),
         written: new Set(),
@@ -208,8 +212,7 @@ export class TwoPhones {
         const side = this.sides[step.phone];
         const id = `${step.phone}${++this.nextId}`;
         const words = `新 ${id}`;
-        this.latest.set(id, words);
-        side.waiting.set(id, words);
+        this.madeVersion(side, id, words);
         await side.store.createRemoteDraftTask(
           familyDraft(id, side.member, {
             createdAt: side.phone.clock.now(),
@@ -224,8 +227,7 @@ export class TwoPhones {
         if (tasks.length === 0) return;
         const task = tasks[step.pick % tasks.length];
         const words = `改 ${++this.nextId}`;
-        this.latest.set(task.id, words);
-        side.waiting.set(task.id, words);
+        this.madeVersion(side, task.id, words);
         const deletion = this.deletions.get(task.id);
         if (deletion) deletion.sticks = false;
         await side.store.createRemoteDraftTask(
@@ -237,13 +239,15 @@ export class TwoPhones {
         const tasks = this.familyTasks(step.phone);
         if (tasks.length === 0) return;
         const task = tasks[step.pick % tasks.length];
-        this.deletions.set(task.id, {
-          atMs: this.worldMs,
-          sticks: wordsOf(task) === this.latest.get(task.id),
-        });
+        const side = this.sides[step.phone];
+        side.seenVersions.add(`${task.id} ${wordsOf(task)}`);
+        const unseen = [...this.versions].some(
+          (version) => version.startsWith(`${task.id} `) && !side.seenVersions.has(version),
+        );
+        this.deletions.set(task.id, { atMs: this.worldMs, sticks: !unseen });
         // A new deletion is followed afresh: a phone holding the task now has not lost it since.
         for (const side of Object.values(this.sides)) side.goneAfterDeletion.delete(task.id);
-        await this.sides[step.phone].store.deleteTask(task.id);
+        await side.store.deleteTask(task.id);
         return;
       }
       case 'sync': {
@@ -272,6 +276,12 @@ export class TwoPhones {
     }
   }
 
+  private madeVersion(side: Side, id: string, words: string): void {
+    this.versions.add(`${id} ${words}`);
+    side.seenVersions.add(`${id} ${words}`);
+    side.waiting.set(id, words);
+  }
+
   private async overlapping(name: PhoneName, what: Overlapping): Promise<void> {
     if (what === 'delete' || what === 'edit') await this.run({ kind: what, phone: name, pick: 0 });
     else if (what === 'create') await this.run({ kind: 'create', phone: name });
@@ -290,6 +300,7 @@ export class TwoPhones {
         if (!present.has(id) && !this.deletions.has(id)) broken.push(`${id}, held on ${name}, was lost`);
       }
       for (const id of present) side.seen.add(id);
+      for (const task of tasks) side.seenVersions.add(`${task.id} ${wordsOf(task)}`);
       for (const [id, deletion] of this.deletions) {
         if (!present.has(id)) {
           if (side.seen.has(id)) side.goneAfterDeletion.add(id);
