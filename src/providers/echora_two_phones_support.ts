@@ -48,7 +48,9 @@ export const stepArb: fc.Arbitrary<Step> = fc.oneof(
       kind: fc.constant('delete' as const),
       phone: phoneArb,
       pick: fc.nat(5),
-      offline: offlineArb,
+      // A deletion that cannot reach the relay at once is the one that must survive the
+      // other phone's runs, so it comes up as often as one that can.
+      offline: fc.boolean(),
     }),
   },
   {
@@ -56,7 +58,7 @@ export const stepArb: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({
       kind: fc.constant('sync' as const),
       phone: phoneArb,
-      how: fc.constantFrom<SyncKind>('forced', 'forced', 'pull', 'pull', 'auto', 'upload', 'appOpen'),
+      how: fc.constantFrom<SyncKind>('forced', 'forced', 'pull', 'pull', 'pull', 'auto', 'upload', 'appOpen'),
       offline: offlineArb,
     }),
   },
