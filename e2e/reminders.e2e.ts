@@ -85,7 +85,10 @@ test.describe('reminder editor', () => {
     await choose(page, '播放轮次', '3 轮');
     await choose(page, '每轮间隔时间（分钟）', '2 分钟');
     await choose(page, '播报天数', '连续播 7 天');
-    await expect(card.getByText('连续播 7 天 · 08:00 播放 3 轮，间隔 2 分钟')).toBeVisible();
+    // The days start today while 08:00 is still ahead, else tomorrow.
+    await expect(
+      card.getByText(/^连续播 7 天（(今天|明天)起） · 08:00 播放 3 轮，间隔 2 分钟$/),
+    ).toBeVisible();
 
     await page.getByRole('button', { name: '保存' }).click();
     await expect(messageBar(page)).toContainText('已创建');

@@ -363,6 +363,7 @@ export function CreateVoiceTaskScreen({
           // biome-ignore lint/suspicious/noArrayIndexKey: drafts are positional; new ones have no id yet
           key={`${index}-${draft.id}`}
           draft={draft}
+          summary={summaryText(draft, task?.createdAt ?? store.clock.now(), store.clock.now())}
           canRemove={form.drafts.length > 1}
           isRecording={recordingIndex === index}
           onRemove={() => removeDraft(index)}
@@ -417,6 +418,7 @@ export function CreateVoiceTaskScreen({
 
 function _DraftCard({
   draft,
+  summary,
   canRemove,
   isRecording,
   onRemove,
@@ -430,6 +432,7 @@ function _DraftCard({
   onDeleteRecording,
 }: {
   draft: _TaskItemDraft;
+  summary: string;
   canRemove: boolean;
   isRecording: boolean;
   onRemove: () => void;
@@ -459,7 +462,7 @@ function _DraftCard({
         )}
       </div>
       <div className="echora-chips">
-        <span className="echora-chip echora-chip-schedule">{summaryText(draft)}</span>
+        <span className="echora-chip echora-chip-schedule">{summary}</span>
         {draft.hasRecording ? (
           <span className="echora-chip echora-chip-recorded">已录音</span>
         ) : (
