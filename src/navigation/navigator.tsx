@@ -169,7 +169,7 @@ export function BackButton() {
   return (
     <IonButtons slot="start">
       <IonButton aria-label="返回" onClick={() => history.back()}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
       </IonButton>
     </IonButtons>
   );
