@@ -64,6 +64,8 @@ export interface ReminderScheduler {
 export interface Recorder {
   start(): Promise<string | null>;
   stop(): Promise<string | null>;
+  /** How loud the microphone is now, 0 to 1, where the recorder can tell. */
+  readonly level?: number;
 }
 
 export interface Player {
@@ -175,6 +177,10 @@ export class EchoraProvider extends ChangeNotifier {
   }
   get quickRecordingStartedAt(): DateTime | null {
     return this._quickRecordingStartedAt;
+  }
+  /** How loud the microphone is now, 0 to 1, while a clip records. */
+  get recordingLevel(): number {
+    return this.recorder.level ?? 0;
   }
   get hasReminderPermission(): boolean {
     return this._hasReminderPermission;
@@ -495,8 +501,9 @@ export class EchoraProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async stopQuickRecording(): Promise<void> {
-    if (!this._isQuickRecording) return;
+  /** Ends the quick recording and keeps it as a note; resolves with the note, null when none ran. */
+  async stopQuickRecording(): Promise<VoiceNoteModel | null> {
+    if (!this._isQuickRecording) return null;
     await this._whenReady();
     const stoppedAt = this.now();
     const startedAt = this._quickRecordingStartedAt;
@@ -521,6 +528,7 @@ export class EchoraProvider extends ChangeNotifier {
     this._quickRecordingStartedAt = null;
     await this.storage.saveNotes(this._notes);
     this.notifyListeners();
+    return note;
   }
 
   /**
