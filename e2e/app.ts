@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { WindowWithTestHook } from '../src/native/web/test_hook';
 
 /** Opens the app on a fresh profile, accepts consent and logs in, ending on the home. */
@@ -50,4 +50,79 @@ export async function writePreferences(page: Page, entries: Record<string, strin
       };
     });
   }, entries);
+}
+
+/** Reads one preference value straight from the app's IndexedDB store; null when it is not set. */
+export async function readPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('nuanling_preferences', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('values');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('values').objectStore('values').get(k);
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(request.result ?? null);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+}
+
+/**
+ * Taps a destination of the home's bottom bar and gives the milliseconds until the frame that
+ * shows the first element matching `selector`, timed inside the page.
+ */
+export async function timeTabToFirst(page: Page, tab: string, selector: string): Promise<number> {
+  return page.evaluate(
+    ([label, wanted]) =>
+      new Promise<number>((resolve) => {
+        const destination = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find(
+          (element) => element.textContent?.trim() === label,
+        )!;
+        const started = performance.now();
+        const check = () => {
+          // The frame after the element is in the page is the one that shows it.
+          if (document.querySelector(wanted))
+            requestAnimationFrame(() => resolve(performance.now() - started));
+          else requestAnimationFrame(check);
+        };
+        destination.click();
+        requestAnimationFrame(check);
+      }),
+    [tab, selector] as const,
+  );
+}
+
+/**
+ * Nothing of the page holding `within` reaches past the screen's right edge (apart from what
+ * lies inside `scrolling`, which moves sideways on purpose), and every tap target is 48 px or more.
+ */
+export async function expectScreenFits(page: Page, within: string, scrolling?: string) {
+  const problems = await page.evaluate(
+    ([root, moving]) => {
+      const screen = document.querySelector(root)?.closest('.ion-page');
+      if (!screen) return [`no ${root}`];
+      const right = Math.min(screen.getBoundingClientRect().right, document.documentElement.clientWidth);
+      const shown = (element: Element) => (element as HTMLElement).offsetParent !== null;
+      const found: string[] = [];
+      for (const element of screen.querySelectorAll('*')) {
+        if (!shown(element) || (moving && element.closest(moving))) continue;
+        if (element.getBoundingClientRect().right > right + 0.5) found.push(`overflow ${element.className}`);
+      }
+      for (const target of screen.querySelectorAll('button, [role="tab"], ion-select')) {
+        if (!shown(target)) continue;
+        const box = target.getBoundingClientRect();
+        if (box.height < 47.5 || box.width < 47.5)
+          found.push(`small ${target.className} ${box.width}x${box.height}`);
+      }
+      return found;
+    },
+    [within, scrolling ?? ''] as const,
+  );
+  expect(problems).toEqual([]);
 }

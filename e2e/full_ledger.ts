@@ -3,7 +3,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { openLoggedIn } from './app';
+import { openLoggedIn, timeTabToFirst } from './app';
 import { ledgerTab } from './ledger_helpers';
 import { seedPreferences } from './reminders_fixtures';
 
@@ -37,23 +37,7 @@ function seededEntries(count: number) {
 export async function openFullLedger(page: Page, count: number): Promise<number> {
   await openLoggedIn(page);
   await seedPreferences(page, { transactions_v2: JSON.stringify(seededEntries(count)) });
-  const elapsed = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find(
-          (element) => element.textContent?.trim() === '账本',
-        )!;
-        const started = performance.now();
-        const check = () => {
-          // The frame after the card is in the page is the one that shows it.
-          if (document.querySelector('.ledger-tab .ledger-entry-card'))
-            requestAnimationFrame(() => resolve(performance.now() - started));
-          else requestAnimationFrame(check);
-        };
-        tab.click();
-        requestAnimationFrame(check);
-      }),
-  );
+  const elapsed = await timeTabToFirst(page, '账本', '.ledger-tab .ledger-entry-card');
   await expect
     .poll(async () => Math.round((await ledgerTab(page).boundingBox())?.x ?? -1), { timeout: 60_000 })
     .toBe(0);

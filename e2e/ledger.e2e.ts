@@ -14,6 +14,7 @@ import {
   tapBottomBar,
   topPage,
 } from './ledger_helpers';
+import { pinch } from './touch_gestures';
 
 const two = (value: number) => String(value).padStart(2, '0');
 
@@ -349,25 +350,12 @@ test('the receipt viewer zooms by pinching, between 0.6× and 5×', async ({ pag
   const stage = page.locator('ion-modal.receipt-viewer-modal .receipt-viewer-stage');
   await expect(stage.getByRole('img', { name: '凭证大图' })).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
-  const pinch = async (from: number, to: number) => {
-    const y = 420;
-    const points = (half: number) => [
-      { x: 195 - half, y, id: 1 },
-      { x: 195 + half, y, id: 2 },
-    ];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
-    for (let step = 1; step <= 8; step++) {
-      const half = from + ((to - from) * step) / 8;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(half) });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
   await expect(stage).toHaveAttribute('data-scale', '1.00');
-  await pinch(40, 80);
+  await pinch(cdp, page, 40, 80);
   await expect(stage).toHaveAttribute('data-scale', '2.00');
-  await pinch(20, 180);
+  await pinch(cdp, page, 20, 180);
   await expect(stage).toHaveAttribute('data-scale', '5.00');
-  await pinch(180, 5);
+  await pinch(cdp, page, 180, 5);
   await expect(stage).toHaveAttribute('data-scale', '0.60');
   await closeReceiptViewer(page);
 });

@@ -1,6 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import type { WindowWithTestHook } from '../src/native/web/test_hook';
 import { openLoggedIn, writePreferences } from './app';
+import {
+  recordNotifications,
+  scheduleNotification,
+  shownNotifications,
+  tapNotification,
+} from './notification_helpers';
 
 const SHOTS = process.env.NOTIFICATION_SHOTS_DIR;
 
@@ -21,76 +26,19 @@ const record = {
   attachments: [],
 };
 
-interface TestScope {
-  e2eNotifications: Notification[];
-  e2eNotificationService: {
-    scheduleMomentReminder(
-      id: number,
-      title: string,
-      body: string,
-      time: { millisecondsSinceEpoch: number },
-      momentId: string,
-      soundEnabled: boolean,
-    ): Promise<void>;
-  };
-}
-
-/**
- * Keeps every notification the page creates where the test can read and click it (headless
- * Chromium does not display them), and takes the notification service from the app's test
- * hook. Installed by the test only; without it the app puts nothing on the page.
- */
-async function recordNotifications(page: Page) {
-  await page.addInitScript(() => {
-    const scope = window as unknown as WindowWithTestHook & Partial<TestScope>;
-    const created: Notification[] = [];
-    class RecordedNotification extends window.Notification {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        created.push(this);
-      }
-    }
-    Object.assign(window, { Notification: RecordedNotification });
-    scope.e2eNotifications = created;
-    scope.__nuanlingTestHook = {
-      notificationServiceReady(service) {
-        scope.e2eNotificationService = service as unknown as TestScope['e2eNotificationService'];
-      },
-    };
-  });
-}
-
-const shownNotifications = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as TestScope).e2eNotifications.map(({ title, body, tag, silent }) => ({
-      title,
-      body,
-      tag,
-      silent,
-    })),
-  );
-
-const clickNotification = (page: Page) =>
-  page.evaluate(() => (window as unknown as TestScope).e2eNotifications[0].dispatchEvent(new Event('click')));
-
 /**
  * Stores the record, then schedules its reminder's notification one minute ahead as the record
  * store does, and reloads: the schedule has to survive that too.
  */
 async function scheduleInOneMinute(page: Page, momentId: string) {
   await writePreferences(page, { moments_v3: JSON.stringify([record]) });
-  await page.evaluate(
-    ({ title, content, momentId }) =>
-      (window as unknown as TestScope).e2eNotificationService.scheduleMomentReminder(
-        424242,
-        title,
-        content,
-        { millisecondsSinceEpoch: Date.now() + 60_000 },
-        momentId,
-        true,
-      ),
-    { title: record.title, content: record.content, momentId },
-  );
+  await scheduleNotification(page, {
+    id: 424242,
+    title: record.title,
+    body: record.content,
+    momentId,
+    inMs: 60_000,
+  });
   await page.reload();
   await page.getByRole('tab', { name: '提醒' }).waitFor();
 }
@@ -111,10 +59,10 @@ test('a reminder a minute ahead shows a notification, and a click opens its reco
     { title: '带医保卡去复诊', body: '上午九点前到门诊三楼', tag: '424242', silent: false },
   ]);
 
-  await clickNotification(page);
-  await expect(page.getByRole('heading', { name: '带医保卡去复诊' })).toBeVisible();
+  await tapNotification(page);
+  await expect(page.getByText('带医保卡去复诊')).toBeVisible();
   await expect(page.getByText('上午九点前到门诊三楼')).toBeVisible();
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/moment_detail_placeholder.png` });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/moment_detail.png` });
 
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('tab', { name: '提醒' })).toBeVisible();
@@ -128,7 +76,7 @@ test('a reminder a minute ahead shows a notification, and a click opens its reco
 test('a click on the notification of a deleted record says so', async ({ page }) => {
   await scheduleInOneMinute(page, '1898000000001');
   await page.clock.runFor(60_000);
-  await clickNotification(page);
+  await tapNotification(page);
   await expect(page.getByText('未找到对应记录')).toBeVisible();
-  await expect(page.getByRole('heading', { name: '带医保卡去复诊' })).toHaveCount(0);
+  await expect(page.getByText('带医保卡去复诊')).toHaveCount(0);
 });

@@ -19,6 +19,12 @@ async function record(card: Locator, ms = 1200) {
   await expect(card.getByText('已录音')).toBeVisible();
 }
 
+// The seeded reminders ring at fixed times of day; a run that crosses one would see its alarm
+// cover the page. The clock starts at an afternoon hour none of them rings near, and runs on.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: new Date('2026-12-20T15:00:00+08:00') });
+});
+
 test.describe('reminder editor', () => {
   test('a new reminder starts with one item and relabels as the name changes', async ({ page }) => {
     await openLoggedIn(page);
@@ -494,6 +500,7 @@ test.describe('elder simple mode', () => {
     const appOpenSync = page.waitForResponse('**/api/remote/tasks/**');
     await seedPreferences(page, { echora_family_v1: JSON.stringify([bound]) });
     await appOpenSync;
+    await expect(page.locator('.echora-sync-badge')).not.toHaveClass(/busy/);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openLoggedIn } from './app';
+import { openLoggedIn, readPreference } from './app';
 
 const SHOTS = process.env.SHELL_SHOTS_DIR;
 
@@ -28,26 +28,6 @@ async function storePreference(page: Page, key: string, value: string | boolean)
         };
       }),
     [key, value] as const,
-  );
-}
-
-async function readPreference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('nuanling_preferences', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('values');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('values').objectStore('values').get(k);
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result ?? null);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    key,
   );
 }
 

@@ -286,6 +286,9 @@ describe('titles of new records', () => {
     ['', 'video', '视频记录'],
     ['', 'text', '新的记录'],
     ['', 'file', '新的记录'],
+    // The twelfth unit would be the first half of the emoji: the cut stops before it.
+    ['妈妈体检报告出来了很好😀后面', 'text', '妈妈体检报告出来了很好'],
+    ['妈妈体检报告出来了很😀后面', 'text', '妈妈体检报告出来了很😀'],
   ])('%j of kind %s gives %s', (content, contentType, title) => {
     expect(titleForNewRecord(content, contentType)).toBe(title);
   });

@@ -33,7 +33,12 @@ function durationOf(value: unknown): number | null {
  */
 function titleFromText(content: string): string {
   const line = content.trim().replaceAll('\n', ' ');
-  return line.length > TITLE_LENGTH ? line.slice(0, TITLE_LENGTH).trim() : line;
+  if (line.length <= TITLE_LENGTH) return line;
+  // The cut counts UTF-16 units as earlier versions did, but never splits a surrogate pair:
+  // half an emoji would be stored as a broken character.
+  const high = line.charCodeAt(TITLE_LENGTH - 1);
+  const end = high >= 0xd800 && high <= 0xdbff ? TITLE_LENGTH - 1 : TITLE_LENGTH;
+  return line.slice(0, end).trim();
 }
 
 /** The title of a stored record that has none: from its content, else "<category>记录". */

@@ -1,8 +1,6 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { lazy, type ReactElement, type ReactNode, Suspense } from 'react';
-import { type JsonMap, textOf } from '../lib/json_read';
+import { lazy, type ReactElement, Suspense } from 'react';
+import type { JsonMap } from '../lib/json_read';
 import { FullPageProgress } from '../widgets/full_page_progress';
-import { BackButton } from './navigator';
 
 // Every screen loads on demand so the first frame pays only for the frame itself.
 export const LazyHomeScreen = lazy(() =>
@@ -14,8 +12,15 @@ export const LazyLoginScreen = lazy(() =>
 export const LazySettingsScreen = lazy(() =>
   import('../screens/account/settings_screen').then((m) => ({ default: m.SettingsScreen })),
 );
+const LazyDynamicPublishScreen = lazy(() =>
+  import('../screens/materials/dynamic_publish_screen').then((m) => ({ default: m.DynamicPublishScreen })),
+);
 export const LazyPrivacyConsentScreen = lazy(() =>
   import('../screens/account/privacy_consent_screen').then((m) => ({ default: m.PrivacyConsentScreen })),
+);
+
+const LazyMomentDetailScreen = lazy(() =>
+  import('../screens/materials/moment_detail_screen').then((m) => ({ default: m.MomentDetailScreen })),
 );
 
 /** Wraps a lazily loaded screen so the page shows the progress indicator while it loads. */
@@ -23,50 +28,12 @@ export function loading(element: ReactElement): ReactElement {
   return <Suspense fallback={<FullPageProgress />}>{element}</Suspense>;
 }
 
-/** A page with a back arrow and a title, for screens that do not exist yet. */
-function PlaceholderPage({
-  title,
-  className,
-  children,
-}: {
-  title: string;
-  className?: string;
-  children?: ReactNode;
-}) {
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <BackButton />
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className={className}>{children}</IonContent>
-    </>
-  );
-}
-
-/** Stands in for the quick post screen on its route until that screen exists. */
-function DynamicPublishPlaceholder() {
-  return <PlaceholderPage title="动态发布" className="ion-padding" />;
-}
-
-/** Stands in for the record detail screen until it exists: the record's title and text. */
-function MomentDetailPlaceholder({ moment }: { moment: JsonMap }) {
-  return (
-    <PlaceholderPage title="资料详情" className="moment-detail-placeholder">
-      <h1>{textOf(moment.title).trim() || '资料详情'}</h1>
-      <p>{textOf(moment.content)}</p>
-    </PlaceholderPage>
-  );
-}
-
 /**
  * The record detail page for a record map, as a tapped notification opens it. Not a named
  * route: an address cannot open it, only a notification's payload.
  */
 export function momentDetailPage(moment: JsonMap): ReactElement {
-  return <MomentDetailPlaceholder moment={moment} />;
+  return loading(<LazyMomentDetailScreen momentMap={moment} />);
 }
 
 /**
@@ -75,7 +42,7 @@ export function momentDetailPage(moment: JsonMap): ReactElement {
  */
 export const namedRoutes: Record<string, () => ReactElement> = {
   '/home': () => loading(<LazyHomeScreen />),
-  '/dynamic-publish': () => <DynamicPublishPlaceholder />,
+  '/dynamic-publish': () => loading(<LazyDynamicPublishScreen />),
   '/settings': () => loading(<LazySettingsScreen />),
 };
 

@@ -22,6 +22,13 @@ import { MemoryClipboard } from './clipboard/memory';
 import { WebClipboard } from './clipboard/web';
 import type { Clock } from './clock';
 import { systemClock } from './clock/system';
+import type { DocumentPicker } from './document_picker';
+import { FakeDocumentPicker } from './document_picker/memory';
+import { FileInputDocumentPicker } from './document_picker/web';
+import type { FileOpener } from './file_opener';
+import { CapacitorFileOpener } from './file_opener/capacitor';
+import { RecordingFileOpener } from './file_opener/memory';
+import { WebFileOpener } from './file_opener/web';
 import type { FileSaver } from './file_saver';
 import { ShareFileSaver } from './file_saver/capacitor';
 import { RecordingFileSaver } from './file_saver/memory';
@@ -34,6 +41,10 @@ import type { FileSystem } from './file_system';
 import { CapacitorFileSystem } from './file_system/capacitor';
 import { MemoryFileSystem } from './file_system/memory';
 import { OriginPrivateFileSystem } from './file_system/web';
+import type { FileUrls } from './file_urls';
+import { CapacitorFileUrls } from './file_urls/capacitor';
+import { MemoryFileUrls } from './file_urls/memory';
+import { OpfsFileUrls } from './file_urls/web';
 import type { HttpClient } from './http';
 import { FetchHttpClient } from './http/web';
 import type { ImagePicker } from './image_picker';
@@ -84,9 +95,15 @@ export interface Platform {
    */
   createAudioPlayer(): AudioPlayer;
   imagePicker: ImagePicker;
+  /** Photos, videos, clips or any files, several at once. */
+  documentPicker: DocumentPicker;
+  /** Opens a file with the phone's default app for its kind (in a browser: a tab, or a download). */
+  fileOpener: FileOpener;
   /** Hands an exported file to the user: a download in a browser, the share sheet on the phone. */
   fileSaver: FileSaver;
   notifications: LocalNotifications;
+  /** Addresses a video or image element loads a file of the app's folders from. */
+  fileUrls: FileUrls;
 }
 
 /** The facilities the web view answers alike in a browser and inside the Android app. */
@@ -100,7 +117,9 @@ function webViewFacilities(): Omit<
   | 'urlOpener'
   | 'lifecycle'
   | 'fileSaver'
+  | 'fileOpener'
   | 'notifications'
+  | 'fileUrls'
 > {
   return {
     clock: systemClock,
@@ -111,6 +130,7 @@ function webViewFacilities(): Omit<
     speechRecognizer: new WebSpeechRecognizer() satisfies SpeechRecognizer,
     createAudioPlayer: () => new WebAudioPlayer() satisfies AudioPlayer,
     imagePicker: new FileInputImagePicker() satisfies ImagePicker,
+    documentPicker: new FileInputDocumentPicker() satisfies DocumentPicker,
   };
 }
 
@@ -127,13 +147,17 @@ function createCapacitorPlatform(): Platform {
     lifecycle: new CapacitorAppLifecycle() satisfies AppLifecycle,
     ...webViewFacilities(),
     fileSaver: new ShareFileSaver(share) satisfies FileSaver,
+    fileOpener: new CapacitorFileOpener(files) satisfies FileOpener,
     notifications: new CapacitorLocalNotifications(systemClock) satisfies LocalNotifications,
+    fileUrls: new CapacitorFileUrls(files) satisfies FileUrls,
   };
 }
 
 function createWebPlatform(): Platform {
   const files = new OriginPrivateFileSystem() satisfies FileSystem;
   const preferences = new IndexedDbPreferences() satisfies PreferenceStore;
+  const fileUrls = new OpfsFileUrls() satisfies FileUrls;
+  const fileSaver = new DownloadFileSaver(() => files) satisfies FileSaver;
   return {
     preferences,
     files,
@@ -143,12 +167,17 @@ function createWebPlatform(): Platform {
     urlOpener: new WebUrlOpener() satisfies UrlOpener,
     lifecycle: new WebAppLifecycle() satisfies AppLifecycle,
     ...webViewFacilities(),
-    fileSaver: new DownloadFileSaver(() => files) satisfies FileSaver,
+    fileSaver,
+    fileOpener: new WebFileOpener(
+      () => fileUrls,
+      () => fileSaver,
+    ) satisfies FileOpener,
     notifications: new WebLocalNotifications({
       clock: systemClock,
       timer: browserWakeTimer,
       preferences,
     }) satisfies LocalNotifications,
+    fileUrls,
   };
 }
 
@@ -174,8 +203,11 @@ function createMemoryPlatform(): Platform {
     speechRecognizer: new FakeSpeechRecognizer() satisfies SpeechRecognizer,
     createAudioPlayer: () => new FakeAudioPlayer() satisfies AudioPlayer,
     imagePicker: new FakeImagePicker() satisfies ImagePicker,
+    documentPicker: new FakeDocumentPicker() satisfies DocumentPicker,
     fileSaver: new RecordingFileSaver() satisfies FileSaver,
+    fileOpener: new RecordingFileOpener() satisfies FileOpener,
     notifications: new MemoryLocalNotifications() satisfies LocalNotifications,
+    fileUrls: new MemoryFileUrls(files) satisfies FileUrls,
   };
 }
 

@@ -68,6 +68,15 @@ describe('VoiceRecordService', () => {
     expect(await text(files, first!)).toBe('clip-1');
   });
 
+  it('records into the path the caller names', async () => {
+    const { service, files } = setUp();
+    const target = '/documents/moments/voice/voice_1751677380000000.m4a';
+    expect(await service.start(target)).toBe(target);
+    expect(await service.stop()).toBe(target);
+    expect(await text(files, target)).toBe('clip-1');
+    expect(await files.list('/documents')).toEqual([target]);
+  });
+
   it('keeps the clip under way when a second start comes before stop', async () => {
     const { service, files, recorder } = setUp();
     const first = await service.start();

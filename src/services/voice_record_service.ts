@@ -28,8 +28,12 @@ export class VoiceRecordService {
     return this.recording?.level() ?? 0;
   }
 
-  /** Path of the new recording, or null when microphone access is not granted. */
-  async start(): Promise<string | null> {
+  /**
+   * Path of the new recording, or null when microphone access is not granted. Without a
+   * `targetPath` the clip goes to the documents folder as "voice_<millis>.m4a"; the record
+   * editor names a path in its managed storage instead.
+   */
+  async start(targetPath?: string): Promise<string | null> {
     let status = await this.permissions.microphoneStatus();
     if (status !== 'granted') status = await this.permissions.requestMicrophone();
     if (status !== 'granted') return null;
@@ -37,14 +41,18 @@ export class VoiceRecordService {
     // A start while a clip is still being recorded keeps that clip rather than dropping it.
     if (this.recording) await this.finish();
 
-    // The millisecond id never repeats within a run, so a second clip can never land on the
-    // first one's file even when both start in the same millisecond.
-    const documents = await this.files.documentsPath();
-    const path = `${documents.replace(/\/+$/, '')}/voice_${this.clock.nextMillisId()}.m4a`;
+    const path = targetPath ?? (await this.defaultPath());
     this.recording = await this.recorder.start(voiceClipSettings);
     this.recordingPath = path;
     this.lastPath = path;
     return path;
+  }
+
+  // The millisecond id never repeats within a run, so a second clip can never land on the
+  // first one's file even when both start in the same millisecond.
+  private async defaultPath(): Promise<string> {
+    const documents = await this.files.documentsPath();
+    return `${documents.replace(/\/+$/, '')}/voice_${this.clock.nextMillisId()}.m4a`;
   }
 
   /** The path of the last recording started; the file is complete once this resolves. */

@@ -15,6 +15,8 @@ export interface TextPromptRequest {
   confirmText?: string;
   maxLength?: number;
   multiline?: boolean;
+  /** Lines a multiline field shows before it grows with its text; 2 unless given. */
+  rows?: number;
   autocapitalize?: string;
   /** How long a failed save is told; 4 s unless given. */
   messageMs?: number;
@@ -71,7 +73,7 @@ export function TextPromptDialog({
               {...labelProps(request.label, request.showLabel)}
               fill="outline"
               autoGrow
-              rows={2}
+              rows={request.rows ?? 2}
               value={text}
               placeholder={request.placeholder}
               onIonInput={(event) => setText(event.detail.value ?? '')}

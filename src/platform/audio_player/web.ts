@@ -1,5 +1,5 @@
 import { PlatformUnavailableError } from '../errors';
-import type { AudioPlayer, Playback } from './index';
+import type { AudioPlayer, Playback, PlayerReport, PlayerState } from './index';
 
 /**
  * The container of a clip from its first bytes. Clip files are named ".m4a" whatever the
@@ -17,18 +17,23 @@ export function sniffAudioType(data: Uint8Array): string {
   return 'audio/mp4';
 }
 
+/** Seconds as whole milliseconds; a recording still being read reports an infinite length. */
+const millisOf = (seconds: number) =>
+  Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
+
 /** One reused HTMLAudioElement fed through Blob URLs (the clips live in app storage). */
 export class WebAudioPlayer implements AudioPlayer {
   private element: HTMLAudioElement | null = null;
   private url: string | null = null;
   private endCurrent: (() => void) | null = null;
+  private state: PlayerState = 'stopped';
+  private readonly listeners = new Set<(report: PlayerReport) => void>();
 
   async play(data: Uint8Array): Promise<Playback> {
     await this.stop();
     if (typeof Audio === 'undefined')
       throw new PlatformUnavailableError('audio player', '此设备不支持播放音频');
-    this.element ??= new Audio();
-    const element = this.element;
+    const element = this.audioElement();
     const url = URL.createObjectURL(new Blob([data as BlobPart], { type: sniffAudioType(data) }));
     this.url = url;
     const finished = new Promise<void>((resolve) => {
@@ -48,12 +53,14 @@ export class WebAudioPlayer implements AudioPlayer {
     } catch (error) {
       this.endCurrent?.();
       this.release();
+      this.report('stopped');
       throw error;
     }
     return { finished };
   }
 
   async stop(): Promise<void> {
+    const wasLoaded = this.url !== null;
     if (this.element) {
       this.element.pause();
       this.element.removeAttribute('src');
@@ -61,6 +68,55 @@ export class WebAudioPlayer implements AudioPlayer {
     }
     this.endCurrent?.();
     this.release();
+    if (wasLoaded) this.report('stopped');
+  }
+
+  async pause(): Promise<void> {
+    if (this.url) this.element?.pause();
+  }
+
+  async resume(): Promise<void> {
+    if (this.url) await this.element?.play();
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    if (!this.url || !this.element) return;
+    this.element.currentTime = Math.max(0, positionMs) / 1000;
+    this.report(this.state);
+  }
+
+  onReport(listener: (report: PlayerReport) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The element, created once with the listeners that turn its events into reports. */
+  private audioElement(): HTMLAudioElement {
+    if (this.element) return this.element;
+    const element = new Audio();
+    element.addEventListener('playing', () => this.report('playing'));
+    // The element also pauses at the end of a clip and while `stop` empties it; those are
+    // told as "completed" and "stopped" instead.
+    element.addEventListener('pause', () => {
+      if (!element.ended && this.url) this.report('paused');
+    });
+    element.addEventListener('ended', () => this.report('completed'));
+    element.addEventListener('timeupdate', () => this.report(this.state));
+    element.addEventListener('durationchange', () => this.report(this.state));
+    this.element = element;
+    return element;
+  }
+
+  private report(state: PlayerState): void {
+    this.state = state;
+    const element = this.element;
+    const loaded = element !== null && this.url !== null;
+    const report: PlayerReport = {
+      state,
+      positionMs: loaded ? millisOf(element.currentTime) : 0,
+      durationMs: loaded ? millisOf(element.duration) : 0,
+    };
+    for (const listener of this.listeners) listener(report);
   }
 
   private release(): void {

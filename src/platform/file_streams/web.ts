@@ -1,13 +1,8 @@
 import { parentOf } from '../../lib/file_names';
 import { PlatformUnavailableError } from '../errors';
 import { FileNotFoundError, pathSegments } from '../file_system';
+import { isOpfsNotFound, originPrivateRoot } from '../file_system/opfs';
 import { DEFAULT_CHUNK_SIZE, type FileStreams, type FileWriter } from './index';
-
-function isNotFound(error: unknown): boolean {
-  return (
-    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
-  );
-}
 
 /**
  * Streams over the Origin Private File System, with the file system's path layout ("/documents/a"
@@ -17,12 +12,8 @@ function isNotFound(error: unknown): boolean {
  */
 export class OpfsFileStreams implements FileStreams {
   constructor(
-    private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () => {
-      if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-        return Promise.reject(new PlatformUnavailableError('file streams', 'no origin private file system'));
-      }
-      return navigator.storage.getDirectory();
-    },
+    private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () =>
+      originPrivateRoot('file streams'),
   ) {}
 
   // Each step to a folder handle is a round trip to the browser's storage process; a package
@@ -55,7 +46,7 @@ export class OpfsFileStreams implements FileStreams {
     try {
       return await use(await this.folder(segments, create));
     } catch (error) {
-      if (!isNotFound(error)) throw error;
+      if (!isOpfsNotFound(error)) throw error;
       this.folders.clear();
       return use(await this.folder(segments, create));
     }
@@ -68,7 +59,7 @@ export class OpfsFileStreams implements FileStreams {
         (await folder.getFileHandle(segments.at(-1) ?? '')).getFile(),
       );
     } catch (error) {
-      if (isNotFound(error)) throw new FileNotFoundError(path);
+      if (isOpfsNotFound(error)) throw new FileNotFoundError(path);
       throw error;
     }
   }

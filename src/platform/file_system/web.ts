@@ -1,15 +1,10 @@
 import { parentOf } from '../../lib/file_names';
 import { PlatformUnavailableError } from '../errors';
 import { FileNotFoundError, type FileSystem, pathSegments } from './index';
+import { isOpfsNotFound, originPrivateRoot } from './opfs';
 
 const DOCUMENTS = '/documents';
 const EXTERNAL_FILES = '/external/files';
-
-function isNotFound(error: unknown): boolean {
-  return (
-    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
-  );
-}
 
 // The async iteration of folder handles is not in the DOM typings this project compiles with.
 function entriesOf(handle: FileSystemDirectoryHandle): AsyncIterable<[string, FileSystemHandle]> {
@@ -26,12 +21,8 @@ export class OriginPrivateFileSystem implements FileSystem {
   private root: Promise<FileSystemDirectoryHandle> | null = null;
 
   constructor(
-    private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () => {
-      if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-        return Promise.reject(new PlatformUnavailableError('file system', 'no origin private file system'));
-      }
-      return navigator.storage.getDirectory();
-    },
+    private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = () =>
+      originPrivateRoot('file system'),
   ) {}
 
   private rootHandle(): Promise<FileSystemDirectoryHandle> {
@@ -66,7 +57,7 @@ export class OriginPrivateFileSystem implements FileSystem {
       const folder = await this.directory(segments.slice(0, -1), false);
       return await folder.getFileHandle(segments.at(-1)!);
     } catch (error) {
-      if (isNotFound(error)) throw new FileNotFoundError(path);
+      if (isOpfsNotFound(error)) throw new FileNotFoundError(path);
       throw error;
     }
   }
@@ -85,12 +76,12 @@ export class OriginPrivateFileSystem implements FileSystem {
         await folder.getFileHandle(name);
         return true;
       } catch (error) {
-        if (!isNotFound(error)) throw error;
+        if (!isOpfsNotFound(error)) throw error;
       }
       await folder.getDirectoryHandle(name);
       return true;
     } catch (error) {
-      if (isNotFound(error)) return false;
+      if (isOpfsNotFound(error)) return false;
       throw error;
     }
   }
@@ -152,7 +143,7 @@ export class OriginPrivateFileSystem implements FileSystem {
       const folder = await this.directory(segments.slice(0, -1), false);
       await folder.removeEntry(segments.at(-1)!, { recursive: true });
     } catch (error) {
-      if (!isNotFound(error)) throw error;
+      if (!isOpfsNotFound(error)) throw error;
     }
   }
 
@@ -162,7 +153,7 @@ export class OriginPrivateFileSystem implements FileSystem {
     try {
       folder = await this.directory(segments, false);
     } catch (error) {
-      if (isNotFound(error)) return [];
+      if (isOpfsNotFound(error)) return [];
       throw error;
     }
     const files: string[] = [];

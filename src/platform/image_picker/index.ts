@@ -1,12 +1,17 @@
 /**
- * The phone's photo picker: a new photo from the camera or one from the gallery.
+ * The phone's photo and video picker: a new one from the camera or one from the gallery.
  *
  * No camera plugin is installed, so every platform goes through a file input: in a phone
  * browser and in the Android WebView an `<input type=file accept=image/* capture>` offers the
  * camera, and one without `capture` offers the gallery.
  */
 
+import type { PickedFile } from '../document_picker';
+
 export type ImageSource = 'camera' | 'gallery';
+
+/** What the picker offers: photos or videos. */
+export type MediaKind = 'image' | 'video';
 
 export interface PickedImage {
   /** Where the picker found the file; in a browser only the file's name is known. */
@@ -24,4 +29,10 @@ export interface ImagePicker {
    * Must be called straight from a tap: browsers open a file chooser only during a user action.
    */
   pickImage(source: ImageSource, quality?: number): Promise<PickedImage | null>;
+  /**
+   * Asks the user for one photo or one video, without reading it whole (a video can be
+   * hundreds of megabytes); null when they cancel.
+   * `quality` re-encodes a photo as `pickImage` does and is ignored for videos.
+   */
+  pickMedia(kind: MediaKind, source: ImageSource, quality?: number): Promise<PickedFile | null>;
 }

@@ -1,45 +1,29 @@
-import type { ImagePicker, ImageSource, PickedImage } from './index';
+import type { PickedFile } from '../document_picker';
+import { openFileChooser, pickedFile } from '../document_picker/web';
+import type { ImagePicker, ImageSource, MediaKind, PickedImage } from './index';
 
 /** The file input picker used on the web and inside the Android WebView. */
 export class FileInputImagePicker implements ImagePicker {
-  pickImage(source: ImageSource, quality?: number): Promise<PickedImage | null> {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    document.body.append(input);
+  async pickImage(source: ImageSource, quality?: number): Promise<PickedImage | null> {
+    const picked = await this.pickMedia('image', source, quality);
+    if (!picked) return null;
+    return { path: picked.path, name: picked.name, bytes: new Uint8Array(await picked.data.arrayBuffer()) };
+  }
 
-    const chosen = new Promise<File | null>((resolve) => {
-      let settled = false;
-      const finish = (file: File | null) => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        resolve(file);
-      };
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-      // Chromium (and the Android WebView built on it) reports a dismissed chooser this way.
-      input.addEventListener('cancel', () => finish(null));
+  async pickMedia(kind: MediaKind, source: ImageSource, quality?: number): Promise<PickedFile | null> {
+    const [file] = await openFileChooser({
+      accept: `${kind}/*`,
+      multiple: false,
+      camera: source === 'camera',
     });
-    // The click has to happen now, while the tap that asked for it still counts as a user action.
-    input.click();
-
-    return chosen.then(async (file) => {
-      if (!file) return null;
-      const original: PickedImage = {
-        path: file.name,
-        name: file.name,
-        bytes: new Uint8Array(await file.arrayBuffer()),
-      };
-      if (quality === undefined) return original;
-      return (await reencodeAsJpeg(file, quality)) ?? original;
-    });
+    if (!file) return null;
+    if (kind !== 'image' || quality === undefined) return pickedFile(file);
+    return (await reencodeAsJpeg(file, quality)) ?? pickedFile(file);
   }
 }
 
 /** Re-encodes a photo as JPEG; null when the browser cannot decode it (the original is kept). */
-async function reencodeAsJpeg(file: File, quality: number): Promise<PickedImage | null> {
+async function reencodeAsJpeg(file: File, quality: number): Promise<PickedFile | null> {
   if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas !== 'function') return null;
   try {
     const bitmap = await createImageBitmap(file);
@@ -57,7 +41,7 @@ async function reencodeAsJpeg(file: File, quality: number): Promise<PickedImage 
     });
     const dot = file.name.lastIndexOf('.');
     const name = `${dot > 0 ? file.name.slice(0, dot) : file.name || 'image'}.jpg`;
-    return { path: file.name, name, bytes: new Uint8Array(await blob.arrayBuffer()) };
+    return { path: file.name, name, data: blob };
   } catch {
     return null;
   }

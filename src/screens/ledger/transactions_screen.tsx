@@ -3,8 +3,6 @@ import {
   IonContent,
   IonFooter,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonSelect,
   IonSelectOption,
   IonSpinner,
@@ -32,6 +30,7 @@ import type { TransactionModel } from '../../models/transaction_model';
 import { appNavigator } from '../../navigation/navigator';
 import { type TransactionProvider, useTransactionProvider } from '../../providers/transaction_provider';
 import { showDialog } from '../../widgets/dialog';
+import { LoadMore } from '../../widgets/load_more';
 import { showMessageBar } from '../../widgets/message_bar';
 import { useAction } from '../../widgets/screen_action';
 import { TabHeader } from '../../widgets/tab_header';
@@ -363,16 +362,7 @@ function _EntryList({
           />
         ))}
       </div>
-      <IonInfiniteScroll
-        threshold="1200px"
-        disabled={shown >= entries.length}
-        onIonInfinite={(event) => {
-          onMore();
-          void event.target.complete();
-        }}
-      >
-        <IonInfiniteScrollContent loadingSpinner="crescent" />
-      </IonInfiniteScroll>
+      <LoadMore done={shown >= entries.length} onMore={onMore} />
     </>
   );
 }

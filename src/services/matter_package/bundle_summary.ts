@@ -2,13 +2,7 @@
 // in view; the matter package functions work from the same summary.
 import { DateTime } from '../../lib/date_time';
 import type { JsonMap } from '../../lib/json_read';
-import {
-  attachmentList,
-  attachmentText,
-  firstText,
-  recordContentType,
-  recordTime,
-} from '../../lib/moment_map_reading';
+import { type MomentMapFacts, momentMapFacts } from '../../lib/moment_map_facts';
 
 export interface MomentBundleSummary {
   readonly bundleName: string;
@@ -27,21 +21,48 @@ export interface MomentBundleSummary {
   readonly records: readonly JsonMap[];
 }
 
-type Counter = 'imageCount' | 'videoCount' | 'voiceCount';
+/** A matter's figures as its records are met. */
+class _Tally {
+  readonly categories = new Set<string>();
+  readonly records: JsonMap[] = [];
+  textCount = 0;
+  imageCount = 0;
+  videoCount = 0;
+  voiceCount = 0;
+  attachmentCount = 0;
+  latestKey = Number.NEGATIVE_INFINITY;
+  latest: DateTime | null = null;
 
-const RECORD_COUNTERS: Record<string, Counter> = {
-  image: 'imageCount',
-  video: 'videoCount',
-  voice: 'voiceCount',
-};
-
-/** The counter an attachment adds to, read from its text form as the card always has. */
-function attachmentCounter(attachment: unknown): Counter | null {
-  const text = attachmentText(attachment).toLowerCase();
-  for (const type of ['image', 'video', 'voice'] as const) {
-    if (text.includes(`type: ${type}`) || text.includes(`type=${type}`)) return RECORD_COUNTERS[type];
+  add(map: JsonMap, facts: MomentMapFacts): void {
+    this.records.push(map);
+    if (facts.category !== '') this.categories.add(facts.category);
+    this[facts.kindCounter] += 1;
+    this.attachmentCount += facts.attachmentCount;
+    this.imageCount += facts.imageAttachments;
+    this.videoCount += facts.videoAttachments;
+    this.voiceCount += facts.voiceAttachments;
+    if (facts.sortKey > this.latestKey) {
+      this.latestKey = facts.sortKey;
+      this.latest = facts.time;
+    }
   }
-  return null;
+
+  summary(bundleName: string): MomentBundleSummary {
+    const epoch = DateTime.local(1970);
+    return Object.freeze({
+      bundleName,
+      categories: Object.freeze([...this.categories].sort(plainTextOrder)),
+      recordCount: this.records.length,
+      textCount: this.textCount,
+      imageCount: this.imageCount,
+      videoCount: this.videoCount,
+      voiceCount: this.voiceCount,
+      attachmentCount: this.attachmentCount,
+      // The time starts at the epoch; only a later record time replaces it.
+      lastUpdatedAt: this.latest?.isAfter(epoch) ? this.latest : epoch,
+      records: Object.freeze(this.records),
+    });
+  }
 }
 
 /**
@@ -49,43 +70,20 @@ function attachmentCounter(attachment: unknown): Counter | null {
  * first. Records without a matter are left out; `now` stands in for unreadable record times.
  */
 export function buildMomentBundleSummaries(maps: readonly JsonMap[], now: DateTime): MomentBundleSummary[] {
-  const groups = new Map<string, JsonMap[]>();
+  const tallies = new Map<string, _Tally>();
   for (const map of maps) {
-    const name = firstText(map, ['bundleName']);
+    const facts = momentMapFacts(map, now);
+    const name = facts.bundleName;
     if (name === '') continue;
-    const group = groups.get(name);
-    if (group) group.push(map);
-    else groups.set(name, [map]);
-  }
-  const summaries = [...groups].map(([bundleName, records]) => summarise(bundleName, records, now));
-  return summaries.sort((a, b) => b.lastUpdatedAt.compareTo(a.lastUpdatedAt));
-}
-
-function summarise(bundleName: string, records: JsonMap[], now: DateTime): MomentBundleSummary {
-  const categories = new Set<string>();
-  const counts = { textCount: 0, imageCount: 0, videoCount: 0, voiceCount: 0, attachmentCount: 0 };
-  let lastUpdatedAt = DateTime.local(1970);
-  for (const map of records) {
-    const category = firstText(map, ['category']);
-    if (category !== '') categories.add(category);
-    counts[RECORD_COUNTERS[recordContentType(map)] ?? 'textCount'] += 1;
-    const attachments = attachmentList(map);
-    counts.attachmentCount += attachments.length;
-    for (const attachment of attachments) {
-      const counter = attachmentCounter(attachment);
-      if (counter) counts[counter] += 1;
+    let tally = tallies.get(name);
+    if (!tally) {
+      tally = new _Tally();
+      tallies.set(name, tally);
     }
-    const time = recordTime(map, now);
-    if (time.isAfter(lastUpdatedAt)) lastUpdatedAt = time;
+    tally.add(map, facts);
   }
-  return Object.freeze({
-    bundleName,
-    categories: Object.freeze([...categories].sort(plainTextOrder)),
-    recordCount: records.length,
-    ...counts,
-    lastUpdatedAt,
-    records: Object.freeze([...records]),
-  });
+  const summaries = [...tallies].map(([bundleName, tally]) => tally.summary(bundleName));
+  return summaries.sort((a, b) => b.lastUpdatedAt.compareTo(a.lastUpdatedAt));
 }
 
 /** Plain text comparison by UTF-16 code units, as the card's category list is ordered. */
