@@ -4,6 +4,7 @@ import {
   choose,
   field,
   messageBar,
+  quietAfternoon,
   seedPreferences,
   seedRealisticData,
   topDialog,
@@ -22,7 +23,7 @@ async function record(card: Locator, ms = 1200) {
 // The seeded reminders ring at fixed times of day; a run that crosses one would see its alarm
 // cover the page. The clock starts at an afternoon hour none of them rings near, and runs on.
 test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: new Date('2026-12-20T15:00:00+08:00') });
+  await page.clock.install({ time: quietAfternoon });
 });
 
 test.describe('reminder editor', () => {
@@ -134,40 +135,44 @@ test.describe('reminder editor', () => {
   test('a one-day reminder whose time has passed today plays tomorrow, and the editor says so', async ({
     page,
   }) => {
-    // 07:45 on a Sunday morning in Shanghai; only this test runs on a fake clock.
-    await page.clock.install({ time: new Date('2026-12-20T07:45:00+08:00') });
+    // The file's clock starts at 15:00 on a Sunday in Shanghai.
     await openLoggedIn(page);
     await page.getByRole('button', { name: '录一句提醒' }).click();
     const card = draftCard(page);
-    await expect(card.locator('.echora-next-play')).toHaveText('下次播放：今天 08:00');
+    await expect(card.locator('.echora-next-play')).toHaveText('下次播放：明天 08:00');
 
     const picker = page.locator('ion-modal.echora-time-modal ion-datetime');
-    await card.locator('.echora-time-field').click();
-    await picker
-      .locator('ion-picker-column')
-      .nth(0)
-      .locator('ion-picker-column-option', { hasText: /^06$/ })
-      .click();
-    await picker.getByRole('button', { name: '确定' }).click();
-    await expect(card.locator('.echora-time-value')).toHaveText('06:00');
+    const pickHour = async (hour: string) => {
+      await card.locator('.echora-time-field').click();
+      await picker
+        .locator('ion-picker-column')
+        .nth(0)
+        .locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) })
+        .click();
+      await picker.getByRole('button', { name: '确定' }).click();
+      await expect(card.locator('.echora-time-value')).toHaveText(`${hour}:00`);
+    };
     await choose(page, '播报天数', '只播 1 天');
-    await expect(card.locator('.echora-next-play')).toHaveText('下次播放：明天 06:00');
-    await expect(card.locator('.echora-chip-schedule')).toHaveText('只播 1 天：明天 · 06:00 播放 1 轮');
+    await pickHour('16');
+    await expect(card.locator('.echora-next-play')).toHaveText('下次播放：今天 16:00');
+    await expect(card.locator('.echora-chip-schedule')).toHaveText('只播 1 天：今天 · 16:00 播放 1 轮');
+    await pickHour('14');
+    await expect(card.locator('.echora-next-play')).toHaveText('下次播放：明天 14:00');
+    await expect(card.locator('.echora-chip-schedule')).toHaveText('只播 1 天：明天 · 14:00 播放 1 轮');
 
     await record(card);
     await page.getByRole('button', { name: '保存' }).click();
     await expect(messageBar(page)).toContainText('已创建');
     // The list names the day it plays rather than "每天".
-    const row = page.locator('.echora-today-row');
-    await expect(row.locator('.echora-time-box')).toHaveText('06:00明天');
+    await expect(page.locator('.echora-today-row .echora-time-box')).toHaveText('14:00明天');
 
-    // The next morning at 07:00 it has played its one day; opening it again says so, and
-    // saving it as it is asks first.
-    await page.clock.setSystemTime(new Date('2026-12-21T07:00:00+08:00'));
+    // A day later it has played its one day; opening it again says so, and saving it as it
+    // is asks first.
+    await page.clock.setSystemTime(new Date('2026-12-21T15:00:00+08:00'));
     await page.locator('.echora-tile', { hasText: '我的提醒' }).click();
     await page.locator('.echora-task-card').getByRole('button', { name: '编辑' }).click();
     await expect(draftCard(page).locator('.echora-next-play')).toHaveText('播报的天数已经过完，不会再播放');
-    await expect(draftCard(page).locator('.echora-chip-schedule')).toHaveText('已播完 · 06:00 播放 1 轮');
+    await expect(draftCard(page).locator('.echora-chip-schedule')).toHaveText('已播完 · 14:00 播放 1 轮');
     await page.getByRole('button', { name: '保存' }).click();
     await expect(topDialog(page)).toContainText('保存后到点也不会再响');
     await topDialog(page).getByRole('button', { name: '取消' }).click();

@@ -179,14 +179,13 @@ export const realisticFamily = [
 ];
 
 /**
- * The realistic reminders ring at fixed times of day (06:50 the earliest). The page's clock is
- * set to an early morning before any of them, from where it runs on as usual, so that a run of
- * the tests never crosses one and has the alarm ring over the page, whatever the hour it runs.
+ * The realistic reminders ring at fixed times of day; a run that crosses one would see its
+ * alarm cover the page. Tests that seed them start the page's clock at this afternoon hour,
+ * which none of them rings near, and let it run on.
  */
-const beforeTheFirstReminder = new Date('2026-12-20T05:00:00+08:00');
+export const quietAfternoon = new Date('2026-12-20T15:00:00+08:00');
 
 export async function seedRealisticData(page: Page) {
-  await page.clock.install({ time: beforeTheFirstReminder });
   await seedPreferences(page, {
     echora_tasks_v1: JSON.stringify(realisticTasks),
     echora_notes_v1: JSON.stringify(realisticNotes),

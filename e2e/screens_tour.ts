@@ -11,7 +11,7 @@ import {
   saveFamilyReminder,
   topPage,
 } from './family_helpers';
-import { seedRealisticData } from './reminders_fixtures';
+import { quietAfternoon, seedRealisticData } from './reminders_fixtures';
 
 /** One stop of a tour: its name and the smallest tap target it allows. */
 export type Look = (name: string, minTapPx: number) => Promise<unknown>;
@@ -35,6 +35,7 @@ export async function tourFirstStart(page: Page, look: Look) {
 }
 
 export async function tourReminders(page: Page, look: Look) {
+  await page.clock.install({ time: quietAfternoon });
   await openLoggedIn(page);
   await look('reminders-tab-empty', MIN_TAP_PX);
   await page.getByRole('button', { name: /^老人极简/ }).click();
