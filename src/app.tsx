@@ -27,6 +27,7 @@ import { NotificationService } from './services/notification_service';
 import { DialogHost } from './widgets/dialog';
 import { FullPageProgress } from './widgets/full_page_progress';
 import { MessageBarHost, showMessageBar } from './widgets/message_bar';
+import { NewVersionPrompt } from './widgets/new_version_prompt';
 
 // Android's back button is handled in one place (useAndroidBackButton), not also by Ionic.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -110,6 +111,7 @@ export function DovetideApp() {
         <MessageBarHost />
         <DialogHost />
         <AlarmOverlay />
+        <NewVersionPrompt />
       </IonApp>
     </StoreRegistryProvider>
   );

@@ -1,7 +1,5 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
-
-/** The brand green the whole colour scheme grows from. */
-export const SEED_COLOR = 0xff1ba784;
+import { SEED_COLOR } from './seed_color';
 
 export const PAGE_BACKGROUND = '#F7F8FA';
 export const APP_BAR_FOREGROUND = '#1F2933';
