@@ -137,7 +137,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
     methods: ['GET', 'HEAD', 'PUT', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type'],
+    // Phones in the Android web view are another origin: they send the mailbox revision they
+    // read back with a write, so they must be allowed to send it and to read it.
+    allowedHeaders: ['Content-Type', 'If-Match', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
     // The plugin's own answer to a preflight without an Origin is plain text; ours is below.
     strictPreflight: false,

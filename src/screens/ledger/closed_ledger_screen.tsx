@@ -17,6 +17,7 @@ import { platform } from '../../platform';
 import type { FileSaver } from '../../platform/file_saver';
 import { type TransactionProvider, useTransactionProvider } from '../../providers/transaction_provider';
 import { confirmDialog } from '../../widgets/dialog';
+import { dialogLabel } from '../../widgets/dialog_label';
 import { runAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
 import { closedAtText, tableDateText } from './ledger_format';
@@ -64,6 +65,7 @@ export function ClosedLedgerScreen({ saver = platform.fileSaver }: { saver?: Fil
 
       <IonModal
         className="ledger-table-sheet"
+        {...dialogLabel('账本明细')}
         isOpen={sheetCurrent !== null}
         breakpoints={[0, 0.45, 0.88, 0.95]}
         initialBreakpoint={0.88}
@@ -76,7 +78,7 @@ export function ClosedLedgerScreen({ saver = platform.fileSaver }: { saver?: Fil
               <div className="ledger-sheet-head">
                 <h2>{sheetCurrent.projectName} · 明细</h2>
                 <IonButton fill="clear" aria-label="关闭" onClick={() => setSheetLedger(null)}>
-                  <IonIcon slot="icon-only" icon={close} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
                 </IonButton>
               </div>
               <_ClosedLedgerStatsTable ledger={sheetCurrent} />
@@ -102,7 +104,7 @@ function _EmptyClosedLedgerView() {
   return (
     <section className="ledger-empty">
       <div className="ledger-empty-tile" aria-hidden="true">
-        <IonIcon icon={archiveOutline} />
+        <IonIcon aria-hidden="true" icon={archiveOutline} />
       </div>
       <h2>还没有已关账账本</h2>
       <p>在账豆首页点“关账归档”后，当前流水会保存到这里，原项目入口会恢复为空账本。</p>
@@ -156,7 +158,13 @@ function _ClosedLedgerCard({
       `确定从列表中删除「${ledger.projectName}」这本关账记录吗？已导出的表格文件不会自动删除。`,
       '删除',
     );
-    if (confirmed) await store.deleteClosedLedger(ledger.id);
+    if (confirmed) {
+      await runAction(
+        () => store.deleteClosedLedger(ledger.id),
+        { failure: '删除失败：', durationMs: 2000 },
+        mounted,
+      );
+    }
   };
 
   const saveFile = (path: string) =>
@@ -181,16 +189,16 @@ function _ClosedLedgerCard({
     <article className="ledger-closed-card" data-ledger-id={ledger.id}>
       <div className="ledger-closed-head">
         <span className="ledger-closed-icon">
-          <IonIcon icon={archiveOutline} />
+          <IonIcon aria-hidden="true" icon={archiveOutline} />
         </span>
         <div className="ledger-closed-title">
           <h2>{ledger.projectName}</h2>
           <span>关账时间：{closedAtText(ledger.closedAt)}</span>
         </div>
         <IonButton id={menuId} fill="clear" color="medium" aria-label="更多操作">
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
         </IonButton>
-        <IonPopover trigger={menuId} dismissOnSelect>
+        <IonPopover trigger={menuId} dismissOnSelect role="dialog" aria-label="更多操作">
           <IonList lines="none">
             <IonItem button detail={false} onClick={() => void reexport()}>
               <IonLabel>重新导出表格</IonLabel>
@@ -213,11 +221,11 @@ function _ClosedLedgerCard({
 
       <div className="ledger-closed-actions">
         <IonButton fill="outline" onClick={onOpenTable}>
-          <IonIcon slot="start" icon={gridOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={gridOutline} />
           查看完整表格
         </IonButton>
         <IonButton fill="outline" onClick={showPaths}>
-          <IonIcon slot="start" icon={folderOpenOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={folderOpenOutline} />
           文件路径
         </IonButton>
       </div>
@@ -233,7 +241,7 @@ function _ClosedLedgerCard({
               disabled={path.trim() === ''}
               onClick={() => void saveFile(path)}
             >
-              <IonIcon slot="start" icon={icon} />
+              <IonIcon aria-hidden="true" slot="start" icon={icon} />
               {label}
             </IonButton>
           ))}

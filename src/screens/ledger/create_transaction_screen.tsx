@@ -28,6 +28,7 @@ import { platform } from '../../platform';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import { useTransactionProvider } from '../../providers/transaction_provider';
 import { datetimeDefaults } from '../../theme/datetime';
+import { dialogLabel } from '../../widgets/dialog_label';
 import { showMessageBar } from '../../widgets/message_bar';
 import { runAction, useAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
@@ -148,7 +149,11 @@ export function CreateTransactionScreen({
       contentClassName={`ledger-editor ledger-${tone}`}
       endButtons={
         <IonButton aria-label="保存" disabled={saving.busy} onClick={() => void save()}>
-          {saving.busy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={checkmark} />}
+          {saving.busy ? (
+            <IonSpinner name="crescent" />
+          ) : (
+            <IonIcon aria-hidden="true" slot="icon-only" icon={checkmark} />
+          )}
         </IonButton>
       }
     >
@@ -176,7 +181,7 @@ export function CreateTransactionScreen({
 
         {custom ? (
           <section className="ledger-info-box">
-            <IonIcon icon={informationCircleOutline} />
+            <IonIcon aria-hidden="true" icon={informationCircleOutline} />
             <span>
               {income
                 ? '当前是自定义项目，建议填写收入来源说明，后续统计会更清晰。'
@@ -195,7 +200,7 @@ export function CreateTransactionScreen({
                   aria-pressed={categoryIndex === index}
                   onClick={() => setCategoryIndex(index)}
                 >
-                  <IonIcon icon={category.icon} />
+                  <IonIcon aria-hidden="true" icon={category.icon} />
                   <span>{category.name}</span>
                 </button>
               ))}
@@ -208,7 +213,7 @@ export function CreateTransactionScreen({
             <span className="ledger-editor-label">{custom ? '用途说明' : '备注说明'}</span>
             {!income && (
               <IonButton size="small" fill="outline" onClick={() => setSourceSheetOpen(true)}>
-                <IonIcon slot="start" icon={cameraOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={cameraOutline} />
                 拍照留记录
               </IonButton>
             )}
@@ -245,7 +250,7 @@ export function CreateTransactionScreen({
               </>
             ) : (
               <div className="ledger-receipt-empty">
-                <IonIcon icon={camera} />
+                <IonIcon aria-hidden="true" icon={camera} />
                 <span>未添加小票/凭证照片</span>
               </div>
             )}
@@ -257,10 +262,10 @@ export function CreateTransactionScreen({
           className="ledger-editor-card ledger-date-row"
           onClick={() => setDatePickerOpen(true)}
         >
-          <IonIcon icon={calendarOutline} />
+          <IonIcon aria-hidden="true" icon={calendarOutline} />
           <span className="ledger-editor-label">日期</span>
           <span className="ledger-date-value">{editorDateText(date)}</span>
-          <IonIcon icon={chevronForward} />
+          <IonIcon aria-hidden="true" icon={chevronForward} />
         </button>
 
         <IonButton
@@ -274,6 +279,7 @@ export function CreateTransactionScreen({
       </div>
 
       <IonActionSheet
+        htmlAttributes={{ 'aria-label': '添加凭证照片' }}
         isOpen={sourceSheetOpen}
         onDidDismiss={() => setSourceSheetOpen(false)}
         buttons={[
@@ -284,12 +290,16 @@ export function CreateTransactionScreen({
 
       <IonModal
         className="ledger-date-modal"
+        {...dialogLabel('选择日期')}
         isOpen={datePickerOpen}
         onDidDismiss={() => setDatePickerOpen(false)}
       >
         <IonDatetime
           {...datetimeDefaults}
           presentation="date"
+          // Wheels rather than the month grid: bigger targets, and the grid's day buttons carry an
+          // ARIA state their role does not allow, which screen readers may not announce.
+          preferWheel
           min="2020-01-01"
           max={isoDateText(today())}
           value={isoDateText(date)}

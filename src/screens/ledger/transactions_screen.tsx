@@ -33,7 +33,7 @@ import { showDialog } from '../../widgets/dialog';
 import { InlineIcon } from '../../widgets/inline_icon';
 import { LoadMore } from '../../widgets/load_more';
 import { showMessageBar } from '../../widgets/message_bar';
-import { useAction } from '../../widgets/screen_action';
+import { runAction, useAction } from '../../widgets/screen_action';
 import { TabHeader } from '../../widgets/tab_header';
 import { TextPromptDialog, type TextPromptRequest } from '../../widgets/text_prompt_dialog';
 import { ClosedLedgerScreen } from './closed_ledger_screen';
@@ -47,6 +47,8 @@ import './ledger.css';
 const StatsScreen = lazy(() => import('./stats_screen').then((module) => ({ default: module.StatsScreen })));
 
 const notice = (text: string) => showMessageBar(text, 2000);
+/** A change the store could not keep: told with the storage's reason. */
+const saveFailed = { failure: '保存失败：', durationMs: 2000 };
 
 /**
  * Cards drawn at a time. A ledger can hold tens of thousands of entries, and drawing a card for
@@ -111,8 +113,12 @@ export function TransactionsScreen() {
       maxLength: 12,
       messageMs: 2000,
       onSave: async (text) => {
-        const failure = await store.renameCustomProject(text, project.id);
-        if (!mounted()) return false;
+        const failure = await runAction(
+          () => store.renameCustomProject(text, project.id),
+          saveFailed,
+          mounted,
+        );
+        if (failure === undefined || !mounted()) return false;
         if (failure) {
           showMessageBar(failure, 4000);
           return false;
@@ -151,10 +157,15 @@ export function TransactionsScreen() {
       multiline: true,
       messageMs: 2000,
       onSave: async (text) => {
-        await store.updateTransactionById(entry.id, text.trim());
-        if (!mounted()) return false;
-        notice('已保存');
-        return true;
+        const saved = await runAction(
+          async () => {
+            await store.updateTransactionById(entry.id, text.trim());
+            return true;
+          },
+          { ...saveFailed, success: '已保存' },
+          mounted,
+        );
+        return saved === true;
       },
     });
   };
@@ -165,8 +176,11 @@ export function TransactionsScreen() {
       { text: '删除', value: 'delete', destructive: true },
     ]);
     if (choice !== 'delete' || !mounted()) return;
-    await store.deleteTransactionById(entry.id);
-    if (mounted()) notice('已删除');
+    await runAction(
+      () => store.deleteTransactionById(entry.id),
+      { failure: '删除失败：', success: '已删除', durationMs: 2000 },
+      mounted,
+    );
   };
 
   const recordAgain = (entry: TransactionModel) =>
@@ -208,9 +222,9 @@ export function TransactionsScreen() {
             className="ledger-tab-header"
             decorationClassName="ledger-header-tile"
           >
-            <IonIcon icon={leaf} />
-            <IonIcon icon={wallet} />
-            <IonIcon icon={barChart} />
+            <IonIcon aria-hidden="true" icon={leaf} />
+            <IonIcon aria-hidden="true" icon={wallet} />
+            <IonIcon aria-hidden="true" icon={barChart} />
           </TabHeader>
 
           <section className="ledger-summary-card">
@@ -242,7 +256,7 @@ export function TransactionsScreen() {
             <div className="ledger-chips">
               {current?.isCustom && (
                 <button type="button" className="ledger-action-chip" onClick={() => rename(current)}>
-                  <IonIcon icon={createOutline} />
+                  <IonIcon aria-hidden="true" icon={createOutline} />
                   改名
                 </button>
               )}
@@ -253,12 +267,16 @@ export function TransactionsScreen() {
                   disabled={closing.busy}
                   onClick={() => void closeBook(current)}
                 >
-                  {closing.busy ? <IonSpinner name="crescent" /> : <IonIcon icon={archiveOutline} />}
+                  {closing.busy ? (
+                    <IonSpinner name="crescent" />
+                  ) : (
+                    <IonIcon aria-hidden="true" icon={archiveOutline} />
+                  )}
                   关账归档
                 </button>
               )}
               <button type="button" className="ledger-action-chip" onClick={() => void openClosedLedgers()}>
-                <IonIcon icon={folderOpenOutline} />
+                <IonIcon aria-hidden="true" icon={folderOpenOutline} />
                 已关账账本
               </button>
             </div>
@@ -316,7 +334,7 @@ function _RoundAction({
   return (
     <button type="button" className={`ledger-round-action ledger-round-${tone}`} onClick={onClick}>
       <span className="ledger-round-circle">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="ledger-round-label">{label}</span>
     </button>
@@ -425,7 +443,7 @@ function _EmptyView({ onExpense, onIncome }: { onExpense: () => void; onIncome: 
   return (
     <section className="ledger-empty">
       <div className="ledger-empty-tile" aria-hidden="true">
-        <IonIcon icon={receiptOutline} />
+        <IonIcon aria-hidden="true" icon={receiptOutline} />
       </div>
       <h2>每一笔花费，都该记得清清楚楚</h2>
       <p>不管是日常开销，还是某个项目、某段时间的投入，都能分开记录，后面统计更明白。</p>

@@ -109,8 +109,9 @@ export function daysText(days: number): string {
   return `连续播 ${days} 天`;
 }
 
-export function summaryText(draft: _TaskItemDraft): string {
-  const base = `${daysText(draft.activeDays)} · ${draft.time}`;
+/** The schedule chip; `days` names the real days where the screen knows them. */
+export function summaryText(draft: _TaskItemDraft, days = daysText(draft.activeDays)): string {
+  const base = `${days} · ${draft.time}`;
   if (draft.repeatCount <= 1) return `${base} 播放 1 轮`;
   return `${base} 播放 ${draft.repeatCount} 轮，间隔 ${draft.repeatGapMinutes} 分钟`;
 }
