@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { writePreferences } from '../e2e/app';
+import { item } from '../e2e/reminders_fixtures';
 import { precompressFolder } from '../scripts/precompress';
 
 /** A mid-range phone runs about four times slower than this machine. */
@@ -168,21 +169,13 @@ export function yearOfData(): Record<string, string | boolean> {
       playOnCreatorDevice: false,
       createdAt: at,
       updatedAt: at,
-      items: Array.from({ length: 1 + (i % 2) }, (_, k) => ({
-        id: `item_${i}_${k}`,
-        time: `${String(6 + ((i + k * 7) % 16)).padStart(2, '0')}:${k === 0 ? '00' : '30'}`,
-        content: `提醒 ${i + 1} · 第 ${k + 1} 次`,
-        isEnabled: true,
-        voiceEnabled: true,
-        repeatCount: 1,
-        repeatGapMinutes: 0,
-        repeatEveryDays: 1,
-        activeDays: 0,
-        lastTriggeredKey: '',
-        audioPath: '',
-        remoteAudioUrl: '',
-        remoteAudioKey: '',
-      })),
+      items: Array.from({ length: 1 + (i % 2) }, (_, k) =>
+        item({
+          id: `item_${i}_${k}`,
+          time: `${String(6 + ((i + k * 7) % 16)).padStart(2, '0')}:${k === 0 ? '00' : '30'}`,
+          content: `提醒 ${i + 1} · 第 ${k + 1} 次`,
+        }),
+      ),
       taskSource: 'local',
       syncStatus: 'localOnly',
       targetType: 'self',

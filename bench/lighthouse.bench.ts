@@ -4,11 +4,11 @@
 //
 //   npm run bench:lighthouse             (BENCH_APP_DIR=<a build> audits another build)
 import fs from 'node:fs';
-import net from 'node:net';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../e2e/find_chromium';
 import { relayOverCopyOf } from '../e2e/own_relay';
+import { freePort } from '../server/test_support/free_port';
 import { appBuild, buildBarePage } from './browser_bench';
 import { median, printTable } from './measure';
 
@@ -17,19 +17,8 @@ const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as 
 
 type Scores = Record<(typeof categories)[number], number>;
 
-/** A port nothing listens on, for the browser's debugging endpoint that Lighthouse drives. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 async function audit(url: string): Promise<Scores> {
+  // The browser's debugging endpoint, which Lighthouse drives.
   const port = await freePort();
   // A fresh browser each time: nothing cached, as on a first visit.
   const browser = await chromium.launch({
