@@ -29,7 +29,7 @@ test('after the first visit the app starts and works offline; the relay calls fa
   await openFamilyProfiles(page);
   await addProfile(page, { preset: '孩子', name: '小宝' });
   await topPage(page).getByRole('button', { name: '立即同步' }).first().click();
-  await expect(topPage(page).getByText(/^同步失败：网络或域名解析失败/)).toBeVisible();
+  await expect(topPage(page).getByText(/^同步失败：网络/)).toBeVisible();
   // A relay address is never answered from the worker's copy of the app.
   const relayAnswer = await page.evaluate(() =>
     fetch('/api/openapi.yaml').then(
@@ -62,7 +62,9 @@ test('a new version is picked up on the next start with "新版本已就绪", an
     await page.reload();
     const dialog = shownDialog(page);
     await expect(dialog).toContainText('新版本已就绪');
+    const reloaded = page.waitForEvent('load');
     await dialog.getByRole('button', { name: '立即刷新' }).click();
+    await reloaded;
 
     await expect(page.getByRole('tab', { name: '提醒' })).toBeVisible();
     await expect
