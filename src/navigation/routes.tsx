@@ -23,9 +23,15 @@ export function preloadHome(): void {
   );
 }
 
+/**
+ * A few seconds after the start, once the page is idle: the home's own data is read and drawn
+ * by then, and this must not compete with it.
+ */
 function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 2000);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
+    else run();
+  }, 3000);
 }
 export const LazyLoginScreen = lazy(() =>
   import('../screens/account/login_screen').then((m) => ({ default: m.LoginScreen })),
