@@ -43,10 +43,10 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
-    // The entry stands at about 299 kB gzip, still mostly Ionic components that only some
-    // screens use; the budget keeps it from growing. The largest lazy chunk is the statistics
+    // The entry stands at about 211 kB gzip: React, Ionic's core, the app frame and what
+    // every start needs; the budget keeps it from growing. The largest lazy chunk is the statistics
     // with chart.js.
-    bundleBudget({ entry: 305_000, lazy: 64_000 }),
+    bundleBudget({ entry: 215_000, lazy: 64_000 }),
     precompress(),
   ],
   build: {

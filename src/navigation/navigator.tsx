@@ -1,6 +1,8 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { createContext, type ReactElement, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { IonButton } from '../ionic/ion_button';
+import { IonButtons } from '../ionic/ion_buttons';
 import { ChangeNotifier } from '../lib/change_notifier';
 
 interface PageEntry {

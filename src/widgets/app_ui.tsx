@@ -1,6 +1,7 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
+import { IonRippleEffect } from '../ionic/ion_ripple_effect';
 import './app_ui.css';
 
 /** The accent colour at 12 % strength, the tint behind tile icons and pills. */

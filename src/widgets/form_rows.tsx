@@ -1,5 +1,11 @@
-import { IonIcon, IonInput, IonItem, IonLabel, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { IonInput } from '../ionic/ion_input';
+import { IonItem } from '../ionic/ion_item';
+import { IonLabel } from '../ionic/ion_label';
+import { IonSelect } from '../ionic/ion_select';
+import { IonSelectOption } from '../ionic/ion_select_option';
+import { IonToggle } from '../ionic/ion_toggle';
 import './form_rows.css';
 
 /** A switch with its title (and an optional line under it) in a form list. */

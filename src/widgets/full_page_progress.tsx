@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ionic/ion_spinner';
 
 /** A full-screen page with a centred circular progress indicator. */
 export function FullPageProgress() {

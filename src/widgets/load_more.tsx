@@ -1,4 +1,5 @@
-import { IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/react';
+import { IonInfiniteScroll } from '../ionic/ion_infinite_scroll';
+import { IonInfiniteScrollContent } from '../ionic/ion_infinite_scroll_content';
 
 /**
  * Under a long list drawn a page of cards at a time: asks for the next page as the list nears

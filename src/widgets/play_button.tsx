@@ -1,5 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { play, stop } from 'ionicons/icons';
+import { IonButton } from '../ionic/ion_button';
 
 export interface PlayButtonProps {
   /** Without a recording there is nothing to play, and no button. */

@@ -1,5 +1,9 @@
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { IonButtons } from '../ionic/ion_buttons';
+import { IonContent } from '../ionic/ion_content';
+import { IonHeader } from '../ionic/ion_header';
+import { IonTitle } from '../ionic/ion_title';
+import { IonToolbar } from '../ionic/ion_toolbar';
 import { BackButton } from '../navigation/navigator';
 
 interface SubPageProps {

@@ -1,6 +1,7 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { callOutline } from 'ionicons/icons';
 import type { ComponentProps } from 'react';
+import { IonInput } from '../ionic/ion_input';
 
 export type TextFieldProps = Omit<
   ComponentProps<typeof IonInput>,

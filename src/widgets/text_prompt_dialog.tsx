@@ -1,5 +1,8 @@
-import { IonButton, IonInput, IonModal, IonTextarea } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { IonButton } from '../ionic/ion_button';
+import { IonInput } from '../ionic/ion_input';
+import { IonTextarea } from '../ionic/ion_textarea';
 import { contentIsDialog } from './dialog_label';
 import { useAction } from './screen_action';
 import './text_prompt_dialog.css';

@@ -1,7 +1,8 @@
 import './alarm_overlay.css';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { alarmOutline, volumeHighOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
+import { IonButton } from '../../ionic/ion_button';
 import type { AlarmEngine } from './alarm_engine';
 
 /** The alarms that are ringing or waiting to be stopped, above every page. */

@@ -1,6 +1,9 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { bookmarkOutline, micOutline, peopleOutline, personOutline, pulse } from 'ionicons/icons';
 import { useContext, useState } from 'react';
+import { IonButton } from '../../ionic/ion_button';
+import { IonContent } from '../../ionic/ion_content';
+import { IonSpinner } from '../../ionic/ion_spinner';
 import { appNavigator } from '../../navigation/navigator';
 import { LazyHomeScreen, loading } from '../../navigation/routes';
 import { AuthGateContext, useAuthProvider } from '../../providers/auth_provider';

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   chevronForward,
   documentTextOutline,
@@ -6,6 +6,9 @@ import {
   peopleOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
+import { IonButton } from '../../ionic/ion_button';
+import { IonContent } from '../../ionic/ion_content';
+import { IonSpinner } from '../../ionic/ion_spinner';
 import { defaultOperator, LegalDocumentType, websitePage } from '../../legal/legal_texts';
 import { useMounted } from '../../lib/use_mounted';
 import { appNavigator } from '../../navigation/navigator';

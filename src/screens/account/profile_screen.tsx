@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import {
   bookmarksOutline,
   chatbubbleEllipsesOutline,
@@ -12,6 +12,8 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { buildSettings } from '../../build_settings';
+import { IonButton } from '../../ionic/ion_button';
+import { IonContent } from '../../ionic/ion_content';
 import { useMounted } from '../../lib/use_mounted';
 import { appNavigator } from '../../navigation/navigator';
 import { LazySettingsScreen, loading } from '../../navigation/routes';

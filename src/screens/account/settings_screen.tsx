@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import {
   chatbubbleEllipsesOutline,
   documentTextOutline,
@@ -9,6 +9,7 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { IonButton } from '../../ionic/ion_button';
 import { LegalDocumentType } from '../../legal/legal_texts';
 import { appNavigator } from '../../navigation/navigator';
 import { LazyLoginScreen, loading } from '../../navigation/routes';

@@ -1,4 +1,4 @@
-import { IonButton, IonChip, IonIcon, IonLabel, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   checkmark,
   colorWandOutline,
@@ -9,6 +9,11 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { IonButton } from '../../ionic/ion_button';
+import { IonChip } from '../../ionic/ion_chip';
+import { IonLabel } from '../../ionic/ion_label';
+import { IonSpinner } from '../../ionic/ion_spinner';
+import { IonTextarea } from '../../ionic/ion_textarea';
 import { FamilyMemberModel } from '../../models/family_member_model';
 import { appNavigator } from '../../navigation/navigator';
 import { useEchoraProvider } from '../../providers/echora_provider';

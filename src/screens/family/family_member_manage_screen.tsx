@@ -1,4 +1,4 @@
-import { IonButton, IonFab, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   cloudDownloadOutline,
   cloudUploadOutline,
@@ -10,6 +10,10 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import { IonButton } from '../../ionic/ion_button';
+import { IonFab } from '../../ionic/ion_fab';
+import { IonSpinner } from '../../ionic/ion_spinner';
+import { IonToggle } from '../../ionic/ion_toggle';
 import { useMounted } from '../../lib/use_mounted';
 import type { FamilyMemberModel } from '../../models/family_member_model';
 import { appNavigator } from '../../navigation/navigator';

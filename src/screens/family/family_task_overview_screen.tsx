@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonList, IonPopover } from '@ionic/react';
+import { IonIcon, IonPopover } from '@ionic/react';
 import {
   add,
   chevronForward,
@@ -9,6 +9,9 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { IonButton } from '../../ionic/ion_button';
+import { IonItem } from '../../ionic/ion_item';
+import { IonList } from '../../ionic/ion_list';
 import { useMounted } from '../../lib/use_mounted';
 import type { FamilyTaskGroup } from '../../models/family_member_model';
 import type { VoiceTaskModel } from '../../models/voice_task_model';

@@ -1,4 +1,4 @@
-import { IonAlert, IonButton, IonIcon, IonItem, IonLabel, IonList, IonModal, IonPopover } from '@ionic/react';
+import { IonAlert, IonIcon, IonModal, IonPopover } from '@ionic/react';
 import {
   archiveOutline,
   close,
@@ -9,6 +9,10 @@ import {
   gridOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import { IonButton } from '../../ionic/ion_button';
+import { IonItem } from '../../ionic/ion_item';
+import { IonLabel } from '../../ionic/ion_label';
+import { IonList } from '../../ionic/ion_list';
 import { formatMoney } from '../../lib/money';
 import { useMounted } from '../../lib/use_mounted';
 import type { ClosedLedgerModel } from '../../models/closed_ledger_model';

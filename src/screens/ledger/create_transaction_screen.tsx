@@ -1,13 +1,4 @@
-import {
-  IonActionSheet,
-  IonButton,
-  IonDatetime,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/react';
+import { IonActionSheet, IonIcon, IonModal } from '@ionic/react';
 import {
   calendarOutline,
   camera,
@@ -18,6 +9,11 @@ import {
   informationCircleOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { IonButton } from '../../ionic/ion_button';
+import { IonDatetime } from '../../ionic/ion_datetime';
+import { IonInput } from '../../ionic/ion_input';
+import { IonSpinner } from '../../ionic/ion_spinner';
+import { IonTextarea } from '../../ionic/ion_textarea';
 import { DateTime } from '../../lib/date_time';
 import { parseDecimal } from '../../lib/json_read';
 import { useMounted } from '../../lib/use_mounted';

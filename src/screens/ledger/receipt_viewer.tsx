@@ -1,6 +1,7 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { IonButton } from '../../ionic/ion_button';
 import { mediaTypeOf } from '../../lib/media_types';
 import type { FileSystem } from '../../platform/file_system';
 import { platform } from '../../platform/index';

@@ -1,9 +1,12 @@
-import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { ArcElement, Chart as ChartJS, type ChartOptions, PieController } from 'chart.js';
 import ChartDataLabels from 'chartjs-plugin-datalabels';
 import { arrowUp, searchOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { Pie } from 'react-chartjs-2';
+import { IonContent } from '../../ionic/ion_content';
+import { IonHeader } from '../../ionic/ion_header';
+import { IonToolbar } from '../../ionic/ion_toolbar';
 import { formatMoney } from '../../lib/money';
 import { BackButton } from '../../navigation/navigator';
 import { useTransactionProvider } from '../../providers/transaction_provider';

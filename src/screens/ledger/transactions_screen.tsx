@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   add,
   archiveOutline,
@@ -23,6 +15,12 @@ import {
   wallet,
 } from 'ionicons/icons';
 import { lazy, memo, type ReactElement, Suspense, useMemo, useRef, useState } from 'react';
+import { IonButton } from '../../ionic/ion_button';
+import { IonContent } from '../../ionic/ion_content';
+import { IonFooter } from '../../ionic/ion_footer';
+import { IonSelect } from '../../ionic/ion_select';
+import { IonSelectOption } from '../../ionic/ion_select_option';
+import { IonSpinner } from '../../ionic/ion_spinner';
 import { formatMoney } from '../../lib/money';
 import { useMounted } from '../../lib/use_mounted';
 import type { Project } from '../../models/project';

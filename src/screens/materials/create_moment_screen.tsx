@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   attach,
   camera,
@@ -21,6 +13,12 @@ import {
   videocam,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { IonButton } from '../../ionic/ion_button';
+import { IonInput } from '../../ionic/ion_input';
+import { IonSelect } from '../../ionic/ion_select';
+import { IonSelectOption } from '../../ionic/ion_select_option';
+import { IonSpinner } from '../../ionic/ion_spinner';
+import { IonTextarea } from '../../ionic/ion_textarea';
 import { useMounted } from '../../lib/use_mounted';
 import { userMessage } from '../../lib/user_message';
 import type { MomentAttachment } from '../../models/moment_model';

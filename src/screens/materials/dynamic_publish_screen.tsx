@@ -1,6 +1,10 @@
-import { IonButton, IonIcon, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { send, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { IonButton } from '../../ionic/ion_button';
+import { IonSelect } from '../../ionic/ion_select';
+import { IonSelectOption } from '../../ionic/ion_select_option';
+import { IonTextarea } from '../../ionic/ion_textarea';
 import { type JsonMap, textOf } from '../../lib/json_read';
 import { useMounted } from '../../lib/use_mounted';
 import {

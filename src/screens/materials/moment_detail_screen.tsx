@@ -1,26 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonDatetime,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonPopover,
-  IonProgressBar,
-  IonRange,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonIcon, IonModal, IonPopover } from '@ionic/react';
 import {
   alarm,
   alarmOutline,
@@ -37,6 +15,24 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { IonButton } from '../../ionic/ion_button';
+import { IonButtons } from '../../ionic/ion_buttons';
+import { IonContent } from '../../ionic/ion_content';
+import { IonDatetime } from '../../ionic/ion_datetime';
+import { IonHeader } from '../../ionic/ion_header';
+import { IonInput } from '../../ionic/ion_input';
+import { IonItem } from '../../ionic/ion_item';
+import { IonLabel } from '../../ionic/ion_label';
+import { IonList } from '../../ionic/ion_list';
+import { IonProgressBar } from '../../ionic/ion_progress_bar';
+import { IonRange } from '../../ionic/ion_range';
+import { IonSelect } from '../../ionic/ion_select';
+import { IonSelectOption } from '../../ionic/ion_select_option';
+import { IonSpinner } from '../../ionic/ion_spinner';
+import { IonTextarea } from '../../ionic/ion_textarea';
+import { IonTitle } from '../../ionic/ion_title';
+import { IonToggle } from '../../ionic/ion_toggle';
+import { IonToolbar } from '../../ionic/ion_toolbar';
 import { clockText, datePatterns, formatDateTime } from '../../lib/date_format';
 import { DateTime } from '../../lib/date_time';
 import { baseName } from '../../lib/file_names';

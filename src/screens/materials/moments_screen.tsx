@@ -1,17 +1,4 @@
-import {
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonPopover,
-  IonProgressBar,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-} from '@ionic/react';
+import { IonIcon, IonModal, IonPopover } from '@ionic/react';
 import {
   archive,
   archiveOutline,
@@ -51,6 +38,15 @@ import {
   useRef,
   useState,
 } from 'react';
+import { IonContent } from '../../ionic/ion_content';
+import { IonFooter } from '../../ionic/ion_footer';
+import { IonItem } from '../../ionic/ion_item';
+import { IonLabel } from '../../ionic/ion_label';
+import { IonList } from '../../ionic/ion_list';
+import { IonProgressBar } from '../../ionic/ion_progress_bar';
+import { IonSelect } from '../../ionic/ion_select';
+import { IonSelectOption } from '../../ionic/ion_select_option';
+import { IonSpinner } from '../../ionic/ion_spinner';
 import type { DateTime } from '../../lib/date_time';
 import type { JsonMap } from '../../lib/json_read';
 import {

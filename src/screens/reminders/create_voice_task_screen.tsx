@@ -1,16 +1,4 @@
-import {
-  IonButton,
-  IonDatetime,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import {
   alarmOutline,
   micOutline,
@@ -20,6 +8,15 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton } from '../../ionic/ion_button';
+import { IonDatetime } from '../../ionic/ion_datetime';
+import { IonItem } from '../../ionic/ion_item';
+import { IonLabel } from '../../ionic/ion_label';
+import { IonList } from '../../ionic/ion_list';
+import { IonSegment } from '../../ionic/ion_segment';
+import { IonSegmentButton } from '../../ionic/ion_segment_button';
+import { IonSelect } from '../../ionic/ion_select';
+import { IonSelectOption } from '../../ionic/ion_select_option';
 import { durationText } from '../../lib/duration_text';
 import { useMounted } from '../../lib/use_mounted';
 import { VoiceTaskTargetType } from '../../models/voice_task_model';

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonPopover,
-  IonSpinner,
-} from '@ionic/react';
+import { IonIcon, IonPopover } from '@ionic/react';
 import {
   add,
   alarmOutline,
@@ -25,6 +16,12 @@ import {
   sendOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton } from '../../ionic/ion_button';
+import { IonContent } from '../../ionic/ion_content';
+import { IonFooter } from '../../ionic/ion_footer';
+import { IonItem } from '../../ionic/ion_item';
+import { IonList } from '../../ionic/ion_list';
+import { IonSpinner } from '../../ionic/ion_spinner';
 import { durationText } from '../../lib/duration_text';
 import { useMounted } from '../../lib/use_mounted';
 import type { VoiceNoteModel } from '../../models/voice_note_model';

@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   alertCircleOutline,
   banOutline,
@@ -18,6 +8,14 @@ import {
   volumeHighOutline,
 } from 'ionicons/icons';
 import { useEffect } from 'react';
+import { IonButton } from '../../ionic/ion_button';
+import { IonButtons } from '../../ionic/ion_buttons';
+import { IonContent } from '../../ionic/ion_content';
+import { IonHeader } from '../../ionic/ion_header';
+import { IonSpinner } from '../../ionic/ion_spinner';
+import { IonTitle } from '../../ionic/ion_title';
+import { IonToggle } from '../../ionic/ion_toggle';
+import { IonToolbar } from '../../ionic/ion_toolbar';
 import { useMounted } from '../../lib/use_mounted';
 import { VoiceTaskTargetType } from '../../models/voice_task_model';
 import { useNavigator } from '../../navigation/navigator';

@@ -1,6 +1,8 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, openOutline, pause, play } from 'ionicons/icons';
 import { useState } from 'react';
+import { IonButton } from '../../../ionic/ion_button';
+import { IonSpinner } from '../../../ionic/ion_spinner';
 import { useMounted } from '../../../lib/use_mounted';
 import type { MediaAttachment } from './media_attachment';
 import { openWithSystemApp } from './open_with_system_app';

@@ -1,7 +1,8 @@
-import { IonContent, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { Keyboard, Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import { IonContent } from '../../../ionic/ion_content';
+import { IonSpinner } from '../../../ionic/ion_spinner';
 import { clampedStartIndex, type MediaAttachment } from './media_attachment';
 import { MediaViewerHeader } from './media_viewer_header';
 import { useFileUrl } from './use_file_url';

@@ -1,5 +1,7 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { expandOutline, openOutline, pause, play } from 'ionicons/icons';
+import { IonButton } from '../../../ionic/ion_button';
+import { IonSpinner } from '../../../ionic/ion_spinner';
 import { useFileUrl } from './use_file_url';
 import { useVideoPlayback } from './use_video_playback';
 import './media_viewers.css';

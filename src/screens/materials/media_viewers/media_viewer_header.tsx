@@ -1,5 +1,10 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
+import { IonButton } from '../../../ionic/ion_button';
+import { IonButtons } from '../../../ionic/ion_buttons';
+import { IonHeader } from '../../../ionic/ion_header';
+import { IonTitle } from '../../../ionic/ion_title';
+import { IonToolbar } from '../../../ionic/ion_toolbar';
 import { useMounted } from '../../../lib/use_mounted';
 import { BackButton } from '../../../navigation/navigator';
 import { openWithSystemApp } from './open_with_system_app';

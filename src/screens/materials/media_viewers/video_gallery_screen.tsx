@@ -1,7 +1,7 @@
-import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { Keyboard } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import { IonContent } from '../../../ionic/ion_content';
 import { FullScreenVideoPlayer } from './full_screen_video_player';
 import { clampedStartIndex, type MediaAttachment } from './media_attachment';
 import { MediaViewerHeader } from './media_viewer_header';

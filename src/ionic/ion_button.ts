@@ -1,0 +1,14 @@
+// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonButton; do not edit.
+
+import { defineCustomElement, IonButton as IonButtonElement } from '@ionic/core/components/ion-button.js';
+import type { IonButton as IonicReactIonButton } from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+export const IonButton: typeof IonicReactIonButton = /*@__PURE__*/ createComponent({
+  tagName: 'ion-button',
+  elementClass: IonButtonElement,
+  react: React,
+  events: {},
+  defineCustomElement,
+}) as never;

@@ -1,0 +1,14 @@
+// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonChip; do not edit.
+
+import { defineCustomElement, IonChip as IonChipElement } from '@ionic/core/components/ion-chip.js';
+import type { IonChip as IonicReactIonChip } from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+export const IonChip: typeof IonicReactIonChip = /*@__PURE__*/ createComponent({
+  tagName: 'ion-chip',
+  elementClass: IonChipElement,
+  react: React,
+  events: {},
+  defineCustomElement,
+}) as never;

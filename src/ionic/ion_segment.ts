@@ -1,0 +1,14 @@
+// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonSegment; do not edit.
+
+import { defineCustomElement, IonSegment as IonSegmentElement } from '@ionic/core/components/ion-segment.js';
+import type { IonSegment as IonicReactIonSegment } from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+export const IonSegment: typeof IonicReactIonSegment = /*@__PURE__*/ createComponent({
+  tagName: 'ion-segment',
+  elementClass: IonSegmentElement,
+  react: React,
+  events: { onIonChange: 'ionChange' },
+  defineCustomElement,
+}) as never;

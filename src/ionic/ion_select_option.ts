@@ -1,0 +1,17 @@
+// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonSelectOption; do not edit.
+
+import {
+  defineCustomElement,
+  IonSelectOption as IonSelectOptionElement,
+} from '@ionic/core/components/ion-select-option.js';
+import type { IonSelectOption as IonicReactIonSelectOption } from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+export const IonSelectOption: typeof IonicReactIonSelectOption = /*@__PURE__*/ createComponent({
+  tagName: 'ion-select-option',
+  elementClass: IonSelectOptionElement,
+  react: React,
+  events: {},
+  defineCustomElement,
+}) as never;

@@ -1,0 +1,17 @@
+// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonTextarea; do not edit.
+
+import {
+  defineCustomElement,
+  IonTextarea as IonTextareaElement,
+} from '@ionic/core/components/ion-textarea.js';
+import type { IonTextarea as IonicReactIonTextarea } from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+export const IonTextarea: typeof IonicReactIonTextarea = /*@__PURE__*/ createComponent({
+  tagName: 'ion-textarea',
+  elementClass: IonTextareaElement,
+  react: React,
+  events: { onIonChange: 'ionChange', onIonInput: 'ionInput', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
+  defineCustomElement,
+}) as never;

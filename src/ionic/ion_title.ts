@@ -1,0 +1,14 @@
+// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonTitle; do not edit.
+
+import { defineCustomElement, IonTitle as IonTitleElement } from '@ionic/core/components/ion-title.js';
+import type { IonTitle as IonicReactIonTitle } from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+export const IonTitle: typeof IonicReactIonTitle = /*@__PURE__*/ createComponent({
+  tagName: 'ion-title',
+  elementClass: IonTitleElement,
+  react: React,
+  events: {},
+  defineCustomElement,
+}) as never;
