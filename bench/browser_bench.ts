@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { writePreferences } from '../e2e/app';
@@ -89,14 +89,14 @@ export interface Shown {
 }
 
 /**
- * Taps the element `target` names, as a finger does (a trusted input event, so the browser
+ * Taps the element `target` names (a selector or a locator), as a finger does (a trusted input event, so the browser
  * times it), and resolves with the ms from the press until the frame after the one in which a
  * visible element `shown.selector` (holding `shown.text`, when given) first appears, and the
  * page's clock at the press.
  */
 export async function tapUntilShown(
   page: Page,
-  target: string,
+  target: string | Locator,
   shown: Shown,
 ): Promise<{ ms: number; at: number }> {
   await page.evaluate((wanted) => {
@@ -122,7 +122,7 @@ export async function tapUntilShown(
       );
     });
   }, shown);
-  await page.locator(target).first().click();
+  await (typeof target === 'string' ? page.locator(target) : target).first().click();
   return page.evaluate(
     () => (window as unknown as { __benchRoad: Promise<{ ms: number; at: number }> }).__benchRoad,
   );

@@ -6,7 +6,7 @@
 //
 //   npm run bench:interactions           (BENCH_APP_DIR=<a build> measures another build)
 import fs from 'node:fs';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { relayOverCopyOf } from '../e2e/own_relay';
 import {
   appBuild,
@@ -36,7 +36,11 @@ const top = '.app-page:not([hidden])';
 const ledgerTab = '#home-tab-2';
 const tabButton = (page: number) => `.app-nav-destination[aria-controls="home-tab-${page}"]`;
 
-async function timed(page: Page, target: string, shown: { selector: string; text?: string }): Promise<Road> {
+async function timed(
+  page: Page,
+  target: string | Locator,
+  shown: { selector: string; text?: string },
+): Promise<Road> {
   const { ms: elapsed, at } = await tapUntilShown(page, target, shown);
   // Frames and events still under way when the result showed belong to the road too.
   await page.waitForTimeout(300);
@@ -51,7 +55,7 @@ async function startApp(browser: Browser, base: string, data: Record<string, str
 }
 
 test('daily roads with a year of data, against the bare Ionic page', async ({ browser }) => {
-  test.setTimeout(1_200_000);
+  test.setTimeout(Number(process.env.BENCH_TIMEOUT_MS ?? 1_200_000));
   const bareDir = await buildBarePage();
   const bare = await relayOverCopyOf(bareDir);
   const app = await relayOverCopyOf(appBuild);
@@ -87,7 +91,7 @@ test('daily roads with a year of data, against the bare Ionic page', async ({ br
         await page.locator(top).getByRole('button', { name: '餐饮' }).click();
         add(
           'year of data: save an entry → card listed',
-          await timed(page, `${top} ion-button[aria-label="保存"]`, {
+          await timed(page, page.locator(top).getByRole('button', { name: '保存', exact: true }), {
             selector: `${ledgerTab} .ledger-entry-card`,
             text: `${321 + round}.00`,
           }),
@@ -106,12 +110,9 @@ test('daily roads with a year of data, against the bare Ionic page', async ({ br
         await page.goBack();
         await page.getByRole('button', { name: /^家人档案/ }).click();
         await expect(page.locator(`${top} ion-title`)).toHaveText('家人档案');
-        await page.locator(`${top} ion-button`, { hasText: '现在新增' }).evaluate((button) => {
-          button.setAttribute('data-bench-tap', '');
-        });
         add(
           'no data: open the family profile editor',
-          await timed(page, '[data-bench-tap]', {
+          await timed(page, page.locator(top).getByRole('button', { name: '现在新增' }), {
             selector: `${top} ion-title`,
             text: '新增家人档案',
           }),
