@@ -27,7 +27,6 @@ import { NotificationService } from './services/notification_service';
 import { DialogHost } from './widgets/dialog';
 import { FullPageProgress } from './widgets/full_page_progress';
 import { MessageBarHost, showMessageBar } from './widgets/message_bar';
-import { NewVersionPrompt } from './widgets/new_version_prompt';
 
 // Android's back button is handled in one place (useAndroidBackButton), not also by Ionic.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
@@ -111,7 +110,6 @@ export function DovetideApp() {
         <MessageBarHost />
         <DialogHost />
         <AlarmOverlay />
-        <NewVersionPrompt />
       </IonApp>
     </StoreRegistryProvider>
   );

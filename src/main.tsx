@@ -5,17 +5,12 @@ import { installCapacitorChannelBridges } from './native/capacitor_bridge';
 import { installWebNativeComponents } from './native/web';
 import { offerNotificationServiceToTestHook } from './native/web/test_hook';
 import { handleNotificationNavigation } from './navigation/notification_navigation';
-import { AppUpdateService } from './services/app_update_service';
 import { NotificationService } from './services/notification_service';
 
 // Inside the Android app the native plugins answer the method channels; in a browser our own
 // stand-ins do.
 if (Capacitor.isNativePlatform()) installCapacitorChannelBridges();
 else installWebNativeComponents();
-
-// In a browser a service worker keeps the app for starts without a network; the Android app
-// carries its files itself.
-if (!Capacitor.isNativePlatform()) AppUpdateService.instance.start();
 
 // Notifications are set up before the first frame, so a tap that launched the app is known
 // by the time the app root can act on it.

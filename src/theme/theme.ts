@@ -1,5 +1,7 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
-import { SEED_COLOR } from './seed_color';
+
+/** The brand green the whole colour scheme grows from. */
+export const SEED_COLOR = 0xff1ba784;
 
 export const PAGE_BACKGROUND = '#F7F8FA';
 export const APP_BAR_FOREGROUND = '#1F2933';
