@@ -1,6 +1,5 @@
 import { IonButton, IonInput, IonModal, IonTextarea } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { contentIsDialog } from './dialog_label';
 import { useAction } from './screen_action';
 import './text_prompt_dialog.css';
 
@@ -60,12 +59,11 @@ export function TextPromptDialog({
     <IonModal
       isOpen={request !== null}
       className="text-prompt-modal"
-      {...contentIsDialog}
       onDidPresent={() => void (field.current ?? area.current)?.setFocus()}
       onDidDismiss={onClose}
     >
       {request && (
-        <div className="text-prompt" role="dialog" aria-modal="true" aria-label={request.title}>
+        <div className="text-prompt" role="dialog" aria-label={request.title}>
           <h2>{request.title}</h2>
           {request.multiline ? (
             <IonTextarea

@@ -231,9 +231,9 @@ export function TransactionsScreen() {
             className="ledger-tab-header"
             decorationClassName="ledger-header-tile"
           >
-            <IonIcon aria-hidden="true" icon={leaf} />
-            <IonIcon aria-hidden="true" icon={wallet} />
-            <IonIcon aria-hidden="true" icon={barChart} />
+            <IonIcon icon={leaf} />
+            <IonIcon icon={wallet} />
+            <IonIcon icon={barChart} />
           </TabHeader>
 
           <section className="ledger-summary-card">
@@ -265,7 +265,7 @@ export function TransactionsScreen() {
             <div className="ledger-chips">
               {current?.isCustom && (
                 <button type="button" className="ledger-action-chip" onClick={() => rename(current)}>
-                  <IonIcon aria-hidden="true" icon={createOutline} />
+                  <IonIcon icon={createOutline} />
                   改名
                 </button>
               )}
@@ -276,16 +276,12 @@ export function TransactionsScreen() {
                   disabled={closing.busy}
                   onClick={() => void closeBook(current)}
                 >
-                  {closing.busy ? (
-                    <IonSpinner name="crescent" />
-                  ) : (
-                    <IonIcon aria-hidden="true" icon={archiveOutline} />
-                  )}
+                  {closing.busy ? <IonSpinner name="crescent" /> : <IonIcon icon={archiveOutline} />}
                   关账归档
                 </button>
               )}
               <button type="button" className="ledger-action-chip" onClick={() => void openClosedLedgers()}>
-                <IonIcon aria-hidden="true" icon={folderOpenOutline} />
+                <IonIcon icon={folderOpenOutline} />
                 已关账账本
               </button>
             </div>
@@ -343,7 +339,7 @@ function _RoundAction({
   return (
     <button type="button" className={`ledger-round-action ledger-round-${tone}`} onClick={onClick}>
       <span className="ledger-round-circle">
-        <IonIcon aria-hidden="true" icon={icon} />
+        <IonIcon icon={icon} />
       </span>
       <span className="ledger-round-label">{label}</span>
     </button>
@@ -418,18 +414,18 @@ const _EntryCard = memo(function _EntryCard({
         >
           <ReceiptImage path={receipt} failedText="凭证图片加载失败" className="ledger-entry-photo" />
           <span className="ledger-receipt-overlay">
-            <IonIcon aria-hidden="true" icon={expandOutline} />
+            <IonIcon icon={expandOutline} />
             查看大图
           </span>
         </button>
       )}
       <div className="ledger-entry-actions">
         <IonButton fill="clear" size="small" onClick={() => actions.edit(entry)}>
-          <IonIcon aria-hidden="true" slot="start" icon={createOutline} />
+          <IonIcon slot="start" icon={createOutline} />
           编辑
         </IonButton>
         <IonButton fill="clear" size="small" onClick={() => actions.again(entry)}>
-          <IonIcon aria-hidden="true" slot="start" icon={repeatOutline} />
+          <IonIcon slot="start" icon={repeatOutline} />
           再记一笔
         </IonButton>
         <IonButton
@@ -441,7 +437,7 @@ const _EntryCard = memo(function _EntryCard({
           title="删除"
           onClick={() => actions.remove(entry)}
         >
-          <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} />
         </IonButton>
       </div>
     </article>
@@ -452,7 +448,7 @@ function _EmptyView({ onExpense, onIncome }: { onExpense: () => void; onIncome: 
   return (
     <section className="ledger-empty">
       <div className="ledger-empty-tile" aria-hidden="true">
-        <IonIcon aria-hidden="true" icon={receiptOutline} />
+        <IonIcon icon={receiptOutline} />
       </div>
       <h2>每一笔花费，都该记得清清楚楚</h2>
       <p>不管是日常开销，还是某个项目、某段时间的投入，都能分开记录，后面统计更明白。</p>
