@@ -219,7 +219,7 @@ test('family task overview: groups, status labels, deletions and the profile tha
   await expect(momGroup.getByText('启用 2', { exact: true })).toBeVisible();
   const pill = momGroup.getByTestId('family-task-item').first().locator('.fto-status');
   await expect(pill).toHaveText('待同步');
-  await expect(pill).toHaveCSS('color', 'rgb(181, 71, 8)');
+  await expect(pill).toHaveCSS('color', 'rgb(196, 84, 10)');
   await expect(momGroup.getByTestId('family-task-item').first()).toContainText('子项 1 条 · 已启用');
   await expect(momGroup.getByTestId('family-task-item').first()).toContainText(/08:00\s+·\s+播放 1 轮/);
   await page.screenshot({ path: '/tmp/familyscreens-overview-pending.png', fullPage: true });

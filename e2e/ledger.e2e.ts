@@ -95,8 +95,9 @@ test('the date picker saves the picked day at midnight; a custom income needs no
   const picker = page.locator('ion-modal.ledger-date-modal ion-datetime');
   await expect(picker).toBeVisible();
   const today = await browserToday(page);
-  // The first of this month on the day wheel (the month and year wheels start on today).
-  await picker.locator('ion-picker-column.day-column ion-picker-column-option', { hasText: /^1日$/ }).click();
+  await picker
+    .locator(`.calendar-day[data-year="${today.year}"][data-month="${today.month}"][data-day="1"]`)
+    .click();
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(editor.getByText(`${today.year} 年 ${two(today.month)} 月 01 日`)).toBeVisible();
   await editor.getByRole('button', { name: '保存' }).click();

@@ -212,19 +212,19 @@ describe('family sync between two phones through the relay', () => {
 
     f.httpB.offline = true;
     await f.b.deleteTask('t1');
-    expect(f.b.syncMessage).toBe('本机已删除，云端删除标记待同步：网络连接失败，请检查网络后重试');
+    expect(f.b.syncMessage).toBe(
+      '本机已删除，云端删除标记待同步：网络或域名解析失败，请检查 OPPO 的网络、私有 DNS，或稍后重试',
+    );
     expect(ids((await mailbox(f.code))!.tasks)).toEqual(['t1']);
 
     f.advance(60_000);
     await f.b.autoSyncBoundMembers();
-    expect(f.b.syncMessage.startsWith('同步失败：网络连接失败')).toBe(true);
-    expect(f.b.lastSyncFailed).toBe(true);
+    expect(f.b.syncMessage.startsWith('同步失败：网络或域名解析失败')).toBe(true);
 
     f.httpB.offline = false;
     f.advance(60_000);
     await f.b.autoSyncBoundMembers();
     expect(f.b.syncMessage).toBe('同步完成：上传 0 条，删除标记 1 条，新增 0 条，更新 0 条，删除 0 条');
-    expect(f.b.lastSyncFailed).toBe(false);
     expect(f.b.tasks).toEqual([]);
     await f.a.autoSyncBoundMembers({ force: true });
     expect(f.a.tasks).toEqual([]);

@@ -72,13 +72,10 @@ export interface ReminderScheduler {
 export interface Recorder {
   start(): Promise<string | null>;
   stop(): Promise<string | null>;
-  /** How loud the microphone is now, 0 to 1, where the recorder can tell. */
-  readonly level?: number;
 }
 
 export interface Player {
-  /** Resolves once playback has started: with it, when the player tells when it ends. */
-  play(path: string): Promise<{ finished: Promise<void> } | null | undefined | void>;
+  play(path: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -147,11 +144,7 @@ export class EchoraProvider extends ChangeNotifier {
   private _hasReminderPermission = true;
   private _isSyncing = false;
   private _allowReceiveRemoteTasks = true;
-  private _isElderMode = false;
-  private _playingPath: string | null = null;
-  private _playSerial = 0;
   private _syncMessage = '';
-  private _lastSyncFailed = false;
   private _lastSyncAt: DateTime | null = null;
   private _initialised = false;
 
@@ -196,10 +189,6 @@ export class EchoraProvider extends ChangeNotifier {
   get quickRecordingStartedAt(): DateTime | null {
     return this._quickRecordingStartedAt;
   }
-  /** How loud the microphone is now, 0 to 1, while a clip records. */
-  get recordingLevel(): number {
-    return this.recorder.level ?? 0;
-  }
   get hasReminderPermission(): boolean {
     return this._hasReminderPermission;
   }
@@ -209,20 +198,8 @@ export class EchoraProvider extends ChangeNotifier {
   get allowReceiveRemoteTasks(): boolean {
     return this._allowReceiveRemoteTasks;
   }
-  /** The clip that plays now, or null. */
-  get playingPath(): string | null {
-    return this._playingPath;
-  }
-  /** Elder mode stays on across restarts until it is left. */
-  get isElderMode(): boolean {
-    return this._isElderMode;
-  }
   get syncMessage(): string {
     return this._syncMessage;
-  }
-  /** Whether the last sync, or the upload of a deletion, failed: the screens show it as failed. */
-  get lastSyncFailed(): boolean {
-    return this._lastSyncFailed;
   }
   get lastSyncAt(): DateTime | null {
     return this._lastSyncAt;
@@ -280,7 +257,6 @@ export class EchoraProvider extends ChangeNotifier {
   private async _initialise(): Promise<void> {
     try {
       this._allowReceiveRemoteTasks = await this.storage.loadAllowReceiveRemoteTasks();
-      this._isElderMode = await this.storage.loadElderMode();
       this._tombstones.load(await this.storage.loadRemoteDeleteTombstonesText());
       this._notes = await this.storage.loadNotes();
       this._tasks = await this.storage.loadTasks();
@@ -465,10 +441,8 @@ export class EchoraProvider extends ChangeNotifier {
       const sent = await publish();
       await this._saveTasksAndMarkers();
       this._syncMessage = sent ? sentMessage : keptMessage;
-      this._lastSyncFailed = false;
     } catch (error) {
       this._syncMessage = deletionPendingText(error);
-      this._lastSyncFailed = true;
     }
     this.notifyListeners();
   }
@@ -543,9 +517,8 @@ export class EchoraProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Ends the quick recording and keeps it as a note; resolves with the note, null when none ran. */
-  async stopQuickRecording(): Promise<VoiceNoteModel | null> {
-    if (!this._isQuickRecording) return null;
+  async stopQuickRecording(): Promise<void> {
+    if (!this._isQuickRecording) return;
     await this._whenReady();
     const stoppedAt = this.now();
     const startedAt = this._quickRecordingStartedAt;
@@ -570,43 +543,12 @@ export class EchoraProvider extends ChangeNotifier {
     this._quickRecordingStartedAt = null;
     await this.storage.saveNotes(this._notes);
     this.notifyListeners();
-    return note;
   }
 
-  /**
-   * Plays a clip (notes and reminder items alike); the player stops any clip playing first.
-   * Resolves once it has started; `playingPath` names it until it ends or is stopped.
-   */
+  /** Plays a clip (notes and reminder items alike); the player stops any clip playing first. */
   async playNote(path: string): Promise<void> {
     if (path.trim() === '') return;
-    const serial = ++this._playSerial;
-    this._setPlaying(path);
-    try {
-      const playback = await this.player.play(path);
-      if (serial !== this._playSerial) return;
-      if (!playback) {
-        this._setPlaying(null);
-        return;
-      }
-      void playback.finished.then(() => {
-        if (serial === this._playSerial) this._setPlaying(null);
-      });
-    } catch (error) {
-      if (serial === this._playSerial) this._setPlaying(null);
-      throw error;
-    }
-  }
-
-  async stopPlaying(): Promise<void> {
-    this._playSerial++;
-    this._setPlaying(null);
-    await this.player.stop();
-  }
-
-  private _setPlaying(path: string | null): void {
-    if (this._playingPath === path) return;
-    this._playingPath = path;
-    this.notifyListeners();
+    await this.player.play(path);
   }
 
   async deleteNote(id: string): Promise<void> {
@@ -829,10 +771,8 @@ export class EchoraProvider extends ChangeNotifier {
     this._showSyncMessage(startMessage);
     try {
       this._syncMessage = await work();
-      this._lastSyncFailed = false;
     } catch (error) {
       this._syncMessage = syncFailedText(error);
-      this._lastSyncFailed = true;
     } finally {
       this._isSyncing = false;
       if (stampLastSync) this._lastSyncAt = this.now();
@@ -869,14 +809,6 @@ export class EchoraProvider extends ChangeNotifier {
       (this.clock.nowMicros() - this._lastSyncAt.microsecondsSinceEpoch) / 1_000_000,
     );
     return elapsed >= 0 && elapsed < seconds;
-  }
-
-  async setElderMode(value: boolean): Promise<void> {
-    await this._whenReady();
-    if (value === this._isElderMode) return;
-    this._isElderMode = value;
-    this.notifyListeners();
-    await this.storage.saveElderMode(value);
   }
 
   /** Sends one task's marker to the mailbox the task names; false when it names none. */

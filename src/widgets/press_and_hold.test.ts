@@ -8,7 +8,6 @@ function recogniser() {
     slopPx: 18,
     onHoldStart: () => events.push('start'),
     onHoldEnd: () => events.push('end'),
-    onTap: () => events.push('tap'),
   }));
   return { hold, events };
 }
@@ -34,22 +33,20 @@ describe('PressAndHold', () => {
   });
 
   it.each([
-    ['a tap', (hold: PressAndHold) => hold.release(), ['tap']],
+    ['a tap', (hold: PressAndHold) => hold.release()],
     [
       'a press that moves further than the slop (a scroll)',
       (hold: PressAndHold) => hold.move({ x: 10, y: 29 }),
-      [],
     ],
-    ['a press the system cancels', (hold: PressAndHold) => hold.cancel(), []],
-    ['a press whose element goes away', (hold: PressAndHold) => hold.dispose(), []],
-  ])('%s starts no hold', (_label, interrupt, expected) => {
+    ['a press whose element goes away', (hold: PressAndHold) => hold.dispose()],
+  ])('%s is nothing at all', (_label, interrupt) => {
     const { hold, events } = recogniser();
     hold.press({ x: 10, y: 10 });
     vi.advanceTimersByTime(300);
     interrupt(hold);
     vi.advanceTimersByTime(1000);
     hold.release();
-    expect(events).toEqual(expected);
+    expect(events).toEqual([]);
   });
 
   it('lets a finger tremble within the slop, and ignores movement once the hold has started', () => {

@@ -17,8 +17,7 @@ export function TabHeader({
   children?: ReactNode;
 }) {
   return (
-    // Not a <header>: inside the tab's main region it would be a second page banner.
-    <div className={className ? `tab-header ${className}` : 'tab-header'}>
+    <header className={className ? `tab-header ${className}` : 'tab-header'}>
       <div>
         <h1 className="tab-header-title">{title}</h1>
         <p className="tab-header-subtitle">{subtitle}</p>
@@ -28,6 +27,6 @@ export function TabHeader({
           {children}
         </div>
       )}
-    </div>
+    </header>
   );
 }

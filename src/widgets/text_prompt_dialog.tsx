@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton } from '../ionic/ion_button';
 import { IonInput } from '../ionic/ion_input';
 import { IonTextarea } from '../ionic/ion_textarea';
-import { contentIsDialog } from './dialog_label';
 import { useAction } from './screen_action';
 import './text_prompt_dialog.css';
 
@@ -63,12 +62,11 @@ export function TextPromptDialog({
     <IonModal
       isOpen={request !== null}
       className="text-prompt-modal"
-      {...contentIsDialog}
       onDidPresent={() => void (field.current ?? area.current)?.setFocus()}
       onDidDismiss={onClose}
     >
       {request && (
-        <div className="text-prompt" role="dialog" aria-modal="true" aria-label={request.title}>
+        <div className="text-prompt" role="dialog" aria-label={request.title}>
           <h2>{request.title}</h2>
           {request.multiline ? (
             <IonTextarea

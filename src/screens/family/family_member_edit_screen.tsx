@@ -187,7 +187,7 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
             </>
           ) : (
             <>
-              <IonIcon aria-hidden="true" slot="start" icon={checkmark} />
+              <IonIcon slot="start" icon={checkmark} />
               {isEditing ? '保存修改' : '新增家人'}
             </>
           )}
@@ -210,7 +210,7 @@ function _BindingCodeInputCard({
   return (
     <div className="fam-edit-card">
       <div className="fam-code-heading">
-        <IonIcon aria-hidden="true" icon={keyOutline} />
+        <IonIcon icon={keyOutline} />
         <span>绑定码</span>
       </div>
       <div className="fam-code-hint">两台手机填写同一个绑定码，才能完成家人代设同步。</div>
@@ -228,11 +228,11 @@ function _BindingCodeInputCard({
       </div>
       <div className="fam-code-buttons">
         <IonButton fill="outline" onClick={onInput}>
-          <IonIcon aria-hidden="true" slot="start" icon={keypadOutline} />
+          <IonIcon slot="start" icon={keypadOutline} />
           输入绑定码
         </IonButton>
         <IonButton fill="solid" onClick={onGenerate}>
-          <IonIcon aria-hidden="true" slot="start" icon={colorWandOutline} />
+          <IonIcon slot="start" icon={colorWandOutline} />
           生成绑定码
         </IonButton>
       </div>
@@ -259,7 +259,7 @@ function _RelationPresetWrap({
             className={isSelected ? 'fam-chip fam-chip-selected' : 'fam-chip'}
             onClick={() => onChoose(preset)}
           >
-            {isSelected && <IonIcon aria-hidden="true" icon={checkmark} />}
+            {isSelected && <IonIcon icon={checkmark} />}
             <IonLabel>{preset.relation}</IonLabel>
           </IonChip>
         );

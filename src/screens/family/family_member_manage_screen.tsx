@@ -59,7 +59,7 @@ export function FamilyMemberManageScreen() {
       endButtons={
         <>
           <IonButton aria-label="查看代设内容" title="查看代设内容" onClick={openFamilyTaskOverview}>
-            <IonIcon aria-hidden="true" slot="icon-only" icon={listOutline} />
+            <IonIcon slot="icon-only" icon={listOutline} />
           </IonButton>
           <IonButton
             aria-label="立即同步"
@@ -71,7 +71,7 @@ export function FamilyMemberManageScreen() {
             {syncing ? (
               <IonSpinner slot="icon-only" name="crescent" className="fam-spinner-20" />
             ) : (
-              <IonIcon aria-hidden="true" slot="icon-only" icon={syncOutline} />
+              <IonIcon slot="icon-only" icon={syncOutline} />
             )}
           </IonButton>
         </>
@@ -103,7 +103,7 @@ export function FamilyMemberManageScreen() {
       )}
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonButton className="fam-fab" shape="round" onClick={() => _openEditor()}>
-          <IonIcon aria-hidden="true" slot="start" icon={personAddOutline} />
+          <IonIcon slot="start" icon={personAddOutline} />
           新增家人
         </IonButton>
       </IonFab>
@@ -200,7 +200,7 @@ function _CardAction({
 }) {
   return (
     <IonButton size="small" fill="outline" color={color} disabled={disabled} onClick={onTap}>
-      <IonIcon aria-hidden="true" slot="start" icon={icon} />
+      <IonIcon slot="start" icon={icon} />
       {label}
     </IonButton>
   );
@@ -209,7 +209,7 @@ function _CardAction({
 function _EmptyFamilyMemberView({ syncMessage }: { syncMessage: string }) {
   return (
     <div className="fam-empty fam-empty-under-fab">
-      <IonIcon aria-hidden="true" icon={idCardOutline} className="fam-empty-icon" />
+      <IonIcon icon={idCardOutline} className="fam-empty-icon" />
       <div className="fam-empty-title">还没有家人档案</div>
       <div className="fam-empty-text">
         {'先新增家人，再填写或生成绑定码。\n两台手机使用同一个绑定码才能同步。'}
@@ -221,7 +221,7 @@ function _EmptyFamilyMemberView({ syncMessage }: { syncMessage: string }) {
         </div>
       )}
       <IonButton onClick={() => _openEditor()}>
-        <IonIcon aria-hidden="true" slot="start" icon={personAddOutline} />
+        <IonIcon slot="start" icon={personAddOutline} />
         现在新增
       </IonButton>
     </div>

@@ -69,7 +69,7 @@ export function FamilyTaskOverviewScreen() {
       contentClassName="fam-content"
       endButtons={
         <IonButton aria-label="新增代设" title="新增代设" onClick={() => openFamilyEditor()}>
-          <IonIcon aria-hidden="true" slot="icon-only" icon={add} />
+          <IonIcon slot="icon-only" icon={add} />
         </IonButton>
       }
     >
@@ -99,8 +99,6 @@ export function FamilyTaskOverviewScreen() {
         </div>
       )}
       <IonPopover
-        role="dialog"
-        aria-label={menu ? `${menu.group.targetName}：更多` : '更多'}
         isOpen={menu !== null}
         event={menu?.event}
         onDidDismiss={() => setMenu(null)}
@@ -129,7 +127,7 @@ function _FamilyProfileEntryCard({ count }: { count: number }) {
   return (
     <button type="button" className="fam-card fto-entry" onClick={openFamilyMemberManage}>
       <span className="fto-entry-avatar" aria-hidden="true">
-        <IonIcon aria-hidden="true" icon={idCardOutline} />
+        <IonIcon icon={idCardOutline} />
       </span>
       <span className="fto-entry-text">
         <span className="fto-entry-title">家人档案管理</span>
@@ -168,7 +166,7 @@ function _FamilyGroupCard({
           title="更多"
           onClick={(e) => onMenu(e.nativeEvent)}
         >
-          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
+          <IonIcon slot="icon-only" icon={ellipsisVertical} />
         </IonButton>
       </div>
       {member && member.note.trim() !== '' && <div className="fam-card-note">{member.note}</div>}
@@ -209,7 +207,7 @@ function _FamilyTaskItem({
           title="编辑"
           onClick={() => void appNavigator.push(<CreateVoiceTaskScreen task={task} remoteMode={false} />)}
         >
-          <IonIcon aria-hidden="true" slot="icon-only" icon={pencilOutline} />
+          <IonIcon slot="icon-only" icon={pencilOutline} />
         </IonButton>
         <IonButton
           fill="clear"
@@ -219,7 +217,7 @@ function _FamilyTaskItem({
           title="删除"
           onClick={() => void remove()}
         >
-          <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} />
         </IonButton>
       </div>
       <div className="fto-task-meta">
@@ -244,11 +242,11 @@ function _FamilyTaskItem({
 function _EmptyFamilyTaskView() {
   return (
     <div className="fam-empty">
-      <IonIcon aria-hidden="true" icon={peopleOutline} className="fam-empty-icon" />
+      <IonIcon icon={peopleOutline} className="fam-empty-icon" />
       <div className="fam-empty-title">还没有家人代设任务</div>
       <div className="fam-empty-text">先为家人创建一个贴心提醒。</div>
       <IonButton onClick={() => openFamilyEditor()}>
-        <IonIcon aria-hidden="true" slot="start" icon={add} />
+        <IonIcon slot="start" icon={add} />
         现在创建
       </IonButton>
     </div>

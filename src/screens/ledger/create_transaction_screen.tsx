@@ -24,7 +24,6 @@ import { platform } from '../../platform';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import { useTransactionProvider } from '../../providers/transaction_provider';
 import { datetimeDefaults } from '../../theme/datetime';
-import { dialogLabel } from '../../widgets/dialog_label';
 import { showMessageBar } from '../../widgets/message_bar';
 import { runAction, useAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
@@ -145,11 +144,7 @@ export function CreateTransactionScreen({
       contentClassName={`ledger-editor ledger-${tone}`}
       endButtons={
         <IonButton aria-label="保存" disabled={saving.busy} onClick={() => void save()}>
-          {saving.busy ? (
-            <IonSpinner name="crescent" />
-          ) : (
-            <IonIcon aria-hidden="true" slot="icon-only" icon={checkmark} />
-          )}
+          {saving.busy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={checkmark} />}
         </IonButton>
       }
     >
@@ -177,7 +172,7 @@ export function CreateTransactionScreen({
 
         {custom ? (
           <section className="ledger-info-box">
-            <IonIcon aria-hidden="true" icon={informationCircleOutline} />
+            <IonIcon icon={informationCircleOutline} />
             <span>
               {income
                 ? '当前是自定义项目，建议填写收入来源说明，后续统计会更清晰。'
@@ -196,7 +191,7 @@ export function CreateTransactionScreen({
                   aria-pressed={categoryIndex === index}
                   onClick={() => setCategoryIndex(index)}
                 >
-                  <IonIcon aria-hidden="true" icon={category.icon} />
+                  <IonIcon icon={category.icon} />
                   <span>{category.name}</span>
                 </button>
               ))}
@@ -209,7 +204,7 @@ export function CreateTransactionScreen({
             <span className="ledger-editor-label">{custom ? '用途说明' : '备注说明'}</span>
             {!income && (
               <IonButton size="small" fill="outline" onClick={() => setSourceSheetOpen(true)}>
-                <IonIcon aria-hidden="true" slot="start" icon={cameraOutline} />
+                <IonIcon slot="start" icon={cameraOutline} />
                 拍照留记录
               </IonButton>
             )}
@@ -246,7 +241,7 @@ export function CreateTransactionScreen({
               </>
             ) : (
               <div className="ledger-receipt-empty">
-                <IonIcon aria-hidden="true" icon={camera} />
+                <IonIcon icon={camera} />
                 <span>未添加小票/凭证照片</span>
               </div>
             )}
@@ -258,10 +253,10 @@ export function CreateTransactionScreen({
           className="ledger-editor-card ledger-date-row"
           onClick={() => setDatePickerOpen(true)}
         >
-          <IonIcon aria-hidden="true" icon={calendarOutline} />
+          <IonIcon icon={calendarOutline} />
           <span className="ledger-editor-label">日期</span>
           <span className="ledger-date-value">{editorDateText(date)}</span>
-          <IonIcon aria-hidden="true" icon={chevronForward} />
+          <IonIcon icon={chevronForward} />
         </button>
 
         <IonButton
@@ -275,7 +270,6 @@ export function CreateTransactionScreen({
       </div>
 
       <IonActionSheet
-        htmlAttributes={{ 'aria-label': '添加凭证照片' }}
         isOpen={sourceSheetOpen}
         onDidDismiss={() => setSourceSheetOpen(false)}
         buttons={[
@@ -286,16 +280,12 @@ export function CreateTransactionScreen({
 
       <IonModal
         className="ledger-date-modal"
-        {...dialogLabel('选择日期')}
         isOpen={datePickerOpen}
         onDidDismiss={() => setDatePickerOpen(false)}
       >
         <IonDatetime
           {...datetimeDefaults}
           presentation="date"
-          // Wheels rather than the month grid: bigger targets, and the grid's day buttons carry an
-          // ARIA state their role does not allow, which screen readers may not announce.
-          preferWheel
           min="2020-01-01"
           max={isoDateText(today())}
           value={isoDateText(date)}

@@ -5,7 +5,6 @@ import { IonButton } from '../../ionic/ion_button';
 import { mediaTypeOf } from '../../lib/media_types';
 import type { FileSystem } from '../../platform/file_system';
 import { platform } from '../../platform/index';
-import { dialogLabel } from '../../widgets/dialog_label';
 import { usePinchZoom } from '../../widgets/pinch_zoom';
 import './receipt_viewer.css';
 
@@ -110,12 +109,7 @@ export function ReceiptImage({
 /** The full-screen black viewer: the photo fitted to the screen, pinch to zoom (0.6×–5×). */
 export function ReceiptViewer({ path, onClose }: { path: string | null; onClose: () => void }) {
   return (
-    <IonModal
-      isOpen={path !== null}
-      onDidDismiss={onClose}
-      className="receipt-viewer-modal"
-      {...dialogLabel('凭证大图')}
-    >
+    <IonModal isOpen={path !== null} onDidDismiss={onClose} className="receipt-viewer-modal">
       {path !== null && <ZoomablePhoto path={path} onClose={onClose} />}
     </IonModal>
   );
@@ -142,7 +136,7 @@ function ZoomablePhoto({ path, onClose }: { path: string; onClose: () => void })
         )}
       </div>
       <IonButton className="receipt-viewer-close" fill="clear" aria-label="关闭" onClick={onClose}>
-        <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
+        <IonIcon slot="icon-only" icon={close} />
       </IonButton>
     </div>
   );
