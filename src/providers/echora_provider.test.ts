@@ -3,7 +3,7 @@ import { DateTime } from '../lib/date_time';
 import { VoiceNoteModel } from '../models/voice_note_model';
 import { FakeClock } from '../platform/clock/memory';
 import { echoraStorageKeys } from '../services/echora_storage_service';
-import { EchoraProvider } from './echora_provider';
+import type { EchoraProvider } from './echora_provider';
 import { boundMember, FakePhone, familyDraft, task } from './echora_test_support';
 
 const json = (records: { toJson(): unknown }[]) => JSON.stringify(records.map((record) => record.toJson()));
@@ -75,18 +75,25 @@ describe('EchoraProvider start-up', () => {
     expect(phone.scheduler.handedOver).toHaveLength(1);
   });
 
+  it('shows the stored lists before the alarm component has taken them, and again after', async () => {
+    const phone = new FakePhone(undefined, { [echoraStorageKeys.tasks]: json([task('1')]) });
+    let handOver = () => {};
+    phone.scheduler.scheduleAll = () =>
+      new Promise<boolean>((resolve) => {
+        handOver = () => resolve(true);
+      });
+    const store = phone.create();
+    const seen: number[] = [];
+    store.addListener(() => seen.push(store.tasks.length));
+    await expect.poll(() => seen).toEqual([1]);
+    handOver();
+    await store.ready;
+    expect(seen).toEqual([1, 1]);
+  });
+
   it('a save issued while the lists are still loading waits for them instead of overwriting them', async () => {
     const phone = new FakePhone(undefined, { [echoraStorageKeys.tasks]: json([task('old')]) });
-    const store = new EchoraProvider({
-      preferences: phone.preferences,
-      files: phone.files,
-      clock: phone.clock,
-      scheduler: phone.scheduler,
-      recorder: phone.recorder,
-      player: phone.player,
-      speech: phone.speech,
-      tts: phone.tts,
-    });
+    const store = phone.create();
     await store.createLocalTask(task('new'));
     expect(store.tasks.map((t) => t.id).sort()).toEqual(['new', 'old']);
     const stored = JSON.parse(phone.preferences.values.get(echoraStorageKeys.tasks) as string);

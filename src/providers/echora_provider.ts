@@ -275,6 +275,9 @@ export class EchoraProvider extends ChangeNotifier {
       return;
     }
     this._initialised = true;
+    // The lists show at once; handing a year of reminders to the alarm component takes a
+    // while on a phone, and the home need not wait for it.
+    this.notifyListeners();
     try {
       await this.speech.init();
     } catch (error) {

@@ -107,7 +107,14 @@ export class FakePhone {
 
   /** A store on this phone, as the app root creates it; resolves once start-up has ended. */
   async open(http?: HttpClient, relayBaseUrl = 'http://relay.test'): Promise<EchoraProvider> {
-    const store = new EchoraProvider({
+    const store = this.create(http, relayBaseUrl);
+    await store.ready;
+    return store;
+  }
+
+  /** A store on this phone whose start-up is still under way. */
+  create(http?: HttpClient, relayBaseUrl = 'http://relay.test'): EchoraProvider {
+    return new EchoraProvider({
       preferences: this.preferences,
       files: this.files,
       clock: this.clock,
@@ -120,8 +127,6 @@ export class FakePhone {
       tts: this.tts,
       ...this.extra,
     });
-    await store.ready;
-    return store;
   }
 }
 
