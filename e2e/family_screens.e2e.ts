@@ -259,12 +259,19 @@ test('family task overview: groups, status labels, deletions and the profile tha
   await expect(topPage(page).getByLabel('家人名称')).toHaveValue('外婆');
   await page.goBack();
 
-  // A task deleted from its block goes at once, without a question.
-  await renamed
+  // The bin of a task block asks first: cancel keeps the task, 删除 removes it.
+  const walkBin = renamed
     .getByTestId('family-task-item')
     .filter({ hasText: '午后散步' })
-    .getByRole('button', { name: '删除' })
-    .click();
+    .getByRole('button', { name: '删除' });
+  await walkBin.click();
+  await expect(shownDialog(page)).toContainText(
+    '将删除「午后散步」，家人的手机下次同步时也会删除，删除后不能恢复。',
+  );
+  await shownDialog(page).getByRole('button', { name: '取消' }).click();
+  await expect(renamed.getByText('任务 2', { exact: true })).toBeVisible();
+  await walkBin.click();
+  await shownDialog(page).getByRole('button', { name: '删除' }).click();
   await expect(renamed.getByText('任务 1', { exact: true })).toBeVisible();
   await expect(summary).toContainText('2代设任务');
 
@@ -293,6 +300,7 @@ test('family task overview: groups, status labels, deletions and the profile tha
 
   // The last one: back to the empty view, though profiles remain.
   await renamed.getByTestId('family-task-item').getByRole('button', { name: '删除' }).click();
+  await shownDialog(page).getByRole('button', { name: '删除' }).click();
   await expect(view.getByText('还没有家人代设任务')).toBeVisible();
 });
 

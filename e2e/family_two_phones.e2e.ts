@@ -6,6 +6,7 @@ import {
   openFamilyOverview,
   openFamilyProfiles,
   saveFamilyReminder,
+  shownDialog,
   topPage,
 } from './family_helpers';
 
@@ -122,9 +123,11 @@ test('a reminder set on one phone rings on the other, and deletions travel both 
   const clipSize = (await clip.body()).length;
   expect(clipSize).toBeGreaterThan(0);
 
-  // The big play button plays that clip from B's own copy.
-  await card.getByRole('button', { name: '试听' }).click();
+  // The big play button plays that clip from B's own copy, and stops it while it plays.
+  await card.getByRole('button', { name: '播放' }).click();
   await expect.poll(() => playedSizes(phoneB)).toEqual([clipSize]);
+  await card.getByRole('button', { name: '停止' }).click();
+  await expect(card.getByRole('button', { name: '播放' })).toBeVisible();
   await elder.getByRole('button', { name: '退出' }).click();
 
   // At 08:00 B rings with the relative's voice.
@@ -153,6 +156,7 @@ test('a reminder set on one phone rings on the other, and deletions travel both 
     .filter({ hasText: '午后散步' })
     .getByRole('button', { name: '删除' })
     .click();
+  await shownDialog(phoneB).getByRole('button', { name: '删除' }).click();
   await expect(overviewB.getByTestId('family-task-item')).toHaveCount(1);
   await phoneB.goBack();
   await expect(topPage(phoneB).locator('.echora-sync-message')).toHaveText('已删除并同步云端删除标记');
@@ -164,6 +168,7 @@ test('a reminder set on one phone rings on the other, and deletions travel both 
 
   // A deletes the other; B loses it at its next sync, and the elder mode counts nothing.
   await topPage(phoneA).getByTestId('family-task-item').getByRole('button', { name: '删除' }).click();
+  await shownDialog(phoneA).getByRole('button', { name: '删除' }).click();
   await expect(topPage(phoneA).getByText('还没有家人代设任务')).toBeVisible();
   await phoneA.goBack();
 

@@ -192,7 +192,16 @@ function _FamilyTaskItem({
 }) {
   const status = SYNC_STATUS_LABELS[task.syncStatus] ?? SYNC_STATUS_LABELS.localOnly;
 
-  const remove = () => runAction(() => provider.deleteTask(task.id), { failure: '删除失败：' }, mounted);
+  // A deletion travels to the relative's phone too and cannot be taken back: ask first.
+  const remove = async () => {
+    const confirmed = await confirmDialog(
+      '删除这条代设提醒？',
+      `将删除「${task.name}」，家人的手机下次同步时也会删除，删除后不能恢复。`,
+      '删除',
+    );
+    if (!confirmed) return;
+    await runAction(() => provider.deleteTask(task.id), { failure: '删除失败：' }, mounted);
+  };
 
   return (
     <div className="fto-task" data-testid="family-task-item">
