@@ -19,7 +19,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { DateTime } from '../../lib/date_time';
-import { parseDecimal } from '../../lib/json_read';
+import { parseAmountInput } from '../../lib/money';
 import { useMounted } from '../../lib/use_mounted';
 import type { Project } from '../../models/project';
 import { categoriesFor, type TransactionModel } from '../../models/transaction_model';
@@ -120,8 +120,9 @@ export function CreateTransactionScreen({
     const remarkInput = remark.trim();
     if (amountInput === '') return notice('请输入金额');
     if (!custom && categoryIndex === null) return notice('请选择分类');
-    const amount = parseDecimal(amountInput);
-    if (amount === null || !Number.isFinite(amount) || !(amount > 0)) return notice('金额格式不正确');
+    const parsed = parseAmountInput(amountInput);
+    if ('problem' in parsed) return notice(parsed.problem);
+    const { amount } = parsed;
     if (custom && !income && remarkInput === '') return notice('自定义项目支出必须填写用途说明');
 
     const saved = await saving.run(
