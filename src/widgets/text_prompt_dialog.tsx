@@ -20,6 +20,8 @@ export interface TextPromptRequest {
   autocapitalize?: string;
   /** How long a failed save is told; 4 s unless given. */
   messageMs?: number;
+  /** Why the text cannot be taken, shown under the field with the dialog kept open; null when it can. */
+  validate?: (text: string) => string | null;
   /** Resolves true when the dialog may close; a failure is told as "保存失败：" and keeps it open. */
   onSave: (text: string) => Promise<boolean> | boolean;
 }
@@ -36,16 +38,26 @@ export function TextPromptDialog({
   onClose: () => void;
 }) {
   const [text, setText] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
   const saving = useAction();
   const field = useRef<HTMLIonInputElement>(null);
   const area = useRef<HTMLIonTextareaElement>(null);
 
   useEffect(() => {
     setText(request?.initial ?? '');
+    setProblem(null);
   }, [request]);
+
+  const edit = (value: string) => {
+    setText(value);
+    setProblem(null);
+  };
 
   const save = async () => {
     if (!request) return;
+    const refusal = request.validate?.(text) ?? null;
+    setProblem(refusal);
+    if (refusal) return;
     const mayClose = await saving.run(async () => request.onSave(text), {
       failure: '保存失败：',
       durationMs: request.messageMs,
@@ -76,7 +88,7 @@ export function TextPromptDialog({
               rows={request.rows ?? 2}
               value={text}
               placeholder={request.placeholder}
-              onIonInput={(event) => setText(event.detail.value ?? '')}
+              onIonInput={(event) => edit(event.detail.value ?? '')}
             />
           ) : (
             <IonInput
@@ -88,11 +100,16 @@ export function TextPromptDialog({
               maxlength={request.maxLength}
               counter={request.maxLength !== undefined}
               autocapitalize={request.autocapitalize}
-              onIonInput={(event) => setText(event.detail.value ?? '')}
+              onIonInput={(event) => edit(event.detail.value ?? '')}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') void save();
               }}
             />
+          )}
+          {problem && (
+            <p className="text-prompt-problem" role="alert">
+              {problem}
+            </p>
           )}
           <div className="text-prompt-actions">
             <IonButton fill="clear" onClick={onClose}>
