@@ -200,6 +200,30 @@ describe('family sync between two phones through the relay', () => {
     expect(f.b.syncMessage).toContain('新增 1 条');
   });
 
+  it('tells each phone whether the other has written to the mailbox of a code set on it', async () => {
+    const f = await family();
+    const mum = f.a.findFamilyMemberById('mum')!;
+    const daughter = f.b.findFamilyMemberById('daughter')!;
+    await f.a.watchMailboxPeer(mum);
+    expect(f.a.mailboxPeerState(mum)).toBeNull();
+    await f.a.autoSyncBoundMembers({ force: true });
+    expect(f.a.mailboxPeerState(mum)).toBe('waiting');
+    f.advance(60_000);
+    await f.a.autoSyncBoundMembers({ force: true });
+    expect(f.a.mailboxPeerState(mum)).toBe('waiting');
+
+    // Each phone stamps its writes with its own clock; these two fake ones agree, so B writes later.
+    f.advance(1_000);
+    await f.b.watchMailboxPeer(daughter);
+    await f.b.autoSyncBoundMembers({ force: true });
+    expect(f.b.mailboxPeerState(daughter)).toBe('connected');
+    f.advance(60_000);
+    await f.a.autoSyncBoundMembers({ force: true });
+    expect(f.a.mailboxPeerState(mum)).toBe('connected');
+    // Kept across a restart.
+    expect((await f.phoneA.open(f.httpA, relay.base)).mailboxPeerState(mum)).toBe('connected');
+  });
+
   it('a deletion whose upload failed keeps its marker and sends it with the next run', async () => {
     const f = await family();
     const mum = f.a.findFamilyMemberById('mum')!;

@@ -40,6 +40,7 @@ import {
   profileForTask,
   profilesFromTasks,
 } from './echora_family_profiles';
+import { MailboxContacts, type MailboxPeerState } from './echora_mailbox_contacts';
 import {
   autoSyncDoneText,
   deletionPendingText,
@@ -124,6 +125,7 @@ export class EchoraProvider extends ChangeNotifier {
   private _notes: VoiceNoteModel[] = [];
   private _familyMembers: FamilyMemberModel[] = [];
   private readonly _tombstones: RemoteDeleteTombstones;
+  private readonly _contacts = new MailboxContacts();
 
   private _isQuickRecording = false;
   private _quickRecordingStartedAt: DateTime | null = null;
@@ -263,6 +265,7 @@ export class EchoraProvider extends ChangeNotifier {
     try {
       this._allowReceiveRemoteTasks = await this.storage.loadAllowReceiveRemoteTasks();
       this._isElderMode = await this.storage.loadElderMode();
+      this._contacts.load(await this.storage.loadMailboxContactsText());
       this._tombstones.load(await this.storage.loadRemoteDeleteTombstonesText());
       this._notes = await this.storage.loadNotes();
       this._tasks = await this.storage.loadTasks();
@@ -490,6 +493,18 @@ export class EchoraProvider extends ChangeNotifier {
     return this.bindingCodes.generateBindingCode();
   }
 
+  /** The profile's binding code was just set here: from now on, tell whether the other phone came. */
+  async watchMailboxPeer(member: FamilyMemberModel): Promise<void> {
+    this._contacts.watch(member.targetUserId.trim());
+    await this.storage.saveMailboxContactsText(this._contacts.toText());
+    this.notifyListeners();
+  }
+
+  /** Whether the other phone has written to the profile's mailbox; null when not known. */
+  mailboxPeerState(member: FamilyMemberModel): MailboxPeerState | null {
+    return this._contacts.stateOf(member.targetUserId.trim());
+  }
+
   // ---------------------------------------------------------------- notes and sound
 
   async startQuickRecording(): Promise<void> {
@@ -624,6 +639,17 @@ export class EchoraProvider extends ChangeNotifier {
     return { uploadedTasks: outbound.length, uploadedTombstones: markers.length };
   }
 
+  /** An upload that also looks, while the other phone has not been seen, whether it came. */
+  private async _uploadWatchingPeer(member: FamilyMemberModel): Promise<_RemoteUploadResult> {
+    const code = member.targetUserId.trim();
+    if (!this._contacts.isWatched(code)) return this._uploadRemoteSnapshotForMember(member);
+    this._contacts.sawBeforeWrite(code, await this.remote.mailboxStamp(code));
+    const result = await this._uploadRemoteSnapshotForMember(member);
+    this._contacts.wrote(code, await this.remote.mailboxStamp(code));
+    await this.storage.saveMailboxContactsText(this._contacts.toText());
+    return result;
+  }
+
   private _applyRemoteSnapshot(member: FamilyMemberModel, snapshot: RemoteTaskSyncSnapshot) {
     this._tombstones.rememberFromCloud(member, snapshot.deletedTasks);
     const applied = applyRemoteSnapshot(this._tasks, member, snapshot, this._tombstones, () => this.now());
@@ -651,7 +677,7 @@ export class EchoraProvider extends ChangeNotifier {
       let updated = 0;
       let deleted = 0;
       for (const member of bound) {
-        const upload = await this._uploadRemoteSnapshotForMember(member);
+        const upload = await this._uploadWatchingPeer(member);
         uploadedTasks += upload.uploadedTasks;
         uploadedTombstones += upload.uploadedTombstones;
         if (receiving) {
@@ -682,7 +708,7 @@ export class EchoraProvider extends ChangeNotifier {
     if (!member) return;
     // Only runs that pull stamp the last sync time, so an upload does not hold back the next pull.
     await this._runSync(syncStatusTexts.uploading, false, async () => {
-      const result = await this._uploadRemoteSnapshotForMember(member);
+      const result = await this._uploadWatchingPeer(member);
       await this._saveTasksAndMarkers();
       return uploadDoneText(result.uploadedTasks, result.uploadedTombstones);
     });

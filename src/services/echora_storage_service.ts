@@ -18,6 +18,7 @@ export const echoraStorageKeys = {
   allowReceiveRemoteTasks: preferenceKeys.echoraAllowReceiveRemoteTasks,
   remoteDeleteTombstones: preferenceKeys.echoraRemoteDeleteTombstones,
   elderMode: preferenceKeys.echoraElderMode,
+  mailboxContacts: preferenceKeys.echoraMailboxContacts,
 } as const;
 
 type Reader<T> = (json: JsonMap) => T;
@@ -75,6 +76,15 @@ export class EchoraStorageService {
 
   async saveElderMode(value: boolean): Promise<void> {
     await this.preferences.setBool(echoraStorageKeys.elderMode, value);
+  }
+
+  /** The raw text of what is known of the other phones; the store reads it tolerantly. */
+  async loadMailboxContactsText(): Promise<string | null> {
+    return this.preferences.getString(echoraStorageKeys.mailboxContacts);
+  }
+
+  async saveMailboxContactsText(text: string): Promise<void> {
+    await this.preferences.setString(echoraStorageKeys.mailboxContacts, text);
   }
 
   /** The raw text of the deletion markers; the store reads them with its own tolerant rules. */
