@@ -128,6 +128,7 @@ function _MemberCard({
   mounted: () => boolean;
 }) {
   const code = member.bindingCode.trim();
+  const peer = code !== '' ? provider.mailboxPeerState(member) : null;
 
   const confirmDelete = async () => {
     const confirmed = await confirmDialog(
@@ -159,6 +160,13 @@ function _MemberCard({
         <span className="fam-pill fam-pill-green">绑定码：{code}</span>
       ) : (
         <span className="fam-pill fam-pill-orange">绑定码：未设置</span>
+      )}
+      {peer && (
+        <div className={`fam-peer fam-peer-${peer}`} data-testid="family-peer-state">
+          {peer === 'connected'
+            ? '对方手机已用这个绑定码同步过'
+            : '还在等对方手机：请在另一台手机上填入这个绑定码，再点同步'}
+        </div>
       )}
       {member.note.trim() !== '' && <div className="fam-card-note">{member.note}</div>}
       <div className="fam-member-actions">
