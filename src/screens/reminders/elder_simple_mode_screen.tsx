@@ -53,7 +53,9 @@ export function ElderSimpleModeScreen() {
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar className="elder-toolbar">
-          <IonTitle>老人极简模式</IonTitle>
+          <IonTitle>
+            <h1 className="app-page-title">老人极简模式</h1>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={() => navigator.pop()} className="elder-exit">
               退出
