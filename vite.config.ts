@@ -5,13 +5,20 @@ import { bundleBudget } from './scripts/bundle_budget.ts';
 export default defineConfig({
   plugins: [
     react(),
-    // The entry stands at about 342 kB gzip, mostly Ionic (the notification service joined it,
-    // since start-up waits for it); the budget keeps it from growing while it waits to be cut
-    // down. The largest lazy chunk is the statistics with chart.js.
-    bundleBudget({ entry: 350_000, lazy: 64_000 }),
+    // The entry stands at about 298 kB gzip, still mostly Ionic components that only some
+    // screens use; the budget keeps it from growing. The largest lazy chunk is the statistics
+    // with chart.js.
+    bundleBudget({ entry: 305_000, lazy: 64_000 }),
   ],
   build: {
     outDir: 'dist',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules declare no side-effect-free files, so every component
+        // @ionic/react names would land in the entry; only the ones a screen renders are needed.
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+      },
+    },
   },
   server: {
     proxy: { '/api': 'http://localhost:8787' },

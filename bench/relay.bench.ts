@@ -99,6 +99,7 @@ interface Scenario {
   method: 'GET' | 'PUT' | 'POST';
   path: string;
   body?: string;
+  headers?: Record<string, string>;
 }
 
 async function measure(base: string, scenario: Scenario) {
@@ -106,7 +107,7 @@ async function measure(base: string, scenario: Scenario) {
     url: `${base}${scenario.path}`,
     method: scenario.method,
     body: scenario.body,
-    headers: scenario.body ? { 'content-type': 'application/json' } : {},
+    headers: { ...(scenario.body ? { 'content-type': 'application/json' } : {}), ...scenario.headers },
     connections,
     duration: seconds,
   });
@@ -148,6 +149,14 @@ async function main(): Promise<void> {
     const scenarios: Scenario[] = [
       { name: 'GET mailbox (20 tasks)', method: 'GET', path: `/api/remote/tasks/${code}` },
       { name: 'PUT mailbox (20 tasks)', method: 'PUT', path: `/api/remote/tasks/${code}`, body: document },
+      {
+        // The same document keeps its revision, so every write is checked and stored.
+        name: 'PUT mailbox, If-Match',
+        method: 'PUT',
+        path: `/api/remote/tasks/${code}`,
+        body: document,
+        headers: { 'if-match': String(put.headers.etag) },
+      },
       { name: 'POST upload (200 KB clip)', method: 'POST', path: '/api/remote/audio/upload', body: upload },
     ];
     console.log(
@@ -171,6 +180,11 @@ async function main(): Promise<void> {
       });
     }
     console.table(rows);
+    const plain = rows.find((row) => row.scenario === 'PUT mailbox (20 tasks)')!;
+    const conditional = rows.find((row) => row.scenario === 'PUT mailbox, If-Match')!;
+    console.log(
+      `conditional write against the plain one: req/s ${(conditional['relay req/s'] / plain['relay req/s']).toFixed(2)}, p99 ${(conditional['relay p99 ms'] / Math.max(plain['relay p99 ms'], 1)).toFixed(2)}`,
+    );
   } finally {
     for (const child of children) child.kill('SIGTERM');
   }

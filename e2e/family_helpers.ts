@@ -1,6 +1,21 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 
 // Shared steps of the family browser tests. Each works from the screen the test is on.
+
+/** A phone: a browser context with storage of its own, set up as the test project's pages are. */
+export async function newPhone(browser: Browser): Promise<Page> {
+  const use = test.info().project.use;
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: use.viewport,
+    locale: use.locale,
+    timezoneId: use.timezoneId,
+    permissions: use.permissions,
+    hasTouch: use.hasTouch,
+    deviceScaleFactor: use.deviceScaleFactor,
+  });
+  return context.newPage();
+}
 
 /** The page on top of the stack (the ones below stay mounted but hidden). */
 export function topPage(page: Page): Locator {

@@ -1,8 +1,9 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { openLoggedIn } from './app';
 import {
   addProfile,
   memberCard,
+  newPhone,
   openFamilyOverview,
   openFamilyProfiles,
   saveFamilyReminder,
@@ -12,20 +13,6 @@ import {
 
 // Two phones are two browser contexts with storage of their own, against the one relay of
 // the test run. Phone A belongs to the relative who sets reminders, phone B to the mother.
-
-async function newPhone(browser: Browser): Promise<Page> {
-  const use = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: use.viewport,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-    permissions: use.permissions,
-    hasTouch: use.hasTouch,
-    deviceScaleFactor: use.deviceScaleFactor,
-  });
-  return context.newPage();
-}
 
 /** Notes the size of every blob an audio element is asked to play. */
 function recordPlayback() {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type net from 'node:net';
+import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -136,7 +137,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   await app.register(cors, {
     origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
     methods: ['GET', 'HEAD', 'PUT', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type'],
+    // Phones in the Android web view are another origin: they send the mailbox revision they
+    // read back with a write, so they must be allowed to send it and to read it.
+    allowedHeaders: ['Content-Type', 'If-Match', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
     // The plugin's own answer to a preflight without an Origin is plain text; ours is below.
     strictPreflight: false,
@@ -163,7 +167,20 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   app.decorate('sweepClips', startClipSweep(app, config, storage, meter, now));
 
   const serveApp = fs.existsSync(config.staticDir);
-  if (serveApp) await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      wildcard: false,
+      // The build writes a brotli and a gzip copy beside each text file; the copies are sent
+      // in the file's place, never under their own names.
+      preCompressed: true,
+      globIgnore: ['**/*.br', '**/*.gz'],
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header('cache-control', staticCacheControl(path.relative(config.staticDir, filePath)));
+      },
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     // Unknown paths that are not API calls get the app, so its named routes open from a URL.
     if (serveApp && request.method === 'GET' && !request.url.startsWith('/api/')) {
@@ -173,6 +190,21 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     return reply.code(error.status).send(error.toJSON());
   });
   return app;
+}
+
+/**
+ * How long a browser may keep a file of the built app. The build names everything under
+ * assets/ by its content, so those never change and are kept for a year without asking again;
+ * the page, the service worker, the manifest and the icons keep their names across versions and
+ * are checked with the server every time (a 304 when unchanged), so a new version is seen on the
+ * next start.
+ */
+export function staticCacheControl(relativePath: string): string {
+  const logical = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  return logical.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 function toRelayError(error: FastifyError | RelayError): RelayError {

@@ -8,6 +8,7 @@ import { type RelayErrorCode, type RelayErrorKind, relayErrorCodes } from '../sr
  */
 export const relayErrors = {
   mailboxNotFound: { status: 404, message: '该家人邮箱还没有任何内容' },
+  mailboxChanged: { status: 412, message: '家人邮箱已被另一台手机更新，请重新同步' },
   codeInvalid: { status: 400, message: '邮箱编号不能为空，也不能含控制字符' },
   codeTooLong: { status: 400, message: '邮箱编号过长' },
   notJson: { status: 400, message: '请求内容不是有效的 JSON' },

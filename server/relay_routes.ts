@@ -8,6 +8,7 @@ import { clipHashesNamedIn, clipNamePattern, clipPathPrefix } from './clip_names
 import { type ServerConfig, uploadBodyLimit } from './config';
 import { RelayError, sizeText } from './errors';
 import { KnownMailboxes } from './known_mailboxes';
+import { mailboxEtag, noMailboxEtag, writeCondition } from './mailbox_revision';
 import { MemoryGate } from './memory_gate';
 import { clientKey, networkKey, TokenBuckets } from './rate_limiter';
 import type { RelayStorage } from './storage/relay_storage';
@@ -141,18 +142,23 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
       if (document === null) {
         const charged = buckets.miss.take(client);
         if (!buckets.missNetwork.take(network) || !charged) throw guessLimited(client, network);
+        reply.header('etag', noMailboxEtag);
         throw new RelayError('mailboxNotFound');
       }
       known.remember(client, code);
-      return reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(document);
+      return sendMailbox(reply, document);
     },
   );
 
   app.put<CodeParams>(
     '/api/remote/tasks/:code',
     { onRequest: charge(buckets.mailbox), bodyLimit: config.maxDocumentBytes },
-    async (request) => {
+    async (request, reply) => {
       const code = checkCode(request.params.code);
+      const condition = writeCondition(
+        headerText(request.headers['if-match']),
+        headerText(request.headers['if-none-match']),
+      );
       const text = bodyText(request.body);
       const document = parseJson(text);
       if (!isMailboxDocument(document)) throw new RelayError('documentShape');
@@ -165,8 +171,14 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
       if (await overBudget(Buffer.byteLength(text))) {
         if ((await storage.getMailbox(code)) === null) throw new RelayError('storageFull');
       }
-      await storage.putMailbox(code, text, clips, now());
+      const put = await storage.putMailbox(code, text, clips, now(), condition ?? undefined);
       known.remember(clientKey(request.ip), code);
+      if (!put.stored) {
+        // Another phone wrote since this one read: it gets what is there now, to merge again.
+        if (put.current === null) throw new RelayError('mailboxChanged');
+        return sendMailbox(reply.code(412), put.current);
+      }
+      reply.header('etag', mailboxEtag(text));
       return { ok: true, bytes: Buffer.byteLength(text) };
     },
   );
@@ -244,6 +256,14 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
 
   async function chargeClipRequest(request: FastifyRequest): Promise<void> {
     return charge(request.method === 'HEAD' ? buckets.clipCheck : buckets.clip)(request);
+  }
+
+  function sendMailbox(reply: FastifyReply, document: Buffer | string): FastifyReply {
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('etag', mailboxEtag(document))
+      .send(document);
   }
 
   async function sendClip(request: FastifyRequest, reply: FastifyReply, name: string): Promise<FastifyReply> {
@@ -336,6 +356,11 @@ function decodedBase64Size(base64: string): number {
   if (base64.length % 4 !== 0) throw new RelayError('base64Invalid');
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
   return (base64.length / 4) * 3 - padding;
+}
+
+/** A request header as one text; a repeated one is joined, as HTTP lists are. */
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(', ') : value;
 }
 
 function hasControlCharacter(text: string): boolean {

@@ -1,6 +1,12 @@
 import pg from 'pg';
 import { clipHashesOfStored } from '../clip_names';
-import { type RelayStorage, touchGranularityMs } from './relay_storage';
+import { mailboxEtag } from '../mailbox_revision';
+import {
+  type MailboxCondition,
+  type MailboxPut,
+  type RelayStorage,
+  touchGranularityMs,
+} from './relay_storage';
 
 // Any fixed numbers will do; they only have to be the same in every relay process.
 const migrationLockId = 0x72656c61;
@@ -124,7 +130,11 @@ export class PostgresStorage implements RelayStorage {
   }
 
   async getMailbox(code: string): Promise<string | null> {
-    const result = await this.pool.query<{ document: string }>({
+    return this.getMailboxOn(this.pool, code);
+  }
+
+  private async getMailboxOn(on: pg.Pool | pg.PoolClient, code: string): Promise<string | null> {
+    const result = await on.query<{ document: string }>({
       name: 'relay_get_mailbox',
       text: 'SELECT document FROM relay_mailboxes WHERE code = $1',
       values: [code],
@@ -132,15 +142,26 @@ export class PostgresStorage implements RelayStorage {
     return result.rows[0]?.document ?? null;
   }
 
-  async putMailbox(code: string, document: string, clips: readonly string[], at: number): Promise<void> {
+  async putMailbox(
+    code: string,
+    document: string,
+    clips: readonly string[],
+    at: number,
+    condition?: MailboxCondition,
+  ): Promise<MailboxPut> {
     const named = [...clips];
-    await this.transaction(async (client) => {
-      await client.query({
-        name: 'relay_put_mailbox',
-        text: `INSERT INTO relay_mailboxes (code, document, updated_at) VALUES ($1, $2, now())
-               ON CONFLICT (code) DO UPDATE SET document = excluded.document, updated_at = now()`,
-        values: [code, document],
-      });
+    return this.transaction(async (client) => {
+      if (condition) {
+        const refused = await this.replaceIf(client, code, document, condition);
+        if (refused) return refused;
+      } else {
+        await client.query({
+          name: 'relay_put_mailbox',
+          text: `INSERT INTO relay_mailboxes (code, document, updated_at) VALUES ($1, $2, now())
+                 ON CONFLICT (code) DO UPDATE SET document = excluded.document, updated_at = now()`,
+          values: [code, document],
+        });
+      }
       // Clips held until now and those named now count as used at this write; only a
       // day-old mark is rewritten. The row lock this takes is also what a concurrent sweep
       // waits on, so a clip named here is seen as just used instead of being removed.
@@ -155,7 +176,7 @@ export class PostgresStorage implements RelayStorage {
         text: 'DELETE FROM relay_clip_holds WHERE code = $1',
         values: [code],
       });
-      if (named.length === 0) return;
+      if (named.length === 0) return { stored: true };
       await client.query({
         name: 'relay_hold_named',
         text: `INSERT INTO relay_clip_holds (code, sha256, pending, at)
@@ -167,7 +188,46 @@ export class PostgresStorage implements RelayStorage {
         text: 'UPDATE relay_clips SET named = true WHERE NOT named AND sha256 = ANY($1)',
         values: [named],
       });
+      return { stored: true };
     });
+  }
+
+  /**
+   * The write of a conditional put, in its transaction: the row is locked while its ETag is
+   * tested, so no other process can write between the test and the write. A mailbox not there
+   * yet has no row to lock; its insert is then the test, as of two inserts of one code only one
+   * can succeed. Resolves with the refusal, or null once the document is written.
+   */
+  private async replaceIf(
+    client: pg.PoolClient,
+    code: string,
+    document: string,
+    condition: MailboxCondition,
+  ): Promise<MailboxPut | null> {
+    const locked = await client.query<{ document: string }>({
+      name: 'relay_lock_mailbox',
+      text: 'SELECT document FROM relay_mailboxes WHERE code = $1 FOR UPDATE',
+      values: [code],
+    });
+    const current = locked.rows[0]?.document ?? null;
+    if (!condition(current === null ? null : mailboxEtag(current))) return { stored: false, current };
+    if (current !== null) {
+      await client.query({
+        name: 'relay_replace_mailbox',
+        text: 'UPDATE relay_mailboxes SET document = $2, updated_at = now() WHERE code = $1',
+        values: [code, document],
+      });
+      return null;
+    }
+    const inserted = await client.query({
+      name: 'relay_create_mailbox',
+      text: `INSERT INTO relay_mailboxes (code, document, updated_at) VALUES ($1, $2, now())
+             ON CONFLICT (code) DO NOTHING`,
+      values: [code, document],
+    });
+    if ((inserted.rowCount ?? 0) > 0) return null;
+    // Another process created it meanwhile; its document is committed and readable now.
+    return { stored: false, current: (await this.getMailboxOn(client, code)) ?? null };
   }
 
   async putClip(sha256: string, bytes: Buffer, code: string, at: number): Promise<{ created: boolean }> {

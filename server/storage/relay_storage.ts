@@ -12,9 +12,19 @@ export interface RelayStorage {
   getMailbox(code: string): Promise<Buffer | string | null>;
   /**
    * Replaces the mailbox's document and the clips it holds with `clips` (those of them that
-   * are stored); resolves only once the write is durable.
+   * are stored); resolves only once the write is durable. With a `condition`, the document is
+   * replaced only when the condition holds for the ETag of the document there (null: none
+   * yet), tested in the write's own transaction, so that of two writers only one gets through
+   * also when they are served by different relay processes. Otherwise nothing changes and the
+   * answer carries the document there now.
    */
-  putMailbox(code: string, document: string, clips: readonly string[], at: number): Promise<void>;
+  putMailbox(
+    code: string,
+    document: string,
+    clips: readonly string[],
+    at: number,
+    condition?: MailboxCondition,
+  ): Promise<MailboxPut>;
   /** Stores a clip under its hash unless it is already there, as pending for the mailbox. */
   putClip(sha256: string, bytes: Buffer, code: string, at: number): Promise<{ created: boolean }>;
   getClip(sha256: string): Promise<Buffer | null>;
@@ -37,6 +47,12 @@ export interface RelayStorage {
   check(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** A test of the ETag a mailbox stands at, or null when it has no document yet. */
+export type MailboxCondition = (currentEtag: string | null) => boolean;
+
+/** A mailbox write: stored, or refused by its condition, with the document there now. */
+export type MailboxPut = { stored: true } | { stored: false; current: Buffer | string | null };
 
 /** A clip that is checked for or named again within this time of its last use is not written again. */
 export const touchGranularityMs = 86_400_000;

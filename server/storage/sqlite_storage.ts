@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { clipHashesOfStored } from '../clip_names';
-import { type RelayStorage, touchGranularityMs } from './relay_storage';
+import { mailboxEtag } from '../mailbox_revision';
+import {
+  type MailboxCondition,
+  type MailboxPut,
+  type RelayStorage,
+  touchGranularityMs,
+} from './relay_storage';
 
 const schemaVersion = 2;
 /** Clips removed per transaction by the sweep, so writers are never held up long. */
@@ -38,8 +44,8 @@ export class SqliteStorage implements RelayStorage {
   private readonly sumStored: Database.Statement<[], { bytes: number }>;
   private readonly dropStalePending: Database.Statement<[number]>;
   private readonly deleteUnheld: Database.Statement<[number, number, number]>;
-  private readonly writeMailbox: (write: PendingWrite, at: number) => void;
-  private readonly writeBatch: (batch: PendingWrite[]) => void;
+  private readonly writeMailbox: (write: PendingWrite, at: number) => MailboxPut;
+  private readonly writeBatch: (batch: PendingWrite[]) => MailboxPut[];
   private readonly storeClip: (sha256: string, bytes: Buffer, code: string, at: number) => boolean;
   private pending: PendingWrite[] = [];
   private flushing: Promise<void> | null = null;
@@ -105,17 +111,24 @@ export class SqliteStorage implements RelayStorage {
            AND NOT EXISTS (SELECT 1 FROM clip_holds h WHERE h.sha256 = clips.sha256)
          LIMIT ?)`,
     );
-    this.writeMailbox = (write: PendingWrite, at: number) => {
+    this.writeMailbox = (write: PendingWrite, at: number): MailboxPut => {
+      if (write.condition) {
+        // Inside the batch's transaction: earlier writes of the batch count as there.
+        const current = this.selectMailbox.get(write.code)?.document ?? null;
+        if (!write.condition(current === null ? null : mailboxEtag(current)))
+          return { stored: false, current };
+      }
       const clips = JSON.stringify(write.clips);
       this.upsertMailbox.run(write.code, write.document, at, Buffer.byteLength(write.document));
       this.touchHeld.run({ code: write.code, clips, at, stale: at - touchGranularityMs });
       this.dropHeld.run(write.code);
       this.holdNamed.run({ code: write.code, clips, at });
       this.markNamed.run(clips);
+      return { stored: true };
     };
-    this.writeBatch = this.db.transaction((batch: PendingWrite[]) => {
-      for (const write of batch) this.writeMailbox(write, write.at);
-    });
+    this.writeBatch = this.db.transaction((batch: PendingWrite[]) =>
+      batch.map((write) => this.writeMailbox(write, write.at)),
+    );
     this.storeClip = this.db.transaction((sha256: string, bytes: Buffer, code: string, at: number) => {
       const created = this.insertClip.run(sha256, bytes.length, bytes, at, at).changes > 0;
       if (!created) this.touchClipRow.run(at, sha256, at - touchGranularityMs);
@@ -196,10 +209,16 @@ export class SqliteStorage implements RelayStorage {
     return this.selectMailbox.get(code)?.document ?? null;
   }
 
-  putMailbox(code: string, document: string, clips: readonly string[], at: number): Promise<void> {
+  putMailbox(
+    code: string,
+    document: string,
+    clips: readonly string[],
+    at: number,
+    condition?: MailboxCondition,
+  ): Promise<MailboxPut> {
     if (!this.db.open) return Promise.reject(new Error('relay database is closed'));
     return new Promise((resolve, reject) => {
-      this.pending.push({ code, document, clips, at, resolve, reject });
+      this.pending.push({ code, document, clips, at, condition, resolve, reject });
       if (this.pending.length === 1) {
         this.flushing = new Promise((done) => setImmediate(() => done(this.flush())));
       }
@@ -212,14 +231,13 @@ export class SqliteStorage implements RelayStorage {
     this.flushing = null;
     if (batch.length === 0) return;
     try {
-      this.writeBatch(batch);
-      for (const write of batch) write.resolve();
+      const results = this.writeBatch(batch);
+      for (const [i, write] of batch.entries()) write.resolve(results[i]);
     } catch {
       // One bad write must not fail the others: retry them one by one.
       for (const write of batch) {
         try {
-          this.db.transaction(() => this.writeMailbox(write, write.at))();
-          write.resolve();
+          write.resolve(this.db.transaction(() => this.writeMailbox(write, write.at))());
         } catch (error) {
           write.reject(error);
         }
@@ -281,6 +299,7 @@ interface PendingWrite {
   document: string;
   clips: readonly string[];
   at: number;
-  resolve: () => void;
+  condition: MailboxCondition | undefined;
+  resolve: (result: MailboxPut) => void;
   reject: (error: unknown) => void;
 }

@@ -18,6 +18,7 @@ const DEVICE_UNSUPPORTED_TEXT = '这台设备暂不支持此功能';
  */
 const relayCodeTexts = {
   mailbox_not_found: '云端还没有这位家人的提醒',
+  mailbox_changed: '家人的手机也在同步，请稍后再试',
   code_invalid: '绑定码不正确，请检查后重试',
   code_too_long: '绑定码太长，请检查后重试',
   body_not_json: '服务器无法识别这次同步的内容，请更新应用后重试',

@@ -4,6 +4,7 @@
 
 export const relayErrorCodes = {
   mailboxNotFound: 'mailbox_not_found',
+  mailboxChanged: 'mailbox_changed',
   codeInvalid: 'code_invalid',
   codeTooLong: 'code_too_long',
   notJson: 'body_not_json',

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
-import type { VoiceTaskSyncStatus } from '../models/voice_task_model';
+import type { VoiceTaskItem, VoiceTaskSyncStatus } from '../models/voice_task_model';
 import { FakeClock } from '../platform/clock/memory';
 import { RemoteTaskSyncSnapshot, RemoteTaskTombstone } from '../services/remote_sync_service';
 import {
   applyRemoteSnapshot,
   belongsToMember,
+  clipsLeftBehind,
   mailboxWithoutTask,
   mailboxWrite,
   mergeRemoteTask,
@@ -59,7 +60,9 @@ describe('applying a mailbox', () => {
     expect(ids(local)).toEqual(before);
     const waiting = result.tasks[0];
     expect([waiting.syncStatus, waiting.items[0].content]).toEqual(['pendingSync', '本机改过']);
-    expect(result.tasks[1].updatedAt).toEqual(now);
+    // "sent" came back unchanged: nothing to stamp.
+    expect(result.tasks[1].updatedAt).toEqual(local[1].updatedAt);
+    expect(result.tasks.find((t) => t.id === 'new')?.updatedAt).toEqual(now);
   });
 
   it.each<[string, VoiceTaskSyncStatus | null, VoiceTaskSyncStatus, boolean]>([
@@ -76,11 +79,70 @@ describe('applying a mailbox', () => {
       mum.targetUserId,
       mum.relationId,
     ]);
-    expect([merged.taskSource, merged.isRemoteManaged, merged.remoteUpdatedAt]).toEqual([
-      'remote',
-      true,
-      now,
+    expect([merged.taskSource, merged.isRemoteManaged]).toEqual(['remote', true]);
+  });
+
+  it.each<{ name: string; change: Partial<ConstructorParameters<typeof VoiceTaskItem>[0]>; stamps: string }>([
+    { name: 'the same content, its clip in another file', change: { audioPath: '/x.m4a' }, stamps: 'kept' },
+    { name: 'new words', change: { content: '饭后吃药' }, stamps: 'theirs' },
+    { name: 'a new time', change: { time: '09:30' }, stamps: 'theirs' },
+  ])('a copy with $name: stamps $stamps', ({ change, stamps }) => {
+    const mine = familyDraft('t', mum, {
+      syncStatus: 'synced',
+      updatedAt: at(50),
+      remoteUpdatedAt: at(20),
+      items: [item('t-1', { audioPath: '/documents/voice_1.m4a' })],
+    });
+    const theirs = familyDraft('t', mum, {
+      syncStatus: 'synced',
+      updatedAt: at(40),
+      remoteUpdatedAt: at(30),
+      items: [item('t-1', { remoteAudioUrl: 'http://relay/clip.m4a', ...change })],
+    });
+    const merged = mergeRemoteTask(mine, mum, theirs, now);
+    expect([merged.updatedAt, merged.remoteUpdatedAt]).toEqual(
+      stamps === 'kept' ? [at(50), at(20)] : [now, at(30)],
+    );
+  });
+
+  it('a clip that could not be fetched keeps the file this phone holds; a fetched one takes the copy', () => {
+    const mine = familyDraft('t', mum, {
+      items: [
+        item('a', { audioPath: '/documents/voice_1.m4a' }),
+        item('b', { audioPath: '/documents/voice_2.m4a' }),
+      ],
+    });
+    const theirs = familyDraft('t', mum, {
+      items: [
+        item('a', { remoteAudioUrl: 'http://relay/a.m4a', audioPath: '' }),
+        item('b', { remoteAudioUrl: 'http://relay/b.m4a', audioPath: '/documents/remote_audio/b.m4a' }),
+      ],
+    });
+    expect(mergeRemoteTask(mine, mum, theirs, now).items.map((i) => i.audioPath)).toEqual([
+      '/documents/voice_1.m4a',
+      '/documents/remote_audio/b.m4a',
     ]);
+  });
+});
+
+describe('clips a read leaves behind', () => {
+  it('are the old files of tasks kept with another file, unless some task still names them', () => {
+    const clip = (id: string, audioPath: string) =>
+      familyDraft(id, mum, { items: [item(`${id}-1`, { audioPath })] });
+    const before = [
+      clip('moved', '/d/old.m4a'),
+      clip('shared', '/d/both.m4a'),
+      clip('gone', '/d/gone.m4a'),
+      clip('same', '/d/same.m4a'),
+    ];
+    const after = [
+      clip('moved', '/d/remote_audio/new.m4a'),
+      clip('shared', '/d/remote_audio/s.m4a'),
+      clip('other', '/d/both.m4a'),
+      clip('same', '/d/same.m4a'),
+    ];
+    // A task the read removed keeps its file: deletions do not clean up clips.
+    expect(clipsLeftBehind(before, after)).toEqual(['/d/old.m4a']);
   });
 });
 

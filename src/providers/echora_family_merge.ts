@@ -2,8 +2,10 @@
 // takes up, what a read brings down, and which copy wins. No I/O: the store reads and writes
 // the mailbox, keeps the result and announces it.
 import type { DateTime } from '../lib/date_time';
+import type { JsonMap } from '../lib/json_read';
 import type { FamilyMemberModel } from '../models/family_member_model';
 import {
+  type VoiceTaskItem,
   type VoiceTaskModel,
   VoiceTaskSource,
   VoiceTaskSyncStatus,
@@ -40,9 +42,30 @@ function outboundTasksForMember(
   );
 }
 
+/** When a task's content last changed, as stamped by the phone that changed it. */
+function changedAt(task: VoiceTaskModel): DateTime {
+  return task.remoteUpdatedAt ?? task.updatedAt;
+}
+
+/**
+ * The stamp of something done now to a task known as `known` (a change, a deletion): now, or
+ * just after the known copy's stamp when this phone's clock is behind it (set back, or slower
+ * than the phone that stamped it). Each act is then later than everything it saw, as the
+ * comparison of stamps between a deletion and a copy assumes.
+ */
+export function stampAfter(known: VoiceTaskModel | undefined, now: DateTime): DateTime {
+  if (!known) return now;
+  const after = changedAt(known).addMicros(1);
+  return after.isAfter(now) ? after : now;
+}
+
 /**
  * What a write of the member's mailbox holds: what the mailbox has, less the deleted tasks and
- * those this phone sends again, then this phone's own; `outbound` are the tasks sent.
+ * those this phone sends again, then this phone's own; `outbound` are this phone's tasks.
+ *
+ * A task waiting for upload always goes out. A task sent before goes out again only when the
+ * mailbox does not hold a copy changed later: this phone's copy then is the older one, and
+ * writing it would undo another phone's edit.
  */
 export function mailboxWrite(
   tasks: readonly VoiceTaskModel[],
@@ -52,13 +75,22 @@ export function mailboxWrite(
   tombstones: RemoteDeleteTombstones,
 ): { documentTasks: VoiceTaskModel[]; outbound: VoiceTaskModel[] } {
   const markerIds = new Set(markers.map((marker) => marker.id));
+  const inMailbox = new Map(mailboxTasks.map((task) => [task.id, task]));
   const outbound = outboundTasksForMember(tasks, member, tombstones).filter(
     (task) => !markerIds.has(task.id),
   );
-  const outboundIds = new Set(outbound.map((task) => task.id));
+  const sent = outbound.filter((task) => {
+    const there = inMailbox.get(task.id);
+    return (
+      task.syncStatus === VoiceTaskSyncStatus.pendingSync ||
+      !there ||
+      !changedAt(there).isAfter(changedAt(task))
+    );
+  });
+  const sentIds = new Set(sent.map((task) => task.id));
   const documentTasks = [
-    ...mailboxTasks.filter((task) => !markerIds.has(task.id) && !outboundIds.has(task.id)),
-    ...outbound,
+    ...mailboxTasks.filter((task) => !markerIds.has(task.id) && !sentIds.has(task.id)),
+    ...sent,
   ];
   return { documentTasks, outbound };
 }
@@ -75,16 +107,26 @@ export function mailboxWithoutTask(
   return { tasks: snapshot.tasks.filter((remote) => remote.id !== taskId), markers: [...markers.values()] };
 }
 
-/** The tasks with those of `ids` marked as sent now; the same list when there are none. */
+/**
+ * The tasks with the copies that were sent marked as sent now; a task saved again while the
+ * write was under way is a newer copy and keeps waiting. Sending changes nothing a user sees,
+ * so the time of the last change ("remoteUpdatedAt") stays: a deletion made elsewhere after
+ * that change must still win over this copy.
+ */
 export function markSynced(
   tasks: VoiceTaskModel[],
-  ids: ReadonlySet<string>,
+  sent: readonly VoiceTaskModel[],
   now: DateTime,
 ): VoiceTaskModel[] {
-  if (ids.size === 0) return tasks;
+  if (sent.length === 0) return tasks;
+  const copies = new Set(sent);
   return tasks.map((task) =>
-    ids.has(task.id)
-      ? task.copyWith({ syncStatus: VoiceTaskSyncStatus.synced, updatedAt: now, remoteUpdatedAt: now })
+    copies.has(task)
+      ? task.copyWith({
+          syncStatus: VoiceTaskSyncStatus.synced,
+          updatedAt: now,
+          remoteUpdatedAt: changedAt(task),
+        })
       : task,
   );
 }
@@ -126,7 +168,7 @@ export function applyRemoteSnapshot(
   const accepted = snapshot.tasks.filter((task) => {
     const marker = tombstones.get(task.id);
     if (!marker) return true;
-    return (task.remoteUpdatedAt ?? task.updatedAt).isAfter(marker.deletedAt);
+    return changedAt(task).isAfter(marker.deletedAt);
   });
   for (const remote of accepted) {
     const index = result.findIndex((task) => task.id === remote.id);
@@ -161,6 +203,10 @@ export function applyRemoteSnapshot(
 /**
  * The mailbox copy as this phone keeps it: a task this phone wrote keeps its status and its
  * "ring on my phone too" choice, any other arrives as a local alarm; blanks take the profile's.
+ *
+ * Only a change of content is stamped, and with the time the changing phone gave it: a copy
+ * re-stamped on every read would look newer than any deletion made since, and the deletion
+ * would lose. A clip that could not be fetched keeps the file this phone already holds.
  */
 export function mergeRemoteTask(
   local: VoiceTaskModel | null,
@@ -172,7 +218,7 @@ export function mergeRemoteTask(
     local !== null &&
     (local.syncStatus === VoiceTaskSyncStatus.pendingSync || local.syncStatus === VoiceTaskSyncStatus.synced);
   const orProfile = (value: string, fallback: string) => (value.trim() === '' ? fallback : value);
-  return remote.copyWith({
+  const merged = remote.copyWith({
     syncStatus: ours ? local.syncStatus : VoiceTaskSyncStatus.appliedLocalAlarm,
     playOnCreatorDevice: ours ? local.playOnCreatorDevice : false,
     targetType: VoiceTaskTargetType.family,
@@ -181,7 +227,81 @@ export function mergeRemoteTask(
     targetName: orProfile(remote.targetName, member.name),
     targetUserId: orProfile(remote.targetUserId, member.targetUserId),
     relationId: orProfile(remote.relationId, member.relationId),
-    updatedAt: now,
-    remoteUpdatedAt: now,
+    items: local ? keepClipsNotFetched(remote.items, local.items) : remote.items,
   });
+  if (local && sameContent(local, merged)) {
+    return merged.copyWith({ updatedAt: local.updatedAt, remoteUpdatedAt: local.remoteUpdatedAt });
+  }
+  return merged.copyWith({ updatedAt: now, remoteUpdatedAt: changedAt(remote) });
+}
+
+/** Items whose clip came with an address but no file (the download failed) keep the local file. */
+function keepClipsNotFetched(
+  received: readonly VoiceTaskItem[],
+  local: readonly VoiceTaskItem[],
+): VoiceTaskItem[] {
+  return received.map((item) => {
+    if (item.audioPath.trim() !== '' || item.remoteAudioUrl.trim() === '') return item;
+    const held = local.find((candidate) => candidate.id === item.id)?.audioPath ?? '';
+    return held.trim() === '' ? item : item.copyWith({ audioPath: held });
+  });
+}
+
+/**
+ * Whether two copies say the same to the people using them: the stamps, the sync state and
+ * source marks, the "ring here too" choice, where the clips sit on this phone and the alarm's
+ * own bookkeeping aside. A clip counts when both copies name its address.
+ */
+function sameContent(a: VoiceTaskModel, b: VoiceTaskModel): boolean {
+  return JSON.stringify(contentOf(a, b)) === JSON.stringify(contentOf(b, a));
+}
+
+function contentOf(task: VoiceTaskModel, other: VoiceTaskModel): JsonMap {
+  const {
+    updatedAt: _updatedAt,
+    remoteUpdatedAt: _remoteUpdatedAt,
+    syncStatus: _syncStatus,
+    playOnCreatorDevice: _playOnCreatorDevice,
+    taskSource: _taskSource,
+    isRemoteManaged: _isRemoteManaged,
+    items: _items,
+    ...rest
+  } = task.toJson();
+  return {
+    ...rest,
+    items: task.items.map((item, index) => {
+      const {
+        audioPath: _audioPath,
+        remoteAudioUrl,
+        remoteAudioKey: _remoteAudioKey,
+        lastTriggeredKey: _lastTriggeredKey,
+        ...kept
+      } = item.toJson();
+      const otherUrl = other.items[index]?.remoteAudioUrl.trim() ?? '';
+      const bothNamed = item.remoteAudioUrl.trim() !== '' && otherUrl !== '';
+      return bothNamed ? { ...kept, remoteAudioUrl } : kept;
+    }),
+  };
+}
+
+/**
+ * Clip files that a read of the mailbox left without a task: a task this phone kept now
+ * points at another file for one of its items (the copy fetched with the mailbox, or a new
+ * clip), and no task of `after` names the old one any more.
+ */
+export function clipsLeftBehind(
+  before: readonly VoiceTaskModel[],
+  after: readonly VoiceTaskModel[],
+): string[] {
+  const kept = new Set(after.map((task) => task.id));
+  const named = new Set(after.flatMap((task) => task.items.map((item) => item.audioPath.trim())));
+  const left = new Set<string>();
+  for (const task of before) {
+    if (!kept.has(task.id)) continue;
+    for (const item of task.items) {
+      const path = item.audioPath.trim();
+      if (path !== '' && !named.has(path)) left.add(path);
+    }
+  }
+  return [...left];
 }

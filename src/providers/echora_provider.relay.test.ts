@@ -86,8 +86,10 @@ describe('family sync between two phones through the relay', () => {
     await f.a.autoSyncBoundMembers({ force: true });
     expect(f.a.syncMessage).toBe('同步完成：上传 1 条，删除标记 0 条，新增 0 条，更新 1 条，删除 0 条');
     expect(f.a.tasks[0].syncStatus).toBe('synced');
-    // The task comes back from the mailbox with the relay's copy of the clip, same bytes.
+    // The task comes back from the mailbox with the relay's copy of the clip, same bytes; the
+    // recording it replaces is removed, so the clip is kept once.
     expect(await f.phoneA.files.readBytes(f.a.tasks[0].items[0].audioPath)).toEqual(clipBytes);
+    expect(await f.phoneA.files.list('/documents')).toEqual([f.a.tasks[0].items[0].audioPath]);
 
     await f.b.autoSyncBoundMembers({ force: true });
     expect(f.b.syncMessage).toBe('同步完成：上传 0 条，删除标记 0 条，新增 1 条，更新 0 条，删除 0 条');
@@ -282,6 +284,11 @@ describe('family sync between two phones through the relay', () => {
     seen = requests();
     await f.a.handleAppOpenAutoSync();
     expect(requests()).toBe(seen);
+
+    // A clock set back an hour does not hold the next runs back for that hour.
+    f.phoneA.clock.advanceMillis(-3_600_000);
+    await f.a.autoSyncBoundMembers();
+    expect(requests()).toBeGreaterThan(seen);
   });
 
   it('upload for one member writes only, and reports what it wrote', async () => {

@@ -4,6 +4,7 @@ import { DateTime } from '../lib/date_time';
 import type { HttpRequest } from '../platform/http';
 import { FakeHttpClient, jsonAnswer } from '../platform/http/memory';
 import { echoraStorageKeys } from '../services/echora_storage_service';
+import type { EchoraProvider } from './echora_provider';
 import { boundMember, FakePhone, familyDraft, item, task } from './echora_test_support';
 
 const CODE = 'AAAA0001';
@@ -174,6 +175,41 @@ describe('applying a mailbox', () => {
     expect(store.pendingSyncTasks.map((t) => t.id)).toEqual(['t']);
   });
 
+  it.each([
+    {
+      how: 'one reminder',
+      remove: (store: EchoraProvider) => store.deleteTask('a'),
+      message: '已在本机删除；这位家人还没有绑定码，删除标记将在绑定后同步',
+    },
+    {
+      how: 'all of the member',
+      remove: (store: EchoraProvider) => store.deleteAllFamilyTasksByTarget('外婆'),
+      message: '已在本机删除该家人全部代设；这位家人还没有绑定码，删除标记将在绑定后同步',
+    },
+  ])(
+    'deleting $how of a profile without a binding code says nothing was sent, and the marker goes out once bound',
+    async ({ remove, message }) => {
+      const granny = boundMember('外婆', 'CCCC0003', { id: 'granny', bindingCode: '', targetUserId: '' });
+      const phone = new FakePhone(undefined, {
+        [echoraStorageKeys.tasks]: JSON.stringify([
+          familyDraft('a', granny, { syncStatus: 'pendingSync' }).toJson(),
+        ]),
+        [echoraStorageKeys.family]: JSON.stringify([granny.toJson()]),
+      });
+      const { relay, http } = fakeRelay(null);
+      const store = await phone.open(http);
+      await remove(store);
+      expect(store.syncMessage).toBe(message);
+      expect(http.requests).toEqual([]);
+
+      await store.saveFamilyMember(boundMember('外婆', 'CCCC0003', { id: 'granny' }));
+      await store.autoSyncBoundMembers({ force: true });
+      expect((relay.document as { deletedTasks: { id: string }[] }).deletedTasks.map((m) => m.id)).toEqual([
+        'a',
+      ]);
+    },
+  );
+
   it('deleting every reminder of a member with no profile sends each marker alone', async () => {
     const phone = new FakePhone(undefined, {
       [echoraStorageKeys.tasks]: JSON.stringify(
@@ -189,5 +225,86 @@ describe('applying a mailbox', () => {
     const document = relay.document as { tasks: { id: string }[]; deletedTasks: { id: string }[] };
     expect(document.tasks.map((t) => t.id)).toEqual(['c']);
     expect(document.deletedTasks.map((m) => m.id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('writing a mailbox that another phone writes too', () => {
+  /**
+   * A relay that names revisions: a write built on an older one is refused with what is there
+   * now. `meddle` runs before each write is looked at, as another phone's write would.
+   */
+  function conditionalRelay(meddle: (document: { tasks: unknown[]; deletedTasks: unknown[] }) => boolean) {
+    const relay = { document: { tasks: [] as unknown[], deletedTasks: [] as unknown[] }, revision: 1 };
+    const tagged = (status: number) => ({
+      ...jsonAnswer(status, relay.document),
+      headers: { 'content-type': 'application/json', etag: `"r${relay.revision}"` },
+    });
+    const http = new FakeHttpClient((request: HttpRequest) => {
+      if (!request.url.includes('/api/remote/tasks/')) return jsonAnswer(404, { message: '没有' });
+      if (request.method === 'GET') return tagged(200);
+      if (meddle(relay.document)) relay.revision++;
+      if (request.headers?.['If-Match'] !== `"r${relay.revision}"`) return tagged(412);
+      relay.document = request.body as typeof relay.document;
+      relay.revision++;
+      return tagged(200);
+    });
+    return { relay, http };
+  }
+
+  async function phoneOn(http: FakeHttpClient, tasks: ReturnType<typeof task>[]) {
+    const pauses: number[] = [];
+    const phone = new FakePhone(
+      undefined,
+      {
+        [echoraStorageKeys.tasks]: JSON.stringify(tasks.map((t) => t.toJson())),
+        [echoraStorageKeys.family]: JSON.stringify([mum.toJson()]),
+      },
+      { pause: async (ms: number) => void pauses.push(ms) },
+    );
+    return { store: await phone.open(http), pauses };
+  }
+
+  it('is composed again from what the other phone wrote, after a short random pause', async () => {
+    let met = false;
+    const { relay, http } = conditionalRelay((document) => {
+      if (met) return false;
+      met = true;
+      document.tasks.push(remoteTask('theirs'));
+      return true;
+    });
+    const { store, pauses } = await phoneOn(http, [familyDraft('mine', mum, { syncStatus: 'pendingSync' })]);
+    await store.uploadRemoteTasksForMember('mum');
+    expect(store.syncMessage).toBe('上传完成：任务 1 条，删除标记 0 条');
+    expect(relay.document.tasks.map((t) => (t as { id: string }).id)).toEqual(['theirs', 'mine']);
+    expect(pauses).toHaveLength(1);
+    expect(pauses[0]).toBeGreaterThanOrEqual(50);
+    expect(pauses[0]).toBeLessThanOrEqual(150);
+  });
+
+  it('gives up after five tries and says so; the reminder keeps waiting for the next run', async () => {
+    const { http } = conditionalRelay(() => true);
+    const { store, pauses } = await phoneOn(http, [familyDraft('mine', mum, { syncStatus: 'pendingSync' })]);
+    await store.autoSyncBoundMembers({ force: true });
+    expect(store.syncMessage).toBe('同步失败：家人的手机也在同步，请稍后再试');
+    expect(http.requests.filter((r) => r.method === 'PUT')).toHaveLength(5);
+    expect(pauses).toHaveLength(4);
+    expect(store.pendingSyncTasks.map((t) => t.id)).toEqual(['mine']);
+  });
+
+  it('an edit saved while the write is under way is not marked as sent', async () => {
+    const { relay, http } = fakeRelay({ tasks: [] });
+    const { store } = await phoneOn(http, [familyDraft('t', mum, { syncStatus: 'pendingSync' })]);
+    const plain = http.handler;
+    http.handler = async (request) => {
+      if (request.method === 'PUT') {
+        await store.createRemoteDraftTask(
+          familyDraft('t', mum, { items: [item('i', { content: '改成九点' })] }),
+        );
+      }
+      return plain(request);
+    };
+    await store.uploadRemoteTasksForMember('mum');
+    expect(relay.puts).toBe(1);
+    expect([store.tasks[0].syncStatus, store.tasks[0].items[0].content]).toEqual(['pendingSync', '改成九点']);
   });
 });

@@ -440,6 +440,7 @@ describe('EchoraProvider family sync without a relay', () => {
     expect(store.syncMessage).toBe('同步失败：后台服务地址未配置');
     expect(store.isSyncing).toBe(false);
     expect(store.lastSyncAt).not.toBeNull();
+    phone.clock.advanceMillis(60_000);
     await store.deleteTask('t');
     expect(store.syncMessage).toBe('本机已删除，云端删除标记待同步：后台服务地址未配置');
     const markers = JSON.parse(
@@ -450,7 +451,7 @@ describe('EchoraProvider family sync without a relay', () => {
         taskId: 't',
         targetUserId: 'family_target_AAAA0001',
         targetName: '妈妈',
-        deletedAt: '2025-07-05T09:03:00.000',
+        deletedAt: '2025-07-05T09:04:00.000',
         deletedBy: 'local',
       },
     ]);

@@ -17,21 +17,29 @@ import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/file_system';
 import type { HttpClient } from '../platform/http';
 import type { PreferenceStore } from '../platform/preferences';
+import { relayErrorCodes } from '../protocol/relay_error_codes';
 import { AndroidReminderSchedulerService } from '../services/android_reminder_scheduler_service';
 import { BindingCodeService } from '../services/binding_code_service';
 import { EchoraStorageService } from '../services/echora_storage_service';
 import { NativeTtsService } from '../services/native_tts_service';
 import { OssConfigService } from '../services/oss_config_service';
-import { RemoteSyncService, type RemoteTaskSyncSnapshot } from '../services/remote_sync_service';
+import {
+  RemoteSyncError,
+  RemoteSyncService,
+  type RemoteTaskSyncSnapshot,
+  type RemoteTaskTombstone,
+} from '../services/remote_sync_service';
 import { SpeechCommandService } from '../services/speech_command_service';
 import { VoicePlayerService } from '../services/voice_player_service';
 import { VoiceRecordService } from '../services/voice_record_service';
 import {
   applyRemoteSnapshot,
+  clipsLeftBehind,
   isBound,
   mailboxWithoutTask,
   mailboxWrite,
   markSynced,
+  stampAfter,
 } from './echora_family_merge';
 import {
   findMemberByName,
@@ -99,7 +107,13 @@ export interface EchoraProviderOptions {
   speech?: SpeechRecognition;
   tts?: SpeechOutput;
   bindingCodes?: BindingCodeService;
+  /** Waits before a mailbox write is tried again after another phone's came first. */
+  pause?: (ms: number) => Promise<void>;
 }
+
+/** How often one run tries to write a mailbox that other phones keep changing. */
+const mailboxWriteAttempts = 5;
+const mailboxBusyMessage = '家人的手机也在同步，请稍后再试';
 
 interface _RemoteUploadResult {
   uploadedTasks: number;
@@ -120,12 +134,15 @@ export class EchoraProvider extends ChangeNotifier {
   private readonly speech: SpeechRecognition;
   private readonly tts: SpeechOutput;
   private readonly bindingCodes: BindingCodeService;
+  private readonly pause: (ms: number) => Promise<void>;
 
   private _tasks: VoiceTaskModel[] = [];
   private _notes: VoiceNoteModel[] = [];
   private _familyMembers: FamilyMemberModel[] = [];
   private readonly _tombstones: RemoteDeleteTombstones;
   private readonly _contacts = new MailboxContacts();
+  /** Clip files a mailbox read replaced, to delete once the list without them is stored. */
+  private readonly _clipsLeftBehind = new Set<string>();
 
   private _isQuickRecording = false;
   private _quickRecordingStartedAt: DateTime | null = null;
@@ -168,6 +185,7 @@ export class EchoraProvider extends ChangeNotifier {
     this.speech = options.speech ?? SpeechCommandService.instance;
     this.tts = options.tts ?? NativeTtsService.instance;
     this.bindingCodes = options.bindingCodes ?? BindingCodeService.instance;
+    this.pause = options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this._tombstones = new RemoteDeleteTombstones(this.clock);
     this.ready = this._initialise();
   }
@@ -349,14 +367,16 @@ export class EchoraProvider extends ChangeNotifier {
   }
 
   /** Saves a reminder set for a family member; the next sync run takes it to the mailbox. */
-  createRemoteDraftTask(task: VoiceTaskModel): Promise<boolean> {
+  async createRemoteDraftTask(task: VoiceTaskModel): Promise<boolean> {
+    await this._whenReady();
+    const known = this._tasks.find((existing) => existing.id === task.id);
     return this.saveTask(
       task.copyWith({
         taskSource: VoiceTaskSource.remote,
         targetType: VoiceTaskTargetType.family,
         syncStatus: VoiceTaskSyncStatus.pendingSync,
         isRemoteManaged: true,
-        remoteUpdatedAt: this.now(),
+        remoteUpdatedAt: stampAfter(known, this.now()),
       }),
     );
   }
@@ -372,10 +392,17 @@ export class EchoraProvider extends ChangeNotifier {
     await this._dropTasks(new Set([id]));
     if (!isFamily) return;
 
-    await this._publishDeleteMarkers(syncStatusTexts.deletionPublished, async () => {
-      if (member && member.targetUserId.trim() !== '') await this._uploadRemoteSnapshotForMember(member);
-      else await this._uploadStandaloneDeleteTombstone(task);
-    });
+    await this._publishDeleteMarkers(
+      syncStatusTexts.deletionPublished,
+      syncStatusTexts.deletionKeptHere,
+      async () => {
+        if (member && member.targetUserId.trim() !== '') {
+          await this._uploadRemoteSnapshotForMember(member);
+          return true;
+        }
+        return this._uploadStandaloneDeleteTombstone(task);
+      },
+    );
   }
 
   async deleteAllFamilyTasksByTarget(name: string): Promise<void> {
@@ -395,15 +422,22 @@ export class EchoraProvider extends ChangeNotifier {
     }
     await this._dropTasks(new Set(doomed.map((task) => task.id)));
 
-    await this._publishDeleteMarkers(syncStatusTexts.memberDeletionsPublished, async () => {
-      if (members.size === 0) {
-        for (const task of doomed) await this._uploadStandaloneDeleteTombstone(task);
-      } else {
-        for (const member of members.values()) {
-          if (member.targetUserId.trim() !== '') await this._uploadRemoteSnapshotForMember(member);
+    await this._publishDeleteMarkers(
+      syncStatusTexts.memberDeletionsPublished,
+      syncStatusTexts.memberDeletionsKeptHere,
+      async () => {
+        let allSent = true;
+        if (members.size === 0) {
+          for (const task of doomed) allSent = (await this._uploadStandaloneDeleteTombstone(task)) && allSent;
+        } else {
+          for (const member of members.values()) {
+            if (member.targetUserId.trim() === '') allSent = false;
+            else await this._uploadRemoteSnapshotForMember(member);
+          }
         }
-      }
-    });
+        return allSent;
+      },
+    );
   }
 
   /** The task list and the deletion markers, which syncs and deletions change together. */
@@ -420,12 +454,20 @@ export class EchoraProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A failed upload keeps the markers stored for the next sync and says so. */
-  private async _publishDeleteMarkers(doneMessage: string, publish: () => Promise<void>): Promise<void> {
+  /**
+   * Sends the deletion's markers; `publish` tells whether every one had a mailbox to go to. A
+   * marker that had none, or whose upload failed, stays stored for a later sync, and the
+   * message says so instead of claiming it was sent.
+   */
+  private async _publishDeleteMarkers(
+    sentMessage: string,
+    keptMessage: string,
+    publish: () => Promise<boolean>,
+  ): Promise<void> {
     try {
-      await publish();
+      const sent = await publish();
       await this._saveTasksAndMarkers();
-      this._syncMessage = doneMessage;
+      this._syncMessage = sent ? sentMessage : keptMessage;
       this._lastSyncFailed = false;
     } catch (error) {
       this._syncMessage = deletionPendingText(error);
@@ -444,7 +486,7 @@ export class EchoraProvider extends ChangeNotifier {
     this._tasks = this._tasks.map((task) => {
       if (task.targetType !== VoiceTaskTargetType.family || task.targetName.trim() !== from) return task;
       changed = true;
-      return task.copyWith({ targetName: to, updatedAt: now, remoteUpdatedAt: now });
+      return task.copyWith({ targetName: to, updatedAt: now, remoteUpdatedAt: stampAfter(task, now) });
     });
     if (changed) {
       await this.storage.saveTasks(this._tasks);
@@ -623,20 +665,51 @@ export class EchoraProvider extends ChangeNotifier {
   // ---------------------------------------------------------------- family sync
 
   private async _uploadRemoteSnapshotForMember(member: FamilyMemberModel): Promise<_RemoteUploadResult> {
-    const code = member.targetUserId.trim();
-    const snapshot = await this.remote.downloadTaskSnapshot(code);
-    this._tombstones.rememberFromCloud(member, snapshot.deletedTasks);
-    const markers = this._tombstones.forMember(member);
-    const { documentTasks, outbound } = mailboxWrite(
-      this._tasks,
-      member,
-      snapshot.tasks,
-      markers,
-      this._tombstones,
-    );
-    await this.remote.uploadTaskSnapshot(code, documentTasks, markers);
-    this._tasks = markSynced(this._tasks, new Set(outbound.map((task) => task.id)), this.now());
-    return { uploadedTasks: outbound.length, uploadedTombstones: markers.length };
+    return this._rewriteMailbox(member.targetUserId.trim(), (snapshot) => {
+      this._tombstones.rememberFromCloud(member, snapshot.deletedTasks);
+      const markers = this._tombstones.forMember(member);
+      const { documentTasks, outbound } = mailboxWrite(
+        this._tasks,
+        member,
+        snapshot.tasks,
+        markers,
+        this._tombstones,
+      );
+      return {
+        tasks: documentTasks,
+        markers,
+        stored: () => {
+          this._tasks = markSynced(this._tasks, outbound, this.now());
+          return { uploadedTasks: outbound.length, uploadedTombstones: markers.length };
+        },
+      };
+    });
+  }
+
+  /**
+   * Reads a mailbox and writes back what `compose` makes of it. When another phone wrote in
+   * between, the relay refuses the write and answers with what is there now; that is composed
+   * again and written after a short, random pause (so two phones do not keep meeting), a few
+   * times at most. `stored` runs once the relay has the document.
+   */
+  private async _rewriteMailbox<T>(
+    code: string,
+    compose: (snapshot: RemoteTaskSyncSnapshot) => {
+      tasks: readonly VoiceTaskModel[];
+      markers: readonly RemoteTaskTombstone[];
+      stored: () => T;
+    },
+  ): Promise<T> {
+    let snapshot = await this.remote.downloadTaskSnapshot(code);
+    for (let attempt = 1; ; attempt++) {
+      const next = compose(snapshot);
+      const written = await this.remote.uploadTaskSnapshot(code, next.tasks, next.markers, snapshot.revision);
+      if (written.stored) return next.stored();
+      if (attempt >= mailboxWriteAttempts)
+        throw new RemoteSyncError(mailboxBusyMessage, relayErrorCodes.mailboxChanged);
+      await this.pause(Math.round((0.5 + Math.random()) * 100 * attempt));
+      snapshot = written.current;
+    }
   }
 
   /** An upload that also looks, while the other phone has not been seen, whether it came. */
@@ -653,8 +726,33 @@ export class EchoraProvider extends ChangeNotifier {
   private _applyRemoteSnapshot(member: FamilyMemberModel, snapshot: RemoteTaskSyncSnapshot) {
     this._tombstones.rememberFromCloud(member, snapshot.deletedTasks);
     const applied = applyRemoteSnapshot(this._tasks, member, snapshot, this._tombstones, () => this.now());
+    for (const path of clipsLeftBehind(this._tasks, applied.tasks)) this._clipsLeftBehind.add(path);
     this._tasks = applied.tasks;
     return applied;
+  }
+
+  /**
+   * Deletes the clip files a read left without a task, once the task list that no longer
+   * names them is stored: a failed save leaves the stored list naming them. A file named again
+   * meanwhile (by a task or a quick note), or outside the app's documents, stays.
+   */
+  private async _removeClipsLeftBehind(): Promise<void> {
+    if (this._clipsLeftBehind.size === 0) return;
+    const documents = `${await this.files.documentsPath()}/`;
+    const named = new Set([
+      ...this._tasks.flatMap((task) => task.items.map((item) => item.audioPath.trim())),
+      ...this._notes.map((note) => note.audioPath.trim()),
+    ]);
+    for (const path of this._clipsLeftBehind) {
+      this._clipsLeftBehind.delete(path);
+      if (named.has(path) || !path.startsWith(documents)) continue;
+      try {
+        await this.deleteAudioFile(path);
+      } catch (error) {
+        // A file that cannot be removed now costs space, not data.
+        console.warn('remove clip left behind error: ', error);
+      }
+    }
   }
 
   async autoSyncBoundMembers({ force = false }: { force?: boolean } = {}): Promise<void> {
@@ -666,7 +764,7 @@ export class EchoraProvider extends ChangeNotifier {
       this._showSyncMessage(syncStatusTexts.bindFirst);
       return;
     }
-    if (!force && this._lastSyncAt && this._wholeSecondsSince(this._lastSyncAt) < 20) return;
+    if (!force && this._withinSecondsOfLastSync(20)) return;
 
     const receiving = this._allowReceiveRemoteTasks;
     const startMessage = receiving ? syncStatusTexts.syncing : syncStatusTexts.uploadingWhileNotReceiving;
@@ -689,6 +787,7 @@ export class EchoraProvider extends ChangeNotifier {
         }
       }
       await this._saveTasksAndMarkers();
+      await this._removeClipsLeftBehind();
       await this._syncAlarmSchedules();
       return autoSyncDoneText({ uploadedTasks, uploadedTombstones, added, updated, deleted }, receiving);
     });
@@ -698,7 +797,7 @@ export class EchoraProvider extends ChangeNotifier {
     if (this._isSyncing) return;
     await this._whenReady();
     if (this._isSyncing) return;
-    if (this._lastSyncAt && this._wholeSecondsSince(this._lastSyncAt) < 5) return;
+    if (this._withinSecondsOfLastSync(5)) return;
     await this.autoSyncBoundMembers({ force: true });
   }
 
@@ -726,6 +825,7 @@ export class EchoraProvider extends ChangeNotifier {
       const snapshot = await this.remote.downloadTaskSnapshot(member.targetUserId.trim());
       const applied = this._applyRemoteSnapshot(member, snapshot);
       await this._saveTasksAndMarkers();
+      await this._removeClipsLeftBehind();
       await this._syncAlarmSchedules();
       return pullDoneText(applied.added, applied.updated, applied.deleted);
     });
@@ -784,6 +884,19 @@ export class EchoraProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Whether the last run ended fewer than `seconds` whole seconds ago. A last run "in the
+   * future" means the phone's clock was set back: that holds nothing back, or runs would stop
+   * until the clock caught up again.
+   */
+  private _withinSecondsOfLastSync(seconds: number): boolean {
+    if (!this._lastSyncAt) return false;
+    const elapsed = Math.trunc(
+      (this.clock.nowMicros() - this._lastSyncAt.microsecondsSinceEpoch) / 1_000_000,
+    );
+    return elapsed >= 0 && elapsed < seconds;
+  }
+
   async setElderMode(value: boolean): Promise<void> {
     await this._whenReady();
     if (value === this._isElderMode) return;
@@ -792,20 +905,15 @@ export class EchoraProvider extends ChangeNotifier {
     await this.storage.saveElderMode(value);
   }
 
-  private _wholeSecondsSince(time: DateTime): number {
-    return Math.trunc((this.clock.nowMicros() - time.microsecondsSinceEpoch) / 1_000_000);
-  }
-
-  private async _uploadStandaloneDeleteTombstone(task: VoiceTaskModel): Promise<void> {
+  /** Sends one task's marker to the mailbox the task names; false when it names none. */
+  private async _uploadStandaloneDeleteTombstone(task: VoiceTaskModel): Promise<boolean> {
     const code = task.targetUserId.trim();
-    if (code === '') return;
-    const snapshot = await this.remote.downloadTaskSnapshot(code);
-    const { tasks, markers } = mailboxWithoutTask(
-      snapshot,
-      task.id,
-      this._tombstones.get(task.id)?.toRemote() ?? null,
-    );
-    await this.remote.uploadTaskSnapshot(code, tasks, markers);
+    if (code === '') return false;
+    await this._rewriteMailbox(code, (snapshot) => ({
+      ...mailboxWithoutTask(snapshot, task.id, this._tombstones.get(task.id)?.toRemote() ?? null),
+      stored: () => undefined,
+    }));
+    return true;
   }
 }
 

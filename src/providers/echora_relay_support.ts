@@ -9,6 +9,7 @@ import { buildServer } from '../../server/app';
 import { loadConfig } from '../../server/config';
 import { type HttpClient, HttpError, type HttpRequest, type HttpResponse } from '../platform/http';
 import { FetchHttpClient } from '../platform/http/web';
+import type { MailboxDocument } from '../protocol/mailbox_document';
 
 export interface RunningRelay {
   base: string;
@@ -16,9 +17,14 @@ export interface RunningRelay {
   close(): Promise<void>;
 }
 
+// The phones' tests look at what the relay answers, not at how it survives a power cut (the
+// relay's own tests do): a memory-backed folder, where there is one, spares each write its
+// wait for the disk.
+const scratch = fs.existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir();
+
 /** A relay on a temporary data folder, with rate limits far above what a test sends. */
 export async function startRelay(env: Record<string, string> = {}): Promise<RunningRelay> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'echora-relay-'));
+  const dataDir = fs.mkdtempSync(path.join(scratch, 'echora-relay-'));
   const generous = '1000000';
   const app = await buildServer(
     loadConfig({
@@ -49,8 +55,36 @@ export async function startRelay(env: Record<string, string> = {}): Promise<Runn
   };
 }
 
+/**
+ * fetch answered by the relay in this process without a socket: the same routes, storage and
+ * answers, a few times faster per request, for tests that send tens of thousands of them.
+ */
+export function injectedFetch(app: FastifyInstance): typeof fetch {
+  return async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const headers = new Headers(init?.headers);
+    headers.set('host', url.host);
+    const answer = await app.inject({
+      method: (init?.method ?? 'GET') as 'GET',
+      url: `${url.pathname}${url.search}`,
+      headers: Object.fromEntries(headers),
+      payload: typeof init?.body === 'string' ? init.body : undefined,
+    });
+    const answerHeaders = new Headers();
+    for (const [name, value] of Object.entries(answer.headers)) {
+      if (value !== undefined)
+        answerHeaders.set(name, Array.isArray(value) ? value.join(', ') : String(value));
+    }
+    const noBody = answer.statusCode === 204 || answer.statusCode === 304;
+    return new Response(noBody ? null : new Uint8Array(answer.rawPayload), {
+      status: answer.statusCode,
+      headers: answerHeaders,
+    });
+  };
+}
+
 /** One relay for the tests of a file: started before them, closed after them. */
-export function sharedRelay(): { readonly base: string } {
+export function sharedRelay(): { readonly base: string; readonly app: FastifyInstance } {
   let relay: RunningRelay | undefined;
   beforeAll(async () => {
     relay = await startRelay();
@@ -58,10 +92,16 @@ export function sharedRelay(): { readonly base: string } {
   afterAll(async () => {
     await relay?.close();
   });
+  const started = () => {
+    if (!relay) throw new Error('the relay has not started');
+    return relay;
+  };
   return {
     get base() {
-      if (!relay) throw new Error('the relay has not started');
-      return relay.base;
+      return started().base;
+    },
+    get app() {
+      return started().app;
     },
   };
 }
@@ -72,6 +112,8 @@ export class SwitchableHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];
   /** When set, every request waits for the gate to run it (tests order two phones' requests). */
   gate: ((send: () => Promise<HttpResponse>) => Promise<HttpResponse>) | null = null;
+  /** Called with each mailbox document the relay accepted from this phone. */
+  onMailboxWritten: ((document: MailboxDocument) => void) | null = null;
 
   constructor(private readonly inner: HttpClient = new FetchHttpClient()) {}
 
@@ -82,9 +124,14 @@ export class SwitchableHttp implements HttpClient {
         `无法连接服务器（Failed host lookup: '${new URL(request.url).hostname}'）`,
       );
     }
-    const send = () => {
+    const send = async () => {
       this.requests.push(request);
-      return this.inner.request(request);
+      const response = await this.inner.request(request);
+      const isMailboxWrite = request.method === 'PUT' && request.url.includes('/api/remote/tasks/');
+      if (isMailboxWrite && response.status >= 200 && response.status < 300) {
+        this.onMailboxWritten?.(request.body as MailboxDocument);
+      }
+      return response;
     };
     return this.gate ? this.gate(send) : send();
   }

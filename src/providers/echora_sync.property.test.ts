@@ -1,92 +1,86 @@
 // Randomised interleavings of edits and sync runs on two phones sharing one mailbox on the
-// real relay: deletions stick, nothing a phone wrote disappears, and both phones end agreeing.
+// real relay: nothing held is lost, deletions stick, every edit reaches the mailbox, and both
+// phones end agreeing. SYNC_PROPERTY_RUNS and SYNC_PROPERTY_STEPS explore further.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { sharedRelay } from './echora_relay_support';
-import { overlappingStepArb, type Step, stepArb, TwoPhones } from './echora_two_phones_support';
+import { overlappingStepArb, type Step, TwoPhones } from './echora_two_phones_support';
 
 const relay = sharedRelay();
+const runs = Number(process.env.SYNC_PROPERTY_RUNS ?? 2000);
+const maxSteps = Number(process.env.SYNC_PROPERTY_STEPS ?? 24);
 
-async function explore(steps: fc.Arbitrary<Step>, defaultRuns: number) {
-  const knownGap: string[][] = [];
-  let lostUpdates = 0;
-  await fc.assert(
-    fc.asyncProperty(
-      fc.array(steps, {
-        minLength: 1,
-        maxLength: Number(process.env.SYNC_PROPERTY_STEPS ?? 30),
-        size: 'max',
-      }),
-      async (run) => {
-        const world = new TwoPhones(relay.base);
-        await world.open();
-        for (const step of run) {
-          await world.run(step);
-          expect(world.check(), world.log.join('\n')).toEqual([]);
-        }
-        await world.settle();
-        expect(world.check(), world.log.join('\n')).toEqual([]);
-        expect(world.ids('A'), world.log.join('\n')).toEqual(world.ids('B'));
-        if (world.knownGapComebacks.length > 0) knownGap.push(world.log);
-        if (world.knownLostUpdates.length > 0) lostUpdates++;
-      },
-    ),
-    { numRuns: Number(process.env.SYNC_PROPERTY_RUNS ?? defaultRuns) },
-  );
-  if (process.env.SYNC_PROPERTY_REPORT) {
-    const shortest = [...knownGap].sort((a, b) => a.length - b.length)[0];
-    console.log(`pull comebacks in ${knownGap.length} runs; shortest:\n${shortest?.join('\n') ?? '-'}`);
-    console.log(`runs with reminders lost to overlapping writes: ${lostUpdates}`);
+async function playThrough(steps: readonly Step[]): Promise<TwoPhones> {
+  const world = new TwoPhones(relay.app);
+  await world.open();
+  for (const step of steps) {
+    await world.run(step);
+    expect(world.check(), world.log.join('\n')).toEqual([]);
   }
+  return world;
 }
 
 describe('family sync under random interleavings', () => {
-  it('one step at a time: deletions stick, nothing written is lost, both phones end agreeing', async () => {
-    await explore(stepArb, 150);
-  }, 120_000);
+  it(`keeps every reminder, every deletion and every edit over ${runs} runs of up to ${maxSteps} steps`, async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(overlappingStepArb, { minLength: 1, maxLength: maxSteps, size: 'max' }),
+        async (steps) => {
+          const world = await playThrough(steps);
+          await world.settle();
+          expect(world.check(), world.log.join('\n')).toEqual([]);
+          expect(world.settledProblems(), world.log.join('\n')).toEqual([]);
+        },
+      ),
+      { numRuns: runs },
+    );
+  }, 600_000);
 
-  it('with overlapping runs: deletions stick and both phones end agreeing', async () => {
-    // Overlapping writes lose reminders (see below); this run checks everything else.
-    await explore(overlappingStepArb, 100);
-  }, 120_000);
-
-  it('the known gap: a pull brings back a reminder whose deletion has not reached the relay yet', async () => {
-    // B (the reminded phone) deletes A's reminder while offline. A's runs re-stamp its own copy
-    // ("remoteUpdatedAt" = now on every merge) and write it back, so to B's pull it looks newer
-    // than the deletion and is accepted again. An automatic run on B would not do this: it
-    // writes B's marker before it reads.
-    const world = new TwoPhones(relay.base, false);
-    await world.open();
-    const steps: Step[] = [
+  it('a deletion made offline survives any number of syncs by the other phone', async () => {
+    // B (the reminded phone) deletes A's reminder while offline. A's runs used to re-stamp
+    // its own copy on every read and write it back, so to B's pull it looked newer than the
+    // deletion and came back.
+    const world = await playThrough([
       { kind: 'create', phone: 'A' },
       { kind: 'sync', phone: 'A', how: 'forced' },
       { kind: 'sync', phone: 'B', how: 'forced' },
-      { kind: 'offline', phone: 'B', offline: true },
-      { kind: 'delete', phone: 'B', pick: 0 },
-      { kind: 'wait', ms: 1000 },
-      { kind: 'sync', phone: 'A', how: 'forced' },
-      { kind: 'sync', phone: 'A', how: 'forced' },
-      { kind: 'offline', phone: 'B', offline: false },
-    ];
-    for (const step of steps) {
-      await world.run(step);
-      expect(world.check()).toEqual([]);
-    }
-    await world.run({ kind: 'sync', phone: 'B', how: 'pull' });
-    expect(world.check()).toEqual(['A1, deleted 1 s ago, came back on B']);
+      { kind: 'delete', phone: 'B', pick: 0, offline: true },
+      ...Array.from({ length: 4 }, (): Step[] => [
+        { kind: 'wait', ms: 60_000 },
+        { kind: 'sync', phone: 'A', how: 'forced' },
+        { kind: 'sync', phone: 'A', how: 'pull' },
+      ]).flat(),
+      { kind: 'sync', phone: 'B', how: 'pull' },
+    ]);
+    expect(world.ids('B')).toEqual([]);
+    await world.settle();
+    expect([world.ids('A'), world.ids('B')]).toEqual([[], []]);
   });
 
-  it('the known loss: two overlapping runs drop a reminder that one of them had just written', async () => {
-    // B reads the mailbox, A reads it, B writes B1, A writes its older document over it, B reads
-    // again and removes its own synced B1 as missing: it is gone from both phones.
-    const world = new TwoPhones(relay.base, false);
-    await world.open();
-    await world.run({ kind: 'create', phone: 'B' });
-    expect(world.check()).toEqual([]);
-    await world.run({ kind: 'overlap', a: 'forced', b: 'forced', order: [false, true, false, true, false] });
-    expect(world.check()).toEqual([
-      'B1, waiting for upload on B, was lost',
-      'B1, written on B, was lost there',
+  it('two overlapping runs keep the reminder one of them had just written', async () => {
+    // B reads the mailbox, A reads it, B writes B1, A writes its document, read before B1
+    // was there, and B reads again. A plain write replaced B's, B1 was missing from the
+    // mailbox and B removed its own copy as deleted elsewhere: gone from both phones.
+    const world = await playThrough([
+      { kind: 'create', phone: 'B' },
+      { kind: 'overlap', a: 'forced', b: 'forced', order: [false, true, false, true, false] },
+    ]);
+    await world.settle();
+    expect(world.settledProblems()).toEqual([]);
+    expect([world.ids('A'), world.ids('B')]).toEqual([['B1'], ['B1']]);
+  });
+
+  it('an edit made after the clock was set back is still older than the deletion after it', async () => {
+    // B's clock goes back a moment, B edits its reminder while A syncs, then deletes it offline
+    // and pulls. The edit was stamped before the first version, the deletion only after the
+    // edit, so the first version, still in the mailbox, outranked the deletion and came back.
+    const world = await playThrough([
+      { kind: 'create', phone: 'B' },
+      { kind: 'sync', phone: 'B', how: 'forced' },
+      { kind: 'clock', phone: 'B', ms: -1 },
+      { kind: 'overlap', a: 'forced', b: 'edit', order: [false] },
+      { kind: 'delete', phone: 'B', pick: 0, offline: true },
+      { kind: 'sync', phone: 'B', how: 'pull' },
     ]);
     await world.settle();
     expect([world.ids('A'), world.ids('B')]).toEqual([[], []]);

@@ -14,6 +14,9 @@ export const syncStatusTexts = {
   receivingSwitchedOff: '已关闭接收代设',
   deletionPublished: '已删除并同步云端删除标记',
   memberDeletionsPublished: '已删除该家人全部代设，并同步云端删除标记',
+  // Nothing could be sent: the profile has no binding code (so no mailbox) yet.
+  deletionKeptHere: '已在本机删除；这位家人还没有绑定码，删除标记将在绑定后同步',
+  memberDeletionsKeptHere: '已在本机删除该家人全部代设；这位家人还没有绑定码，删除标记将在绑定后同步',
 } as const;
 
 interface SyncCounts {

@@ -7,6 +7,7 @@ import type { FamilyMemberModel } from '../models/family_member_model';
 import { type VoiceTaskModel, VoiceTaskTargetType } from '../models/voice_task_model';
 import type { Clock } from '../platform/clock';
 import { RemoteTaskTombstone } from '../services/remote_sync_service';
+import { stampAfter } from './echora_family_merge';
 
 const THIRTY_DAYS_MICROS = 2_592_000 * 1_000_000;
 
@@ -108,15 +109,19 @@ export class RemoteDeleteTombstones {
     if (stored) this.prune();
   }
 
-  /** A family reminder deleted here now; a marker dated later is kept as it is. */
+  /**
+   * A family reminder deleted here now; a marker dated later is kept as it is. The marker is
+   * dated after the last change of the copy deleted, even when this phone's clock is behind
+   * the phone that made that change: the deletion is the later act, so it must win over that copy.
+   */
   rememberDeletion(task: VoiceTaskModel): void {
     if (task.targetType !== VoiceTaskTargetType.family) return;
-    const now = this.clock.now();
+    const deletedAt = stampAfter(task, this.clock.now());
     const existing = this.markers.get(task.id);
-    if (!existing?.deletedAt.isAfter(now)) {
+    if (!existing?.deletedAt.isAfter(deletedAt)) {
       this.markers.set(
         task.id,
-        new RemoteDeleteTombstone(task.id, task.targetUserId, task.targetName, now, 'local'),
+        new RemoteDeleteTombstone(task.id, task.targetUserId, task.targetName, deletedAt, 'local'),
       );
     }
     this.prune();

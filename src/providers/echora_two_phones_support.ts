@@ -1,31 +1,41 @@
 // Two phones sharing one family mailbox on a running relay, driven step by step, with the
 // invariants of the family sync checked after each step.
 import fc from 'fast-check';
+import type { FastifyInstance } from 'fastify';
 import { DateTime } from '../lib/date_time';
 import type { FamilyMemberModel } from '../models/family_member_model';
+import type { VoiceTaskModel } from '../models/voice_task_model';
 import { FakeClock } from '../platform/clock/memory';
+import { FetchHttpClient } from '../platform/http/web';
 import type { EchoraProvider } from './echora_provider';
-import { interleave, SwitchableHttp } from './echora_relay_support';
+import { injectedFetch, interleave, SwitchableHttp } from './echora_relay_support';
 import { boundMember, FakePhone, familyDraft, item } from './echora_test_support';
 
 let runCounter = 0;
 
 export const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+/** How far apart the two phones' clocks may drift. */
+const MAX_SKEW_MS = DAY_MS;
+const MARKER_LIFE_MS = 30 * DAY_MS;
 export type PhoneName = 'A' | 'B';
 
 export type Step =
   | { kind: 'create'; phone: PhoneName }
   | { kind: 'edit'; phone: PhoneName; pick: number }
-  | { kind: 'delete'; phone: PhoneName; pick: number }
-  | { kind: 'sync'; phone: PhoneName; how: 'auto' | 'forced' | 'pull' | 'upload' | 'appOpen' }
-  | { kind: 'offline'; phone: PhoneName; offline: boolean }
+  | { kind: 'delete'; phone: PhoneName; pick: number; offline?: boolean }
+  | { kind: 'sync'; phone: PhoneName; how: SyncKind; offline?: boolean }
   | { kind: 'receive'; phone: PhoneName; on: boolean }
   | { kind: 'wait'; ms: number }
+  | { kind: 'clock'; phone: PhoneName; ms: number }
   | { kind: 'overlap'; a: Overlapping; b: Overlapping; order: boolean[] };
 
-export type Overlapping = 'forced' | 'pull' | 'upload' | 'delete';
+type SyncKind = 'auto' | 'forced' | 'pull' | 'upload' | 'appOpen';
+export type Overlapping = 'forced' | 'pull' | 'upload' | 'delete' | 'create' | 'edit';
 
 const phoneArb = fc.constantFrom<PhoneName>('A', 'B');
+/** Whether the phone is out of reach while it does this: one step in four. */
+const offlineArb = fc.constantFrom(false, false, false, true);
 export const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 3, arbitrary: phoneArb.map((phone) => ({ kind: 'create' as const, phone })) },
   {
@@ -33,26 +43,24 @@ export const stepArb: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({ kind: fc.constant('edit' as const), phone: phoneArb, pick: fc.nat(5) }),
   },
   {
-    weight: 2,
-    arbitrary: fc.record({ kind: fc.constant('delete' as const), phone: phoneArb, pick: fc.nat(5) }),
-  },
-  {
-    weight: 6,
+    weight: 3,
     arbitrary: fc.record({
-      kind: fc.constant('sync' as const),
+      kind: fc.constant('delete' as const),
       phone: phoneArb,
-      how: fc.constantFrom(
-        'auto' as const,
-        'forced' as const,
-        'pull' as const,
-        'upload' as const,
-        'appOpen' as const,
-      ),
+      pick: fc.nat(5),
+      // A deletion that cannot reach the relay at once is the one that must survive the
+      // other phone's runs, so it comes up as often as one that can.
+      offline: fc.boolean(),
     }),
   },
   {
-    weight: 2,
-    arbitrary: fc.record({ kind: fc.constant('offline' as const), phone: phoneArb, offline: fc.boolean() }),
+    weight: 8,
+    arbitrary: fc.record({
+      kind: fc.constant('sync' as const),
+      phone: phoneArb,
+      how: fc.constantFrom<SyncKind>('forced', 'forced', 'pull', 'pull', 'pull', 'auto', 'upload', 'appOpen'),
+      offline: offlineArb,
+    }),
   },
   {
     weight: 1,
@@ -70,13 +78,22 @@ export const stepArb: fc.Arbitrary<Step> = fc.oneof(
     weight: 1,
     arbitrary: fc.integer({ min: 1, max: 10 * DAY_MS }).map((ms) => ({ kind: 'wait' as const, ms })),
   },
+  {
+    // One phone's clock is set back or forward (by hand, by the network, a time zone).
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('clock' as const),
+      phone: phoneArb,
+      ms: fc.integer({ min: -6 * HOUR_MS, max: 6 * HOUR_MS }),
+    }),
+  },
 );
 
-const overlappingArb = fc.constantFrom<Overlapping>('forced', 'pull', 'upload', 'delete');
+const overlappingArb = fc.constantFrom<Overlapping>('forced', 'pull', 'upload', 'delete', 'create', 'edit');
 
 /** Steps that also let the two phones' runs overlap, their requests interleaved. */
 export const overlappingStepArb: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 6, arbitrary: stepArb },
+  { weight: 5, arbitrary: stepArb },
   {
     weight: 1,
     arbitrary: fc.record({
@@ -93,40 +110,42 @@ interface Side {
   http: SwitchableHttp;
   store: EchoraProvider;
   member: FamilyMemberModel;
-  /** Ids this phone wrote as its own reminders (created or edited here). */
-  owned: Set<string>;
   /** Every id this phone has held. */
   seen: Set<string>;
-  /** Ids waiting for upload on this phone at the previous check. */
-  pendingBefore: Set<string>;
-  /** Deleted ids that this phone held and then lost after the deletion. */
+  /** Every version this phone has held or made: "id words". */
+  seenVersions: Set<string>;
+  /** Deleted ids that this phone held and then lost after their deletion. */
   goneAfterDeletion: Set<string>;
+  /** The edits saved here for upload: id → the words of the version saved last. */
+  waiting: Map<string, string>;
+  /** Versions this phone's accepted mailbox writes carried: "id words". */
+  written: Set<string>;
 }
 
-export class TwoPhones {
+/** A user's deletion, and whether it must stand. */
+interface Deletion {
+  atMs: number;
   /**
-   * Comebacks through the one road the rules leave open: a pull on the phone whose deletion has
-   * not reached the relay yet, of a copy that the other phone's runs have re-stamped since.
+   * The deleting phone had seen every version made so far, so the deletion came after all of
+   * them. False when a change it had not seen was made before or alongside it, or when anyone
+   * changes the task afterwards: such a change may bring it back.
    */
-  readonly knownGapComebacks: string[] = [];
-  /**
-   * Reminders lost when two runs overlap: the later mailbox write replaces the earlier one
-   * whole, and the writer of the lost task then drops its own synced copy as missing.
-   */
-  readonly knownLostUpdates: string[] = [];
-  private lastStep: Step | null = null;
-  /** Whether two runs have overlapped yet; a write lost then may show up as missing later. */
-  private overlapped = false;
+  sticks: boolean;
+}
 
-  constructor(
-    private readonly relayBase: string,
-    private readonly tolerateKnownGap = true,
-  ) {}
+const wordsOf = (task: VoiceTaskModel) => task.items[0]?.content ?? '';
+
+export class TwoPhones {
+  constructor(private readonly relay: FastifyInstance) {}
 
   readonly clockStart = DateTime.local(2025, 7, 5, 9, 3);
   sides!: Record<PhoneName, Side>;
-  /** User deletions: id → when (first deletion counts). */
-  readonly deletedAt = new Map<string, number>();
+  /** Time as the world has it (the phones' clocks may be off it by up to a day). */
+  private worldMs = 0;
+  private readonly skewMs: Record<PhoneName, number> = { A: 0, B: 0 };
+  /** Every version of a task anyone saved: "id words". */
+  private readonly versions = new Set<string>();
+  private readonly deletions = new Map<string, Deletion>();
   private nextId = 0;
   readonly log: string[] = [];
 
@@ -134,9 +153,9 @@ export class TwoPhones {
     runCounter++;
     const code = `F${String(runCounter).padStart(7, '0')}`;
     const side = async (name: PhoneName, memberName: string): Promise<Side> => {
-      const phone = new FakePhone(new FakeClock(this.clockStart));
-      const http = new SwitchableHttp();
-      const store = await phone.open(http, this.relayBase);
+      const phone = new FakePhone(new FakeClock(this.clockStart), {}, { pause: async () => {} });
+      const http = new SwitchableHttp(new FetchHttpClient(undefined, injectedFetch(this.relay)));
+      const store = await phone.open(http, 'http://relay.test');
       const member = boundMember(memberName, code, { id: `member-${name}` });
       await store.saveFamilyMember(member);
       return {
@@ -144,17 +163,23 @@ export class TwoPhones {
         http,
         store,
         member,
-        owned: new Set(),
         seen: new Set(),
-        pendingBefore: new Set(),
+        seenVersions: new Set(),
         goneAfterDeletion: new Set(),
+        waiting: new Map(),
+        written: new Set(),
       };
     };
     this.sides = { A: await side('A', '妈妈'), B: await side('B', '女儿') };
-  }
-
-  private now(): number {
-    return this.sides.A.phone.clock.nowMillis();
+    for (const name of ['A', 'B'] as const) {
+      const side = this.sides[name];
+      side.http.onMailboxWritten = (document) => {
+        for (const task of document.tasks) {
+          const first = Array.isArray(task.items) ? (task.items[0] as { content?: unknown }) : undefined;
+          side.written.add(`${String(task.id)} ${String(first?.content ?? '')}`);
+        }
+      };
+    }
   }
 
   private familyTasks(name: PhoneName) {
@@ -163,78 +188,106 @@ export class TwoPhones {
 
   async run(step: Step): Promise<void> {
     this.log.push(JSON.stringify(step));
-    this.lastStep = step;
-    if (step.kind === 'overlap') {
-      await interleave(
-        { http: this.sides.A.http, run: () => this.overlapping('A', step.a) },
-        { http: this.sides.B.http, run: () => this.overlapping('B', step.b) },
-        step.order,
-      );
-      this.lastStep = step;
-      this.overlapped = true;
+    if ('offline' in step && step.offline) {
+      const { http } = this.sides[step.phone];
+      http.offline = true;
+      try {
+        await this.perform(step);
+      } finally {
+        http.offline = false;
+      }
       return;
     }
-    const side = step.kind === 'wait' ? null : this.sides[step.phone];
+    await this.perform(step);
+  }
+
+  private async perform(step: Step): Promise<void> {
     switch (step.kind) {
+      case 'overlap':
+        await interleave(
+          { http: this.sides.A.http, run: () => this.overlapping('A', step.a) },
+          { http: this.sides.B.http, run: () => this.overlapping('B', step.b) },
+          step.order,
+        );
+        return;
       case 'create': {
+        const side = this.sides[step.phone];
         const id = `${step.phone}${++this.nextId}`;
-        await side!.store.createRemoteDraftTask(
-          familyDraft(id, side!.member, {
-            createdAt: DateTime.fromMillis(this.now()),
-            items: [item(`${id}-i`)],
+        const words = `新 ${id}`;
+        this.madeVersion(side, id, words);
+        await side.store.createRemoteDraftTask(
+          familyDraft(id, side.member, {
+            createdAt: side.phone.clock.now(),
+            items: [item(`${id}-i`, { content: words })],
           }),
         );
-        side!.owned.add(id);
-        break;
+        return;
       }
       case 'edit': {
+        const side = this.sides[step.phone];
         const tasks = this.familyTasks(step.phone);
         if (tasks.length === 0) return;
         const task = tasks[step.pick % tasks.length];
-        await side!.store.createRemoteDraftTask(
-          task.copyWith({ items: [item(`${task.id}-i`, { content: `改 ${this.nextId++}` })] }),
+        const words = `改 ${++this.nextId}`;
+        this.madeVersion(side, task.id, words);
+        const deletion = this.deletions.get(task.id);
+        if (deletion) deletion.sticks = false;
+        await side.store.createRemoteDraftTask(
+          task.copyWith({ items: [item(`${task.id}-i`, { content: words })] }),
         );
-        side!.owned.add(task.id);
-        break;
+        return;
       }
       case 'delete': {
         const tasks = this.familyTasks(step.phone);
         if (tasks.length === 0) return;
         const task = tasks[step.pick % tasks.length];
-        if (!this.deletedAt.has(task.id)) this.deletedAt.set(task.id, this.now());
-        await side!.store.deleteTask(task.id);
-        break;
+        const side = this.sides[step.phone];
+        side.seenVersions.add(`${task.id} ${wordsOf(task)}`);
+        const unseen = [...this.versions].some(
+          (version) => version.startsWith(`${task.id} `) && !side.seenVersions.has(version),
+        );
+        this.deletions.set(task.id, { atMs: this.worldMs, sticks: !unseen });
+        // A new deletion is followed afresh: a phone holding the task now has not lost it since.
+        for (const side of Object.values(this.sides)) side.goneAfterDeletion.delete(task.id);
+        await side.store.deleteTask(task.id);
+        return;
       }
       case 'sync': {
-        const store = side!.store;
-        const memberId = side!.member.id;
+        const { store, member } = this.sides[step.phone];
         if (step.how === 'auto') await store.autoSyncBoundMembers();
         if (step.how === 'forced') await store.autoSyncBoundMembers({ force: true });
         if (step.how === 'appOpen') await store.handleAppOpenAutoSync();
-        if (step.how === 'pull') await store.pullRemoteTasksForMember(memberId);
-        if (step.how === 'upload') await store.uploadRemoteTasksForMember(memberId);
-        break;
+        if (step.how === 'pull') await store.pullRemoteTasksForMember(member.id);
+        if (step.how === 'upload') await store.uploadRemoteTasksForMember(member.id);
+        return;
       }
-      case 'offline':
-        side!.http.offline = step.offline;
-        break;
       case 'receive':
-        await side!.store.setAllowReceiveRemoteTasks(step.on);
-        break;
+        await this.sides[step.phone].store.setAllowReceiveRemoteTasks(step.on);
+        return;
       case 'wait':
+        this.worldMs += step.ms;
         this.sides.A.phone.clock.advanceMillis(step.ms);
         this.sides.B.phone.clock.advanceMillis(step.ms);
-        break;
+        return;
+      case 'clock': {
+        const skew = Math.max(-MAX_SKEW_MS, Math.min(MAX_SKEW_MS, this.skewMs[step.phone] + step.ms));
+        this.sides[step.phone].phone.clock.advanceMillis(skew - this.skewMs[step.phone]);
+        this.skewMs[step.phone] = skew;
+        return;
+      }
     }
   }
 
+  private madeVersion(side: Side, id: string, words: string): void {
+    this.versions.add(`${id} ${words}`);
+    side.seenVersions.add(`${id} ${words}`);
+    side.waiting.set(id, words);
+  }
+
   private async overlapping(name: PhoneName, what: Overlapping): Promise<void> {
-    if (what === 'delete') {
-      await this.run({ kind: 'delete', phone: name, pick: 0 });
-      return;
-    }
-    const how = what;
-    await this.run({ kind: 'sync', phone: name, how });
+    if (what === 'delete' || what === 'edit') await this.run({ kind: what, phone: name, pick: 0 });
+    else if (what === 'create') await this.run({ kind: 'create', phone: name });
+    else await this.run({ kind: 'sync', phone: name, how: what });
   }
 
   /** The invariants that must hold after every step; a list of what broke. */
@@ -242,58 +295,61 @@ export class TwoPhones {
     const broken: string[] = [];
     for (const name of ['A', 'B'] as const) {
       const side = this.sides[name];
-      const present = new Set(this.familyTasks(name).map((task) => task.id));
-      // Waiting for upload is a promise to the user: only a deletion may take such a task away.
-      for (const id of side.pendingBefore) {
-        if (present.has(id) || this.deletedAt.has(id)) continue;
-        const text = `${id}, waiting for upload on ${name}, was lost`;
-        if (this.tolerateKnownGap && this.overlapped) this.knownLostUpdates.push(text);
-        else broken.push(text);
+      const tasks = this.familyTasks(name);
+      const present = new Set(tasks.map((task) => task.id));
+      // Nothing a phone has held goes away unless someone deleted it.
+      for (const id of side.seen) {
+        if (!present.has(id) && !this.deletions.has(id)) broken.push(`${id}, held on ${name}, was lost`);
       }
-      side.pendingBefore = new Set(
-        this.familyTasks(name)
-          .filter((task) => task.syncStatus === 'pendingSync')
-          .map((task) => task.id),
-      );
       for (const id of present) side.seen.add(id);
-      for (const [id, at] of this.deletedAt) {
+      for (const task of tasks) side.seenVersions.add(`${task.id} ${wordsOf(task)}`);
+      for (const [id, deletion] of this.deletions) {
         if (!present.has(id)) {
           if (side.seen.has(id)) side.goneAfterDeletion.add(id);
-        } else if (side.goneAfterDeletion.has(id) && this.now() - at < 30 * DAY_MS) {
-          const text = `${id}, deleted ${Math.round((this.now() - at) / 1000)} s ago, came back on ${name}`;
-          const step = this.lastStep;
-          const throughPull = step?.kind === 'sync' && step.how === 'pull' && step.phone === name;
-          if (this.tolerateKnownGap && throughPull) {
-            this.knownGapComebacks.push(text);
-            side.goneAfterDeletion.delete(id);
-          } else {
-            broken.push(text);
-          }
+          continue;
         }
-      }
-      for (const id of side.owned) {
-        if (present.has(id) || this.deletedAt.has(id)) continue;
-        const text = `${id}, written on ${name}, was lost there`;
-        if (this.tolerateKnownGap && this.overlapped) {
-          this.knownLostUpdates.push(text);
-          side.owned.delete(id);
-        } else {
-          broken.push(text);
+        // Both clocks may be off by a day, and each phone forgets a marker 30 days after it.
+        const young = this.worldMs - deletion.atMs < MARKER_LIFE_MS - 2 * MAX_SKEW_MS;
+        if (deletion.sticks && young && side.goneAfterDeletion.has(id)) {
+          const ago = Math.round((this.worldMs - deletion.atMs) / 1000);
+          broken.push(`${id}, deleted ${ago} s ago, came back on ${name}`);
         }
       }
     }
     return broken;
   }
 
-  /** Both phones online and receiving, then runs in each direction until the mailbox settles. */
+  /**
+   * What must hold once both phones have been online and receiving for a while: they hold
+   * the same tasks, nothing waits for upload any more, and every edit that waited reached
+   * the mailbox unless its task was deleted.
+   */
+  settledProblems(): string[] {
+    const broken: string[] = [];
+    if (this.ids('A').join() !== this.ids('B').join()) {
+      broken.push(`the phones disagree: A ${this.ids('A').join()} / B ${this.ids('B').join()}`);
+    }
+    for (const name of ['A', 'B'] as const) {
+      const side = this.sides[name];
+      for (const task of this.familyTasks(name)) {
+        if (task.syncStatus === 'pendingSync') broken.push(`${task.id} still waits for upload on ${name}`);
+      }
+      for (const [id, words] of side.waiting) {
+        if (!this.deletions.has(id) && !side.written.has(`${id} ${words}`)) {
+          broken.push(`${id} "${words}", saved on ${name}, never reached the mailbox`);
+        }
+      }
+    }
+    return broken;
+  }
+
+  /** Both phones receiving, then runs in each direction until the mailbox settles. */
   async settle(): Promise<void> {
     for (const name of ['A', 'B'] as const) {
-      this.sides[name].http.offline = false;
       await this.sides[name].store.setAllowReceiveRemoteTasks(true);
     }
     for (const name of ['A', 'B', 'A'] as const) {
-      this.sides.A.phone.clock.advanceMillis(1000);
-      this.sides.B.phone.clock.advanceMillis(1000);
+      await this.run({ kind: 'wait', ms: 1000 });
       await this.sides[name].store.autoSyncBoundMembers({ force: true });
     }
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
 import type { JsonMap } from '../lib/json_read';
 import type { MemoryPreferences } from '../platform/preferences/memory';
-import { ledgerKeys, receiptExtension } from './transaction_provider';
+import { ledgerKeys, receiptExtension, type TransactionProvider } from './transaction_provider';
 import { memoryLedgerStore } from './transaction_test_support';
 
 // Wednesday 9 July 2025, 10:00 local time.
@@ -162,14 +162,50 @@ describe('loading', () => {
     expect(store.closedLedgers.map((l) => l.id)).toEqual(['closed_2']);
     expect(stored(preferences, ledgerKeys.closedLedgers).map((l: JsonMap) => l.id)).toEqual(['closed_2']);
   });
+});
 
-  it('keeps working in memory when saving fails', async () => {
-    const { store, preferences, logs } = setup();
+describe('a save that fails', () => {
+  const receipt = '/documents/transaction_receipts/receipt_1.jpg';
+  // Each change is refused with the storage's error, and the store holds what is stored.
+  it.each<{ change: string; run: (store: TransactionProvider) => Promise<unknown> }>([
+    {
+      change: 'a new entry',
+      run: (store) => store.createTransaction(0, '', 'daily', null, wednesday, 5, 'expense'),
+    },
+    { change: 'a new remark', run: (store) => store.updateTransactionById('1', '新的说明') },
+    { change: 'a deleted entry', run: (store) => store.deleteTransactionById('1') },
+    { change: 'a renamed project', run: (store) => store.renameCustomProject('装修', 'custom1') },
+    { change: 'a closed ledger', run: (store) => store.closeProjectBook('daily') },
+  ])('rejects $change and keeps the lists as stored', async ({ run }) => {
+    const { store, preferences, files, logs } = setup(
+      storedEntries([entry({ id: '1', remark: '午饭', receiptImagePath: receipt })]),
+    );
+    await files.writeBytes(receipt, new Uint8Array([1]));
     await store.loadTransactions();
+    const before = { entries: store.transactions, projects: store.projects, closed: store.closedLedgers };
     preferences.failWrites = new Error('disk full');
-    expect(await store.createTransaction(0, '', 'daily', null, wednesday, 5, 'expense')).toBe(true);
-    expect(store.transactions).toHaveLength(1);
-    expect(logs).toContain('save transactions error: Error: disk full');
+    await expect(run(store)).rejects.toThrow('disk full');
+    expect({ entries: store.transactions, projects: store.projects, closed: store.closedLedgers }).toEqual(
+      before,
+    );
+    expect(await files.exists(receipt)).toBe(true);
+    expect(logs.some((line) => line.startsWith('save ') && line.endsWith('error: Error: disk full'))).toBe(
+      true,
+    );
+  });
+
+  it('while closing, after the snapshot was stored, leaves the entries in the ledger as well', async () => {
+    const { store, preferences } = setup(storedEntries([entry({ id: '1' })]));
+    await store.loadTransactions();
+    const setString = preferences.setString.bind(preferences);
+    preferences.setString = async (key, value) => {
+      if (key === ledgerKeys.transactions) throw new Error('disk full');
+      return setString(key, value);
+    };
+    await expect(store.closeProjectBook('daily')).rejects.toThrow('disk full');
+    expect(store.transactions.map((e) => e.id)).toEqual(['1']);
+    expect(store.closedLedgers).toHaveLength(1);
+    expect(stored(preferences, ledgerKeys.closedLedgers)).toHaveLength(1);
   });
 });
 

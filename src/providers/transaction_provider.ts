@@ -163,10 +163,19 @@ export class TransactionProvider extends ChangeNotifier {
 
   // Saving ----------------------------------------------------------------------------------
 
-  private async saveAll(): Promise<void> {
-    await this.storage.saveTransactions(this.entries);
-    await this.storage.saveProjects(this.projectList);
-    await this.storage.saveClosedLedgers(this.closedLedgerList);
+  /**
+   * Runs a save; when it fails, `undo` puts the lists back as they are stored, the change is
+   * announced undone, and the failure goes to the caller, so the user is told it was not saved.
+   */
+  private async saveOrUndo(what: string, save: () => Promise<void>, undo: () => void): Promise<void> {
+    try {
+      await save();
+    } catch (error) {
+      undo();
+      this.announce();
+      this.log(`${what} error: ${String(error)}`);
+      throw error;
+    }
   }
 
   // Projects --------------------------------------------------------------------------------
@@ -301,6 +310,7 @@ export class TransactionProvider extends ChangeNotifier {
     type: string,
   ): Promise<boolean> {
     if (this.loadInFlight) await this.afterLoad();
+    let entry: TransactionModel;
     try {
       const time = date instanceof Date ? DateTime.fromMillis(date.getTime()) : date;
       const entryType = normaliseTransactionType(type);
@@ -312,7 +322,7 @@ export class TransactionProvider extends ChangeNotifier {
       const customExpense = target.isCustom && entryType === 'expense';
       if (customExpense && text === '') return false;
       const createdAt = time.toIso8601String();
-      const entry = new TransactionModel({
+      entry = new TransactionModel({
         id: String(this.clock.nextMillisId()),
         type: entryType,
         amount,
@@ -323,63 +333,76 @@ export class TransactionProvider extends ChangeNotifier {
         updatedAt: createdAt,
         receiptImagePath: receiptImagePath?.trim() ? receiptImagePath : null,
       });
-      // The list is kept sorted, so the entry goes straight to its place.
-      this.entries.splice(insertionIndex(this.entries, entry), 0, entry);
-      this.cache.entryChanged(null, entry);
-      await this.storage.saveTransactions(this.entries);
-      this.announce();
-      return true;
     } catch (error) {
       this.log(`createTransaction error: ${String(error)}`);
       return false;
     }
+    // The list is kept sorted, so the entry goes straight to its place.
+    this.entries.splice(insertionIndex(this.entries, entry), 0, entry);
+    this.cache.entryChanged(null, entry);
+    await this.saveOrUndo(
+      'createTransaction',
+      () => this.storage.saveTransactions(this.entries),
+      () => this.replaceEntry(entry, null),
+    );
+    this.announce();
+    return true;
+  }
+
+  /** Puts `next` where `current` is in the list (or takes it out), keeping the cache right. */
+  private replaceEntry(current: TransactionModel, next: TransactionModel | null): void {
+    const index = this.entries.indexOf(current);
+    if (index < 0) return;
+    if (next) this.entries[index] = next;
+    else this.entries.splice(index, 1);
+    this.cache.entryChanged(current, next);
   }
 
   /** Changes an entry's remark; for a custom project's expense the purpose follows it. */
   async updateTransactionById(id: string, remark: string): Promise<void> {
     if (this.loadInFlight) await this.afterLoad();
-    try {
-      const index = this.entries.findIndex((entry) => entry.id === id);
-      if (index < 0) return;
-      const entry = this.entries[index];
-      const text = remark.trim();
-      const customExpense = (this.projectOf(entry.project)?.isCustom ?? false) && entry.type === 'expense';
-      const changed = entry.copyWith({
-        remark: text,
-        category: customExpense && text !== '' ? text : entry.category,
-        updatedAt: this.clock.now().toIso8601String(),
-      });
-      // Its time stays, so it keeps its place in the sorted list.
-      this.entries[index] = changed;
-      this.cache.entryChanged(entry, changed);
-      await this.storage.saveTransactions(this.entries);
-      this.announce();
-    } catch (error) {
-      this.log(`updateTransactionById error: ${String(error)}`);
-    }
+    const entry = this.entries.find((candidate) => candidate.id === id);
+    if (!entry) return;
+    const text = remark.trim();
+    const customExpense = (this.projectOf(entry.project)?.isCustom ?? false) && entry.type === 'expense';
+    const changed = entry.copyWith({
+      remark: text,
+      category: customExpense && text !== '' ? text : entry.category,
+      updatedAt: this.clock.now().toIso8601String(),
+    });
+    // Its time stays, so it keeps its place in the sorted list.
+    this.replaceEntry(entry, changed);
+    await this.saveOrUndo(
+      'updateTransactionById',
+      () => this.storage.saveTransactions(this.entries),
+      () => this.replaceEntry(changed, entry),
+    );
+    this.announce();
   }
 
-  /** Removes an entry and its receipt photo. */
+  /** Removes an entry and, once the list without it is stored, its receipt photo. */
   async deleteTransactionById(id: string): Promise<void> {
     if (this.loadInFlight) await this.afterLoad();
-    try {
-      const index = this.entries.findIndex((entry) => entry.id === id);
-      if (index < 0) return;
-      const [removed] = this.entries.splice(index, 1);
-      this.cache.entryChanged(removed, null);
-      const receipt = removed.receiptImagePath?.trim() ?? '';
-      if (receipt !== '') {
-        try {
-          if (await this.files.exists(receipt)) await this.files.delete(receipt);
-        } catch (error) {
-          this.log(`delete receipt error: ${String(error)}`);
-        }
+    const removed = this.entries.find((entry) => entry.id === id);
+    if (!removed) return;
+    this.replaceEntry(removed, null);
+    await this.saveOrUndo(
+      'deleteTransactionById',
+      () => this.storage.saveTransactions(this.entries),
+      () => {
+        this.entries.splice(insertionIndex(this.entries, removed), 0, removed);
+        this.cache.entryChanged(null, removed);
+      },
+    );
+    const receipt = removed.receiptImagePath?.trim() ?? '';
+    if (receipt !== '') {
+      try {
+        if (await this.files.exists(receipt)) await this.files.delete(receipt);
+      } catch (error) {
+        this.log(`delete receipt error: ${String(error)}`);
       }
-      await this.storage.saveTransactions(this.entries);
-      this.announce();
-    } catch (error) {
-      this.log(`deleteTransactionById error: ${String(error)}`);
     }
+    this.announce();
   }
 
   /**
@@ -430,9 +453,18 @@ export class TransactionProvider extends ChangeNotifier {
     if (this.projectList.some((other) => other.id !== projectId && other.name.trim() === text)) {
       return '项目名称不能重复';
     }
-    this.projectList[index] = project.copyWith({ name: text });
+    const renamed = project.copyWith({ name: text });
+    this.projectList[index] = renamed;
     this.cache.clear();
-    await this.storage.saveProjects(this.projectList);
+    await this.saveOrUndo(
+      'renameCustomProject',
+      () => this.storage.saveProjects(this.projectList),
+      () => {
+        const at = this.projectList.indexOf(renamed);
+        if (at >= 0) this.projectList[at] = project;
+        this.cache.clear();
+      },
+    );
     this.announce();
     return null;
   }
@@ -462,16 +494,37 @@ export class TransactionProvider extends ChangeNotifier {
       ...result,
       transactions: closing,
     });
+    // The snapshot is stored before its entries leave the ledger, so a failure in between can
+    // leave them twice (in the ledger and in the snapshot), never nowhere.
     this.closedLedgerList.unshift(ledger);
+    await this.saveOrUndo(
+      'closeProjectBook',
+      () => this.storage.saveClosedLedgers(this.closedLedgerList),
+      () => {
+        this.closedLedgerList = this.closedLedgerList.filter((item) => item !== ledger);
+      },
+    );
     // Only what went into the snapshot leaves the ledger: an entry recorded while the files
     // were being written was not exported and must stay.
     const closedIds = new Set(closing.map((entry) => entry.id));
+    const before = this.entries;
     this.entries = this.entries.filter(
       (entry) => !(closedIds.has(entry.id) && this.belongsTo(entry, project.id, project)),
     );
-    this.entries.sort(byCreatedAtDescending);
     this.cache.clear();
-    await this.saveAll();
+    await this.saveOrUndo(
+      'closeProjectBook',
+      () => this.storage.saveTransactions(this.entries),
+      () => {
+        const kept = new Set(this.entries);
+        this.entries = [
+          ...this.entries,
+          ...before.filter((entry) => !kept.has(entry) && closedIds.has(entry.id)),
+        ];
+        this.entries.sort(byCreatedAtDescending);
+        this.cache.clear();
+      },
+    );
     this.announce();
     return result;
   }
@@ -489,8 +542,16 @@ export class TransactionProvider extends ChangeNotifier {
     // Looked up again: the list may have changed while the files were written.
     const index = this.closedLedgerList.findIndex((item) => item.id === id);
     if (index >= 0) {
-      this.closedLedgerList[index] = this.closedLedgerList[index].copyWith(result);
-      await this.storage.saveClosedLedgers(this.closedLedgerList);
+      const stored = this.closedLedgerList[index];
+      const exported = stored.copyWith(result);
+      this.closedLedgerList[index] = exported;
+      await this.saveOrUndo(
+        'exportClosedLedger',
+        () => this.storage.saveClosedLedgers(this.closedLedgerList),
+        () => {
+          this.closedLedgerList = this.closedLedgerList.map((item) => (item === exported ? stored : item));
+        },
+      );
     }
     this.announce();
     return result;
@@ -499,15 +560,17 @@ export class TransactionProvider extends ChangeNotifier {
   /** Forgets a closed ledger; its exported files stay where they are. */
   async deleteClosedLedger(id: string): Promise<void> {
     if (this.loadInFlight) await this.afterLoad();
-    try {
-      const before = this.closedLedgerList.length;
-      this.closedLedgerList = this.closedLedgerList.filter((ledger) => ledger.id !== id);
-      if (this.closedLedgerList.length === before) return;
-      await this.storage.saveClosedLedgers(this.closedLedgerList);
-      this.announce();
-    } catch (error) {
-      this.log(`deleteClosedLedger error: ${String(error)}`);
-    }
+    const removed = this.closedLedgerList.find((ledger) => ledger.id === id);
+    if (!removed) return;
+    this.closedLedgerList = this.closedLedgerList.filter((ledger) => ledger !== removed);
+    await this.saveOrUndo(
+      'deleteClosedLedger',
+      () => this.storage.saveClosedLedgers(this.closedLedgerList),
+      () => {
+        this.closedLedgerList = [...this.closedLedgerList, removed];
+      },
+    );
+    this.announce();
   }
 }
 

@@ -57,7 +57,14 @@ describe('AndroidReminderSchedulerService.scheduleAll', () => {
       task({
         items: [
           item({ id: 'a', time: '7:5', content: ' 量血压 ', audioPath: '', repeatCount: 0, activeDays: -3 }),
-          item({ id: 'b', repeatGapMinutes: -1, repeatEveryDays: 0, repeatCount: 3, activeDays: 2 }),
+          item({
+            id: 'b',
+            time: '10:00',
+            repeatGapMinutes: -1,
+            repeatEveryDays: 0,
+            repeatCount: 3,
+            activeDays: 2,
+          }),
         ],
       }),
     ]);
@@ -82,7 +89,7 @@ describe('AndroidReminderSchedulerService.scheduleAll', () => {
           title: '早上',
           content: '吃药',
           audioPath: '/documents/voice_1.m4a',
-          hour: 8,
+          hour: 10,
           minute: 0,
           createdAtMillis: created.millisecondsSinceEpoch,
           repeatEveryDays: 1,
@@ -95,6 +102,22 @@ describe('AndroidReminderSchedulerService.scheduleAll', () => {
     // The microseconds are dropped towards the earlier millisecond.
     expect(sent()[0][0].createdAtMillis % 1000).toBe(123);
   });
+
+  // Made at 09:03: a reminder for a limited number of days starts counting them on the first
+  // day whose time is still ahead.
+  it.each([
+    { time: '08:00', activeDays: 1, countsFrom: DateTime.local(2025, 7, 6) },
+    { time: '09:03', activeDays: 1, countsFrom: created },
+    { time: '21:00', activeDays: 3, countsFrom: created },
+    { time: '08:00', activeDays: 0, countsFrom: created },
+  ])(
+    '$time for $activeDays days counts its days from $countsFrom',
+    async ({ time, activeDays, countsFrom }) => {
+      const { service, sent } = fakeChannel();
+      await service.scheduleAll([task({ items: [item({ time, activeDays })] })]);
+      expect(sent()[0][0].createdAtMillis).toBe(countsFrom.millisecondsSinceEpoch);
+    },
+  );
 
   it.each([
     {

@@ -1,4 +1,5 @@
 import { parseDecimalInt } from '../lib/json_read';
+import { daysCountedFrom } from '../lib/reminder_days';
 import { type VoiceTaskModel, VoiceTaskSyncStatus, VoiceTaskTargetType } from '../models/voice_task_model';
 import { type ReminderEntry, reminderSchedulerChannel } from '../native/definitions';
 import { platform } from '../platform/index';
@@ -42,7 +43,11 @@ export function buildReminderEntries(tasks: readonly VoiceTaskModel[]): Reminder
         audioPath: item.audioPath,
         hour: time.hour,
         minute: time.minute,
-        createdAtMillis: task.createdAt.millisecondsSinceEpoch,
+        // The alarm counts due days from the calendar day of this moment.
+        createdAtMillis:
+          item.activeDays > 0
+            ? daysCountedFrom(task.createdAt.millisecondsSinceEpoch, time.hour, time.minute)
+            : task.createdAt.millisecondsSinceEpoch,
         repeatEveryDays: item.repeatEveryDays > 0 ? item.repeatEveryDays : 1,
         activeDays: Math.max(item.activeDays, 0),
         repeatCount: item.repeatCount > 0 ? item.repeatCount : 1,

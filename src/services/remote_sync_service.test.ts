@@ -386,3 +386,59 @@ describe('BindingCodeService', () => {
     );
   });
 });
+
+describe('RemoteSyncService conditional mailbox writes', () => {
+  const withEtag = (answer: HttpResponse, etag?: string): HttpResponse =>
+    etag ? { ...answer, headers: { ...answer.headers, etag } } : answer;
+
+  it.each([
+    ['a mailbox with a revision', 200, '"r1"', { 'If-Match': '"r1"' }],
+    ['no mailbox yet, on a relay that says so', 404, '"none"', { 'If-None-Match': '*' }],
+    ['a mailbox on a relay without revisions', 200, undefined, {}],
+    ['no mailbox on a relay without revisions', 404, undefined, {}],
+  ])('%s: the write built on the read sends %j', async (_label, status, etag, headers) => {
+    const { service, http } = setup((request) =>
+      request.method === 'GET'
+        ? withEtag(
+            jsonAnswer(status, status === 200 ? { tasks: [], deletedTasks: [] } : { message: '没有' }),
+            etag,
+          )
+        : jsonAnswer(200, { ok: true }),
+    );
+    const snapshot = await service.downloadTaskSnapshot(CODE);
+    expect(await service.uploadTaskSnapshot(CODE, [], [], snapshot.revision)).toEqual({ stored: true });
+    expect(http.requests[1].headers).toEqual(headers);
+  });
+
+  it('a write refused as out of date answers with what the mailbox holds now, clips fetched', async () => {
+    const clip = new Uint8Array([7, 7]);
+    const current = {
+      tasks: [taskJson('theirs', [{ id: 'i', time: '08:00', remoteAudioUrl: 'https://relay.test/c/1.m4a' }])],
+      deletedTasks: [{ id: 'gone', deletedAt: '2025-07-04T10:00:00.000' }],
+    };
+    const { service } = setup((request) => {
+      if (request.method === 'PUT') return withEtag(jsonAnswer(412, current), '"r2"');
+      return bytesAnswer(200, clip);
+    });
+    const result = await service.uploadTaskSnapshot(CODE, [], [], { kind: 'tagged', etag: '"r1"' });
+    if (result.stored) throw new Error('expected a refusal');
+    expect(result.current.revision).toEqual({ kind: 'tagged', etag: '"r2"' });
+    expect(result.current.tasks.map((t) => t.id)).toEqual(['theirs']);
+    expect(result.current.tasks[0].items[0].audioPath).toMatch(/remote_audio\/.+\.m4a$/);
+    expect(result.current.deletedTasks.map((m) => m.id)).toEqual(['gone']);
+  });
+
+  it('a refusal without a revision means the mailbox is gone: the next write creates it', async () => {
+    const { service } = setup(() => jsonAnswer(412, { code: 'mailbox_changed', message: '已更新' }));
+    const result = await service.uploadTaskSnapshot(CODE, [], [], { kind: 'tagged', etag: '"r1"' });
+    expect(result).toEqual({
+      stored: false,
+      current: expect.objectContaining({ tasks: [], revision: { kind: 'noneYet' } }),
+    });
+  });
+
+  it('a 412 to a plain write is a refusal like any other', async () => {
+    const { service } = setup(() => jsonAnswer(412, { message: '不行' }));
+    await expect(service.uploadTaskSnapshot(CODE, [], [])).rejects.toThrow('不行');
+  });
+});

@@ -1,6 +1,8 @@
 // The requests to the relay server: reading and writing a family mailbox, and moving the voice
-// clips of its reminders up and down. Mailboxes are read and written whole; there is no
-// locking, so the last writer wins. No request is retried.
+// clips of its reminders up and down. Mailboxes are read and written whole. A relay that names
+// the revision it answered with (ETag) takes a write only while the mailbox is still at the
+// revision it was read at; an older relay names none, and there the last writer wins. No
+// request is retried here: the store decides what to write after a refusal.
 import { base64FromBytes } from '../lib/base64';
 import { DateTime } from '../lib/date_time';
 import { baseName, joinPath, replaceUnsafeFileNameCharacters } from '../lib/file_names';
@@ -56,16 +58,47 @@ export class RemoteTaskTombstone {
   }
 }
 
+/**
+ * Where a mailbox stood when it was read, for a write that must not replace what another phone
+ * wrote since: the relay's revision ("tagged"), no mailbox yet ("noneYet", from a relay that
+ * says so), or "unconditional" for a relay that offers no revisions.
+ */
+export type MailboxRevision =
+  | { readonly kind: 'tagged'; readonly etag: string }
+  | { readonly kind: 'noneYet' }
+  | { readonly kind: 'unconditional' };
+
+const unconditional: MailboxRevision = { kind: 'unconditional' };
+
 /** What a mailbox read yields. */
 export class RemoteTaskSyncSnapshot {
   constructor(
     readonly tasks: readonly VoiceTaskModel[] = [],
     readonly deletedTasks: readonly RemoteTaskTombstone[] = [],
+    readonly revision: MailboxRevision = unconditional,
   ) {}
 
-  static empty(): RemoteTaskSyncSnapshot {
-    return new RemoteTaskSyncSnapshot([], []);
+  static empty(revision: MailboxRevision = unconditional): RemoteTaskSyncSnapshot {
+    return new RemoteTaskSyncSnapshot([], [], revision);
   }
+}
+
+/** A mailbox write: stored, or refused because the mailbox changed; then what it holds now. */
+export type MailboxWriteResult =
+  { readonly stored: true } | { readonly stored: false; readonly current: RemoteTaskSyncSnapshot };
+
+/** The request headers that make a write conditional on the revision it was built on. */
+function conditionHeaders(revision: MailboxRevision): Record<string, string> {
+  if (revision.kind === 'tagged') return { 'If-Match': revision.etag };
+  if (revision.kind === 'noneYet') return { 'If-None-Match': '*' };
+  return {};
+}
+
+/** The revision an answer names: its ETag; for a missing mailbox, an ETag says "none yet". */
+function revisionOf(response: HttpResponse, exists: boolean): MailboxRevision {
+  const etag = response.headers.etag?.trim() ?? '';
+  if (etag === '') return unconditional;
+  return exists ? { kind: 'tagged', etag } : { kind: 'noneYet' };
 }
 
 function readDateTimeOrNow(value: unknown, clock: Clock): DateTime {
@@ -199,7 +232,9 @@ export class RemoteSyncService {
   ) {}
 
   /** A JSON call whose refusals (below 500) come back as answers, for the caller to word. */
-  private callRelay(request: Pick<HttpRequest, 'method' | 'url' | 'body'>): Promise<HttpResponse> {
+  private callRelay(
+    request: Pick<HttpRequest, 'method' | 'url' | 'body' | 'headers'>,
+  ): Promise<HttpResponse> {
     return this.http.request({ ...request, responseType: 'json', acceptStatus: acceptBelow500 });
   }
 
@@ -211,10 +246,18 @@ export class RemoteSyncService {
   async downloadTaskSnapshot(code: string): Promise<RemoteTaskSyncSnapshot> {
     this.requireConfigured();
     const response = await this.callRelay({ method: 'GET', url: this.config.remoteTasksEndpoint(code) });
-    if (response.status === 404) return RemoteTaskSyncSnapshot.empty();
+    if (response.status === 404) return RemoteTaskSyncSnapshot.empty(revisionOf(response, false));
     requireSuccess(response, '远程任务下载失败');
+    return this.snapshotOf(response.data, code, revisionOf(response, true));
+  }
 
-    const body = unwrapResponseData(response.data);
+  /** A mailbox document as received, its clips fetched into local files. */
+  private async snapshotOf(
+    data: unknown,
+    code: string,
+    revision: MailboxRevision,
+  ): Promise<RemoteTaskSyncSnapshot> {
+    const body = unwrapResponseData(data);
     let taskCandidates: unknown[] = [];
     const markerCandidates: unknown[] = [];
     if (Array.isArray(body)) {
@@ -265,15 +308,21 @@ export class RemoteSyncService {
     return new RemoteTaskSyncSnapshot(
       withClips.filter((task) => !markerIds.has(task.id)),
       markers,
+      revision,
     );
   }
 
-  /** Writes a whole mailbox; every clip held as a local file is on the relay first. */
+  /**
+   * Writes a whole mailbox; every clip held as a local file is on the relay first. With the
+   * revision of the read it was built on, the relay stores it only while the mailbox is still
+   * there, and otherwise answers with what the mailbox holds now.
+   */
   async uploadTaskSnapshot(
     code: string,
     tasks: readonly VoiceTaskModel[],
     tombstones: readonly RemoteTaskTombstone[],
-  ): Promise<void> {
+    basedOn: MailboxRevision = unconditional,
+  ): Promise<MailboxWriteResult> {
     this.requireConfigured();
     const outgoing: VoiceTaskModel[] = [];
     for (const task of tasks) {
@@ -297,8 +346,19 @@ export class RemoteSyncService {
       method: 'PUT',
       url: this.config.remoteTasksEndpoint(code),
       body: document,
+      headers: conditionHeaders(basedOn),
     });
+    if (response.status === 412 && basedOn.kind !== 'unconditional') {
+      // Without a revision the mailbox is gone again: the next try must create it.
+      const revision = revisionOf(response, true);
+      const current =
+        revision.kind === 'tagged'
+          ? await this.snapshotOf(response.data, code, revision)
+          : RemoteTaskSyncSnapshot.empty({ kind: 'noneYet' });
+      return { stored: false, current };
+    }
     requireSuccess(response, '远程任务上传失败');
+    return { stored: true };
   }
 
   /**

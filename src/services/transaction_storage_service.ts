@@ -19,7 +19,10 @@ export const ledgerKeys = {
   closedLedgers: preferenceKeys.transactionClosedLedgers,
 } as const;
 
-/** Failures are logged and swallowed: the store keeps working in memory when storage fails. */
+/**
+ * Read failures are logged and give the defaults. Write failures are logged and passed on: the
+ * store then puts its lists back as they were stored and tells the user the change was not saved.
+ */
 export class TransactionStorageService {
   constructor(
     private readonly preferences: PreferenceStore = platform.preferences,
@@ -36,7 +39,8 @@ export class TransactionStorageService {
       raw = await this.preferences.getString(ledgerKeys.projects);
       const projects =
         raw === null || raw.trim() === '' ? defaultProjects(this.clock) : this.readProjects(raw);
-      await this.saveProjects(projects);
+      // Writing the merged list back is a tidy-up: the projects read stand if it fails.
+      await this.saveProjects(projects).catch(() => {});
       return projects;
     } catch (error) {
       this.log(`load projects error: ${String(error)}`);
@@ -104,6 +108,7 @@ export class TransactionStorageService {
       await this.preferences.setString(ledgerKeys.legacyTransactions, text);
     } catch (error) {
       this.log(`save transactions error: ${String(error)}`);
+      throw error;
     }
   }
 
@@ -124,6 +129,7 @@ export class TransactionStorageService {
       await this.preferences.setString(key, JSON.stringify(records.map((record) => record.toJson())));
     } catch (error) {
       this.log(`save ${what} error: ${String(error)}`);
+      throw error;
     }
   }
 

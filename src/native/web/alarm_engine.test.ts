@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../lib/date_time';
 import { FakeWakeTimer, settle as flush } from '../../lib/wake_timer';
+import { VoiceTaskItem, VoiceTaskModel } from '../../models/voice_task_model';
 import { FakeAudioPlayer } from '../../platform/audio_player/memory';
 import { FakeClock } from '../../platform/clock/memory';
 import { MemoryFileSystem } from '../../platform/file_system/memory';
 import { MethodChannelRegistry } from '../../platform/method_channel';
 import { FakePermissions } from '../../platform/permissions/memory';
 import { MemoryPreferences } from '../../platform/preferences/memory';
+import { buildReminderEntries } from '../../services/android_reminder_scheduler_service';
 import type { ReminderEntry } from '../definitions';
 import { AlarmEngine } from './alarm_engine';
 import { FakeAlarmNotifier } from './alarm_notifier';
@@ -112,6 +114,29 @@ describe('AlarmEngine', () => {
     // Created at 08:30 for 08:00: the first sounding is the next morning.
     await t.engine.scheduleAll([entry({ createdAtMillis: at(0, 8, 30).millisecondsSinceEpoch })]);
     await t.timer.advanceTo(at(1, 9, 0));
+    expect(t.sounds).toEqual(['d1 08:00 clip A']);
+  });
+
+  it('a reminder for one day only, made after its time, rings the next morning once', async () => {
+    // 09:03, and "只播 1 天" at 08:00: the creation day's 08:00 is gone, so the day is tomorrow.
+    t.clock.set(at(0, 9, 3));
+    const task = new VoiceTaskModel({
+      id: 'task1',
+      name: '吃药',
+      createdAt: at(0, 9, 3),
+      updatedAt: at(0, 9, 3),
+      items: [
+        new VoiceTaskItem({
+          id: 'item1',
+          time: '08:00',
+          content: '',
+          audioPath: '/documents/voice_1.m4a',
+          activeDays: 1,
+        }),
+      ],
+    });
+    await t.engine.scheduleAll(buildReminderEntries([task]));
+    await t.timer.advanceTo(at(3, 12, 0));
     expect(t.sounds).toEqual(['d1 08:00 clip A']);
   });
 

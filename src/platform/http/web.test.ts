@@ -35,6 +35,17 @@ beforeAll(async () => {
         response.end('bad gateway');
       } else if (url === '/silent') {
         // never answers
+      } else if (url === '/trickle') {
+        // Five bytes 60 ms apart: longer than the connect time-out in all, each within receive.
+        response.writeHead(200, { 'content-type': 'application/octet-stream' });
+        let sent = 0;
+        const next = setInterval(() => {
+          response.write(Buffer.from([++sent]));
+          if (sent === 5) {
+            clearInterval(next);
+            response.end();
+          }
+        }, 60);
       } else if (url === '/stall') {
         response.writeHead(200, { 'content-type': 'application/octet-stream' });
         response.write('a');
@@ -88,14 +99,30 @@ describe('FetchHttpClient', () => {
     expect(_shortSyncError(error)).toBe('网络连接失败，请检查网络后重试');
   });
 
-  it('times out a server that never answers, and one that stalls mid-body', async () => {
-    const quick = new FetchHttpClient({ connectTimeoutMs: 100, sendTimeoutMs: 100, receiveTimeoutMs: 100 });
+  it('gives up on a server that never answers after the connect time-out, not the receive one', async () => {
+    // With the minute-long receive time-out counted in, this would outlast the test's own limit.
+    const quick = new FetchHttpClient({
+      connectTimeoutMs: 100,
+      sendTimeoutMs: 200,
+      receiveTimeoutMs: 60_000,
+    });
     const silent = await quick.request({ method: 'GET', url: `${base}/silent` }).catch((e) => e);
-    expect(silent.kind).toBe('receiveTimeout');
-    expect(_shortSyncError(silent)).toBe('等待服务器响应超时（超过 0.2 秒）');
+    expect([silent.kind, _shortSyncError(silent)]).toEqual([
+      'connectTimeout',
+      '连接服务器超时（超过 0.1 秒）',
+    ]);
+    // A body may take the send time-out on top to go out.
+    const sending = await quick.request({ method: 'PUT', url: `${base}/silent`, body: {} }).catch((e) => e);
+    expect([sending.kind, String(sending)]).toEqual(['sendTimeout', '发送请求超时（超过 0.3 秒）']);
+  });
+
+  it('lets a body arrive slowly as long as every chunk comes within the receive time-out', async () => {
+    const quick = new FetchHttpClient({ connectTimeoutMs: 100, sendTimeoutMs: 100, receiveTimeoutMs: 150 });
+    const slow = await quick.request({ method: 'GET', url: `${base}/trickle`, responseType: 'bytes' });
+    expect(slow.data).toEqual(new Uint8Array([1, 2, 3, 4, 5]));
     const stalled = await quick
       .request({ method: 'GET', url: `${base}/stall`, responseType: 'bytes' })
       .catch((e) => e);
-    expect(stalled.kind).toBe('receiveTimeout');
+    expect([stalled.kind, String(stalled)]).toEqual(['receiveTimeout', '等待服务器响应超时（超过 0.2 秒）']);
   });
 });

@@ -30,9 +30,12 @@ export class FetchHttpClient implements HttpClient {
     const accept = request.acceptStatus ?? defaultAcceptStatus;
     const hasBody = request.body !== undefined;
 
-    // fetch does not say when the connection is up or the body has gone out, so until the
-    // answer's headers arrive one window covers all three budgets (connect, send when there is
-    // a body, receive); while the body streams in, the receive budget restarts with each chunk.
+    // fetch says nothing about the connection until the answer's headers arrive, so the first
+    // window stands for the connection: a request without a body has nothing more to do before
+    // the answer, and an unreachable relay fails once the connect time-out has passed instead of
+    // after the connect and receive budgets together. A request with a body also gets the send
+    // time-out to go out. Once the headers are in, the receive time-out restarts with each
+    // chunk, so a long clip on a slow network keeps coming.
     const controller = new AbortController();
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -43,7 +46,7 @@ export class FetchHttpClient implements HttpClient {
         controller.abort();
       }, ms);
     };
-    const firstAnswerMs = connectMs + (hasBody ? sendMs : 0) + receiveMs;
+    const firstAnswerMs = connectMs + (hasBody ? sendMs : 0);
     arm(firstAnswerMs);
 
     const headers: Record<string, string> = { 'Content-Type': 'application/json', ...request.headers };
@@ -57,7 +60,8 @@ export class FetchHttpClient implements HttpClient {
       });
     } catch (error) {
       clearTimeout(timer);
-      throw this.failure(error, timedOut, firstAnswerMs, request);
+      if (timedOut) throw firstAnswerTimeout(hasBody, firstAnswerMs, error);
+      throw this.failure(error, request);
     }
 
     try {
@@ -78,23 +82,20 @@ export class FetchHttpClient implements HttpClient {
     } catch (error) {
       clearTimeout(timer);
       if (error instanceof HttpError) throw error;
-      if (!timedOut) {
-        // The server was reached; only the answer broke off, so this is no lookup failure.
-        const code = causeCode(error);
-        throw new HttpError('connectionError', `连接中断，未收到完整答复${code ? `（${code}）` : ''}`, null, {
+      if (timedOut) {
+        throw new HttpError('receiveTimeout', `等待服务器响应超时（超过 ${seconds(receiveMs)}）`, null, {
           cause: error,
         });
       }
-      throw this.failure(error, timedOut, receiveMs, request);
-    }
-  }
-
-  private failure(error: unknown, timedOut: boolean, windowMs: number, request: HttpRequest): HttpError {
-    if (timedOut) {
-      return new HttpError('receiveTimeout', `等待服务器响应超时（超过 ${seconds(windowMs)}）`, null, {
+      // The server was reached; only the answer broke off, so this is no lookup failure.
+      const code = causeCode(error);
+      throw new HttpError('connectionError', `连接中断，未收到完整答复${code ? `（${code}）` : ''}`, null, {
         cause: error,
       });
     }
+  }
+
+  private failure(error: unknown, request: HttpRequest): HttpError {
     const code = causeCode(error);
     if (code === 'UND_ERR_CONNECT_TIMEOUT') {
       return new HttpError('connectTimeout', '连接服务器超时', null, { cause: error });
@@ -112,6 +113,13 @@ export class FetchHttpClient implements HttpClient {
       { cause: error },
     );
   }
+}
+
+/** No headers within the first window: no connection, or a body that did not go out in time. */
+function firstAnswerTimeout(hasBody: boolean, windowMs: number, cause: unknown): HttpError {
+  return hasBody
+    ? new HttpError('sendTimeout', `发送请求超时（超过 ${seconds(windowMs)}）`, null, { cause })
+    : new HttpError('connectTimeout', `连接服务器超时（超过 ${seconds(windowMs)}）`, null, { cause });
 }
 
 function causeCode(error: unknown): string {

@@ -158,7 +158,13 @@ function _ClosedLedgerCard({
       `确定从列表中删除「${ledger.projectName}」这本关账记录吗？已导出的表格文件不会自动删除。`,
       '删除',
     );
-    if (confirmed) await store.deleteClosedLedger(ledger.id);
+    if (confirmed) {
+      await runAction(
+        () => store.deleteClosedLedger(ledger.id),
+        { failure: '删除失败：', durationMs: 2000 },
+        mounted,
+      );
+    }
   };
 
   const saveFile = (path: string) =>

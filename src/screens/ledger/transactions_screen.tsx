@@ -32,7 +32,7 @@ import { type TransactionProvider, useTransactionProvider } from '../../provider
 import { showDialog } from '../../widgets/dialog';
 import { LoadMore } from '../../widgets/load_more';
 import { showMessageBar } from '../../widgets/message_bar';
-import { useAction } from '../../widgets/screen_action';
+import { runAction, useAction } from '../../widgets/screen_action';
 import { TabHeader } from '../../widgets/tab_header';
 import { TextPromptDialog, type TextPromptRequest } from '../../widgets/text_prompt_dialog';
 import { ClosedLedgerScreen } from './closed_ledger_screen';
@@ -46,6 +46,8 @@ import './ledger.css';
 const StatsScreen = lazy(() => import('./stats_screen').then((module) => ({ default: module.StatsScreen })));
 
 const notice = (text: string) => showMessageBar(text, 2000);
+/** A change the store could not keep: told with the storage's reason. */
+const saveFailed = { failure: '保存失败：', durationMs: 2000 };
 
 /**
  * Cards drawn at a time. A ledger can hold tens of thousands of entries, and drawing a card for
@@ -120,8 +122,12 @@ export function TransactionsScreen() {
       maxLength: 12,
       messageMs: 2000,
       onSave: async (text) => {
-        const failure = await store.renameCustomProject(text, project.id);
-        if (!mounted()) return false;
+        const failure = await runAction(
+          () => store.renameCustomProject(text, project.id),
+          saveFailed,
+          mounted,
+        );
+        if (failure === undefined || !mounted()) return false;
         if (failure) {
           showMessageBar(failure, 4000);
           return false;
@@ -160,10 +166,15 @@ export function TransactionsScreen() {
       multiline: true,
       messageMs: 2000,
       onSave: async (text) => {
-        await store.updateTransactionById(entry.id, text.trim());
-        if (!mounted()) return false;
-        notice('已保存');
-        return true;
+        const saved = await runAction(
+          async () => {
+            await store.updateTransactionById(entry.id, text.trim());
+            return true;
+          },
+          { ...saveFailed, success: '已保存' },
+          mounted,
+        );
+        return saved === true;
       },
     });
   };
@@ -174,8 +185,11 @@ export function TransactionsScreen() {
       { text: '删除', value: 'delete', destructive: true },
     ]);
     if (choice !== 'delete' || !mounted()) return;
-    await store.deleteTransactionById(entry.id);
-    if (mounted()) notice('已删除');
+    await runAction(
+      () => store.deleteTransactionById(entry.id),
+      { failure: '删除失败：', success: '已删除', durationMs: 2000 },
+      mounted,
+    );
   };
 
   const recordAgain = (entry: TransactionModel) =>
