@@ -1,7 +1,9 @@
 // When a reminder item plays next, by the rule the alarm component keeps: its days are local
 // calendar days counted from the day the reminder was created, and the first of them is that
-// day when the item's time had not yet passed at creation, otherwise the day after. So a
-// reminder "只播 1 天" set for 06:00 at 07:45 plays tomorrow at 06:00, not never.
+// day when the item's time had not yet passed at creation, otherwise the day after
+// (`daysCountedFrom`, the moment the scheduler hands over). So a reminder "只播 1 天" set for
+// 06:00 at 07:45 plays tomorrow at 06:00, not never.
+import { daysCountedFrom } from '../../lib/reminder_days';
 import { parseReminderTime } from '../../services/android_reminder_scheduler_service';
 
 /** What of an item decides when it plays. */
@@ -27,6 +29,11 @@ function minuteOf(millis: number): number {
   return date.getTime();
 }
 
+/** Whole calendar days from the day of `from` to the day of `to`, local time. */
+function calendarDaysBetween(from: number, to: number): number {
+  return Math.round((dayAt(new Date(to), 0, 0, 0) - dayAt(new Date(from), 0, 0, 0)) / 86_400_000);
+}
+
 /**
  * The days an item plays on, as offsets from its reminder's creation day: the first one, and
  * how many (null: no end). Null when its time cannot be read, so it never plays.
@@ -37,9 +44,11 @@ export function playDays(
 ): { first: number; count: number | null } | null {
   const time = parseReminderTime(timing.time);
   if (!time) return null;
-  const created = new Date(createdAtMillis);
-  const passedAtCreation = dayAt(created, 0, time.hour, time.minute) < minuteOf(createdAtMillis);
-  return { first: passedAtCreation ? 1 : 0, count: timing.activeDays > 0 ? timing.activeDays : null };
+  const counted = daysCountedFrom(createdAtMillis, time.hour, time.minute);
+  return {
+    first: calendarDaysBetween(createdAtMillis, counted),
+    count: timing.activeDays > 0 ? timing.activeDays : null,
+  };
 }
 
 /** When the item next plays (its next round) at or after `nowMillis`; null when it never will. */
@@ -56,7 +65,7 @@ export function nextPlayMillis(
   const gap = Math.max(0, timing.repeatGapMinutes) * minuteMillis;
   const from = minuteOf(nowMillis);
   // Start near today rather than walking every day since creation.
-  const today = Math.round((dayAt(new Date(nowMillis), 0, 0, 0) - dayAt(created, 0, 0, 0)) / 86_400_000);
+  const today = calendarDaysBetween(createdAtMillis, nowMillis);
   let day = Math.max(days.first, today - 1);
   for (;;) {
     if (days.count !== null && day >= days.first + days.count) return null;
@@ -73,7 +82,7 @@ export function nextPlayMillis(
 export function dayName(millis: number, nowMillis: number): string {
   const date = new Date(millis);
   const now = new Date(nowMillis);
-  const days = Math.round((dayAt(date, 0, 0, 0) - dayAt(now, 0, 0, 0)) / 86_400_000);
+  const days = calendarDaysBetween(nowMillis, millis);
   if (days === 0) return '今天';
   if (days === 1) return '明天';
   const sameYear = date.getFullYear() === now.getFullYear();
