@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { bundleBudget } from './scripts/bundle_budget.ts';
+import { precompress } from './scripts/precompress.ts';
 
 export default defineConfig({
   plugins: [
@@ -9,6 +10,7 @@ export default defineConfig({
     // screens use; the budget keeps it from growing. The largest lazy chunk is the statistics
     // with chart.js.
     bundleBudget({ entry: 305_000, lazy: 64_000 }),
+    precompress(),
   ],
   build: {
     outDir: 'dist',
