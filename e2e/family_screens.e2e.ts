@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test } from '@playwright/test';
+import { expectUsable } from './accessibility';
 import { openLoggedIn } from './app';
 import {
   addProfile,
@@ -82,6 +83,7 @@ test('profile editor: code checked before name, presets, code dialog, save, rena
     await expect(dialog.getByRole('alert')).toHaveText(problem);
     await expect(dialog).toBeVisible();
   }
+  await expectUsable(page, 'code dialog refusing a code');
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(editor.getByTestId('current-binding-code')).toHaveText('未填写');
   // A code pasted with blanks and a dash, in lower case.

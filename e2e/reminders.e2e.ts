@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expectUsable } from './accessibility';
 import { exposeWebAlarmEngine, openLoggedIn } from './app';
 import {
   choose,
@@ -175,6 +176,7 @@ test.describe('reminder editor', () => {
     await expect(draftCard(page).locator('.echora-chip-schedule')).toHaveText('已播完 · 14:00 播放 1 轮');
     await page.getByRole('button', { name: '保存' }).click();
     await expect(topDialog(page)).toContainText('保存后到点也不会再响');
+    await expectUsable(page, 'finished reminder dialog');
     await topDialog(page).getByRole('button', { name: '取消' }).click();
     await expect(page.getByText('编辑贴心提醒')).toBeVisible();
   });
@@ -251,8 +253,10 @@ test('leaving the editor with a recording asks first; leaving while recording re
   expect(await liveTracks()).toBe(1);
   // The running clip shows its time and loudness.
   await expect(draftCard(page).getByRole('timer', { name: '已录音时长' })).toHaveText(/^00:0\d$/);
+  await expectUsable(page, 'editor while recording');
   await page.getByRole('button', { name: '返回' }).click();
   await expect(topDialog(page)).toContainText('这段录音还没有保存，离开后就没有了。');
+  await expectUsable(page, 'leave dialog');
   await topDialog(page).getByRole('button', { name: '取消' }).click();
   await expect(page.getByText('新建贴心提醒')).toBeVisible();
   expect(await liveTracks()).toBe(1);
@@ -335,7 +339,7 @@ test.describe('reminders tab', () => {
     await expect(button).toContainText('松开完成');
     await expect(button).toHaveClass(/recording/);
     await expect(button.getByRole('timer', { name: '已录音时长' })).toBeVisible();
-    await page.waitForTimeout(1200);
+    await expectUsable(page, 'quick note recording');
     await page.mouse.up();
     // What was saved shows on the bar for a moment, then the bar is ready again.
     await expect(button).toContainText(/已保存时长 00:0\d/);
