@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test } from '@playwright/test';
+import { expectUsable } from './accessibility';
 import { openLoggedIn } from './app';
 import {
   addProfile,
@@ -65,10 +66,40 @@ test('profile editor: code checked before name, presets, code dialog, save, rena
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toBeHidden();
   await expect(editor.getByTestId('current-binding-code')).toHaveText('未填写');
+  // Without a code the two ways in are offered side by side, with a line on which to take.
+  await expect(
+    editor.getByText('家人已经给了您 8 位绑定码，就点“输入绑定码”；还没有，就点“生成绑定码”，再发给家人。'),
+  ).toBeVisible();
+  // Only 8 characters of 0–9 and A–F are taken; anything else is refused in the dialog, which
+  // stays open with what was typed, and the code stays as it was.
   await editor.getByRole('button', { name: '输入绑定码' }).click();
-  await dialog.getByLabel('绑定码').fill('  ab12cd34 ');
+  for (const [typed, problem] of [
+    ['A8K3P2', '绑定码只有数字 0–9 和字母 A–F，请对照家人手机上的绑定码重新输入'],
+    ['E'.repeat(200), '绑定码是 8 位，现在是 200 位，请对照家人手机上的绑定码重新输入'],
+    [' e09d-065e 绑定码 ', '绑定码只有数字 0–9 和字母 A–F，请对照家人手机上的绑定码重新输入'],
+  ]) {
+    await dialog.getByLabel('绑定码').fill(typed);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText(problem);
+    await expect(dialog).toBeVisible();
+  }
+  await expectUsable(page, 'code dialog refusing a code');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(editor.getByTestId('current-binding-code')).toHaveText('未填写');
+  // A code pasted with blanks and a dash, in lower case.
+  await editor.getByRole('button', { name: '输入绑定码' }).click();
+  await dialog.getByLabel('绑定码').fill(' ab12-cd34 ');
   await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toBeHidden();
   await expect(editor.getByTestId('current-binding-code')).toHaveText('AB12CD34');
+  // A phone with a code can hand it on: here, where no share sheet exists, it is copied.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await editor.getByRole('button', { name: '复制' }).click();
+  await expect(messageBar(page, '绑定码已复制，可以粘贴发给家人')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('AB12CD34');
+  await editor.getByRole('button', { name: '发给家人' }).click();
+  await expect(messageBar(page, '这台设备不能直接分享，绑定码和说明已复制')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('\nAB12CD34\n');
   // Reopened, the dialog starts from the current code.
   await editor.getByRole('button', { name: '输入绑定码' }).click();
   await expect(dialog.getByLabel('绑定码')).toHaveValue('AB12CD34');
@@ -152,8 +183,8 @@ test('sync actions: "请先绑定家人" without a bound profile, everything dis
     await held;
     await route.continue();
   });
+  // Saving a profile with a new code starts a sync by itself.
   await addProfile(page, { preset: '孩子', name: '小宝' });
-  await list.getByRole('button', { name: '立即同步' }).click();
 
   const syncAction = list.locator('ion-header').getByRole('button', { name: '立即同步' });
   await expect(syncAction).toBeDisabled();
@@ -171,6 +202,10 @@ test('sync actions: "请先绑定家人" without a bound profile, everything dis
   await expect(message).toHaveText(/^同步完成：上传 0 条，删除标记 0 条，新增 0 条，更新 0 条，删除 0 条$/);
   await expect(syncAction).toBeEnabled();
   await expect(mom.getByRole('button', { name: '上传代设' })).toBeEnabled();
+  // Nobody else has used these codes yet, and the cards say so.
+  await expect(memberCard(page, '小宝（孩子）').getByTestId('family-peer-state')).toHaveText(
+    '还在等对方手机：请在另一台手机上填入这个绑定码，再点同步',
+  );
 
   // The upload of one card writes the profile's mailbox on the relay.
   await mom.getByRole('button', { name: '上传代设' }).click();
@@ -219,7 +254,7 @@ test('family task overview: groups, status labels, deletions and the profile tha
   await expect(momGroup.getByText('启用 2', { exact: true })).toBeVisible();
   const pill = momGroup.getByTestId('family-task-item').first().locator('.fto-status');
   await expect(pill).toHaveText('待同步');
-  await expect(pill).toHaveCSS('color', 'rgb(196, 84, 10)');
+  await expect(pill).toHaveCSS('color', 'rgb(181, 71, 8)');
   await expect(momGroup.getByTestId('family-task-item').first()).toContainText('子项 1 条 · 已启用');
   await expect(momGroup.getByTestId('family-task-item').first()).toContainText(/08:00\s+·\s+播放 1 轮/);
   await page.screenshot({ path: '/tmp/familyscreens-overview-pending.png', fullPage: true });
@@ -259,12 +294,19 @@ test('family task overview: groups, status labels, deletions and the profile tha
   await expect(topPage(page).getByLabel('家人名称')).toHaveValue('外婆');
   await page.goBack();
 
-  // A task deleted from its block goes at once, without a question.
-  await renamed
+  // The bin of a task block asks first: cancel keeps the task, 删除 removes it.
+  const walkBin = renamed
     .getByTestId('family-task-item')
     .filter({ hasText: '午后散步' })
-    .getByRole('button', { name: '删除' })
-    .click();
+    .getByRole('button', { name: '删除' });
+  await walkBin.click();
+  await expect(shownDialog(page)).toContainText(
+    '将删除「午后散步」，家人的手机下次同步时也会删除，删除后不能恢复。',
+  );
+  await shownDialog(page).getByRole('button', { name: '取消' }).click();
+  await expect(renamed.getByText('任务 2', { exact: true })).toBeVisible();
+  await walkBin.click();
+  await shownDialog(page).getByRole('button', { name: '删除' }).click();
   await expect(renamed.getByText('任务 1', { exact: true })).toBeVisible();
   await expect(summary).toContainText('2代设任务');
 
@@ -293,6 +335,7 @@ test('family task overview: groups, status labels, deletions and the profile tha
 
   // The last one: back to the empty view, though profiles remain.
   await renamed.getByTestId('family-task-item').getByRole('button', { name: '删除' }).click();
+  await shownDialog(page).getByRole('button', { name: '删除' }).click();
   await expect(view.getByText('还没有家人代设任务')).toBeVisible();
 });
 

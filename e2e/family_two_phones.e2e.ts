@@ -7,6 +7,7 @@ import {
   openFamilyOverview,
   openFamilyProfiles,
   saveFamilyReminder,
+  shownDialog,
   topPage,
 } from './family_helpers';
 
@@ -84,9 +85,14 @@ test('a reminder set on one phone rings on the other, and deletions travel both 
   await openLoggedIn(phoneB, '13900000002', '王秀兰');
   await openFamilyProfiles(phoneB);
   await addProfile(phoneB, { preset: '孩子', name: '小林', code });
-  await expect(memberCard(phoneB, '小林（孩子）').getByText(`绑定码：${code}`)).toBeVisible();
+  const cardB = memberCard(phoneB, '小林（孩子）');
+  await expect(cardB.getByText(`绑定码：${code}`)).toBeVisible();
+  // Entering the code starts a sync by itself, which finds what A wrote.
+  await expect(topPage(phoneB).getByTestId('family-sync-message')).toHaveText(
+    /^同步完成：上传 0 条，删除标记 0 条，新增 2 条，更新 0 条，删除 0 条$/,
+  );
+  await expect(cardB.getByTestId('family-peer-state')).toHaveText('对方手机已用这个绑定码同步过');
   await phoneB.goBack();
-  await syncNow(phoneB, /^同步完成：上传 0 条，删除标记 0 条，新增 2 条，更新 0 条，删除 0 条$/);
 
   const today = phoneB.locator('.echora-today-row');
   await expect(today).toHaveCount(2);
@@ -109,9 +115,11 @@ test('a reminder set on one phone rings on the other, and deletions travel both 
   const clipSize = (await clip.body()).length;
   expect(clipSize).toBeGreaterThan(0);
 
-  // The big play button plays that clip from B's own copy.
-  await card.getByRole('button', { name: '试听' }).click();
+  // The big play button plays that clip from B's own copy, and stops it while it plays.
+  await card.getByRole('button', { name: '播放' }).click();
   await expect.poll(() => playedSizes(phoneB)).toEqual([clipSize]);
+  await card.getByRole('button', { name: '停止' }).click();
+  await expect(card.getByRole('button', { name: '播放' })).toBeVisible();
   await elder.getByRole('button', { name: '退出' }).click();
 
   // At 08:00 B rings with the relative's voice.
@@ -140,17 +148,25 @@ test('a reminder set on one phone rings on the other, and deletions travel both 
     .filter({ hasText: '午后散步' })
     .getByRole('button', { name: '删除' })
     .click();
+  await shownDialog(phoneB).getByRole('button', { name: '删除' }).click();
   await expect(overviewB.getByTestId('family-task-item')).toHaveCount(1);
   await phoneB.goBack();
   await expect(topPage(phoneB).locator('.echora-sync-message')).toHaveText('已删除并同步云端删除标记');
 
   await syncNow(phoneA, /^同步完成：上传 1 条，删除标记 1 条，新增 0 条，更新 1 条，删除 1 条$/);
+  // A now knows that B has been to the mailbox of the code A made.
+  await openFamilyProfiles(phoneA);
+  await expect(memberCard(phoneA, '妈妈（妈妈）').getByTestId('family-peer-state')).toHaveText(
+    '对方手机已用这个绑定码同步过',
+  );
+  await phoneA.goBack();
   await openFamilyOverview(phoneA);
   await expect(topPage(phoneA).getByTestId('family-task-item')).toHaveCount(1);
   await expect(topPage(phoneA).getByTestId('family-task-item')).toContainText('吃降压药');
 
   // A deletes the other; B loses it at its next sync, and the elder mode counts nothing.
   await topPage(phoneA).getByTestId('family-task-item').getByRole('button', { name: '删除' }).click();
+  await shownDialog(phoneA).getByRole('button', { name: '删除' }).click();
   await expect(topPage(phoneA).getByText('还没有家人代设任务')).toBeVisible();
   await phoneA.goBack();
 

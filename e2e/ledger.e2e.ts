@@ -43,11 +43,21 @@ test('a fresh ledger, its editor checks, and "再记一笔" prefilling category 
     'aria-pressed',
     'true',
   );
-  for (const bad of ['abc', '0', '-3']) {
+  // Only plain amounts of at most two decimals up to 1 亿 are taken: what is stored is what shows.
+  for (const [bad, notice] of [
+    ['abc', '金额格式不正确'],
+    ['0', '金额格式不正确'],
+    ['-3', '金额格式不正确'],
+    ['1e9', '金额格式不正确'],
+    ['12.345', '金额最多两位小数，例如 12.35'],
+    ['0.001', '金额最多两位小数，例如 12.35'],
+    ['100000000.01', '金额不能超过 1 亿元'],
+  ]) {
     await amount.fill(bad);
     await done.click();
-    await expectNotice(page, '金额格式不正确');
+    await expectNotice(page, notice);
   }
+  await expect(tab.locator('.ledger-entry-card')).toHaveCount(0);
   await amount.fill('12.50');
   await editor.locator('ion-textarea.ledger-remark-input textarea').fill('地铁上班');
   await attachPhoto(page, await receiptPhoto(page), '拍照');
@@ -95,9 +105,8 @@ test('the date picker saves the picked day at midnight; a custom income needs no
   const picker = page.locator('ion-modal.ledger-date-modal ion-datetime');
   await expect(picker).toBeVisible();
   const today = await browserToday(page);
-  await picker
-    .locator(`.calendar-day[data-year="${today.year}"][data-month="${today.month}"][data-day="1"]`)
-    .click();
+  // The first of this month on the day wheel (the month and year wheels start on today).
+  await picker.locator('ion-picker-column.day-column ion-picker-column-option', { hasText: /^1日$/ }).click();
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(editor.getByText(`${today.year} 年 ${two(today.month)} 月 01 日`)).toBeVisible();
   await editor.getByRole('button', { name: '保存' }).click();

@@ -1,9 +1,11 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expectUsable } from './accessibility';
 import { exposeWebAlarmEngine, openLoggedIn } from './app';
 import {
   choose,
   field,
   messageBar,
+  quietAfternoon,
   seedPreferences,
   seedRealisticData,
   topDialog,
@@ -22,7 +24,7 @@ async function record(card: Locator, ms = 1200) {
 // The seeded reminders ring at fixed times of day; a run that crosses one would see its alarm
 // cover the page. The clock starts at an afternoon hour none of them rings near, and runs on.
 test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: new Date('2026-12-20T15:00:00+08:00') });
+  await page.clock.install({ time: quietAfternoon });
 });
 
 test.describe('reminder editor', () => {
@@ -85,10 +87,10 @@ test.describe('reminder editor', () => {
     await choose(page, '播放轮次', '3 轮');
     await choose(page, '每轮间隔时间（分钟）', '2 分钟');
     await choose(page, '播报天数', '连续播 7 天');
-    // The days start today while 08:00 is still ahead, else tomorrow.
-    await expect(
-      card.getByText(/^连续播 7 天（(今天|明天)起） · 08:00 播放 3 轮，间隔 2 分钟$/),
-    ).toBeVisible();
+    // The chip names the real days (today or tomorrow onwards, by the clock of the run).
+    await expect(card.locator('.echora-chip-schedule')).toHaveText(
+      /^连续播 7 天：(今天|明天)至\d+月\d+日 · 08:00 播放 3 轮，间隔 2 分钟$/,
+    );
 
     await page.getByRole('button', { name: '保存' }).click();
     await expect(messageBar(page)).toContainText('已创建');
@@ -131,6 +133,54 @@ test.describe('reminder editor', () => {
     expect(tasks[0]!.items.map((i) => i.voiceEnabled)).toEqual([false]);
   });
 
+  test('a one-day reminder whose time has passed today plays tomorrow, and the editor says so', async ({
+    page,
+  }) => {
+    // The file's clock starts at 15:00 on a Sunday in Shanghai.
+    await openLoggedIn(page);
+    await page.getByRole('button', { name: '录一句提醒' }).click();
+    const card = draftCard(page);
+    await expect(card.locator('.echora-next-play')).toHaveText('下次播放：明天 08:00');
+
+    const picker = page.locator('ion-modal.echora-time-modal ion-datetime');
+    const pickHour = async (hour: string) => {
+      await card.locator('.echora-time-field').click();
+      await picker
+        .locator('ion-picker-column')
+        .nth(0)
+        .locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) })
+        .click();
+      await picker.getByRole('button', { name: '确定' }).click();
+      await expect(card.locator('.echora-time-value')).toHaveText(`${hour}:00`);
+    };
+    await choose(page, '播报天数', '只播 1 天');
+    await pickHour('16');
+    await expect(card.locator('.echora-next-play')).toHaveText('下次播放：今天 16:00');
+    await expect(card.locator('.echora-chip-schedule')).toHaveText('只播 1 天：今天 · 16:00 播放 1 轮');
+    await pickHour('14');
+    await expect(card.locator('.echora-next-play')).toHaveText('下次播放：明天 14:00');
+    await expect(card.locator('.echora-chip-schedule')).toHaveText('只播 1 天：明天 · 14:00 播放 1 轮');
+
+    await record(card);
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(messageBar(page)).toContainText('已创建');
+    // The list names the day it plays rather than "每天".
+    await expect(page.locator('.echora-today-row .echora-time-box')).toHaveText('14:00明天');
+
+    // A day later it has played its one day; opening it again says so, and saving it as it
+    // is asks first.
+    await page.clock.setSystemTime(new Date('2026-12-21T15:00:00+08:00'));
+    await page.locator('.echora-tile', { hasText: '我的提醒' }).click();
+    await page.locator('.echora-task-card').getByRole('button', { name: '编辑' }).click();
+    await expect(draftCard(page).locator('.echora-next-play')).toHaveText('播报的天数已经过完，不会再播放');
+    await expect(draftCard(page).locator('.echora-chip-schedule')).toHaveText('已播完 · 14:00 播放 1 轮');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(topDialog(page)).toContainText('保存后到点也不会再响');
+    await expectUsable(page, 'finished reminder dialog');
+    await topDialog(page).getByRole('button', { name: '取消' }).click();
+    await expect(page.getByText('编辑贴心提醒')).toBeVisible();
+  });
+
   test('only one item records at a time; a family reminder saves as "已保存"', async ({ page }) => {
     await openLoggedIn(page);
     await seedRealisticData(page);
@@ -145,11 +195,11 @@ test.describe('reminder editor', () => {
     await expect(first.locator('.echora-draft-label')).toHaveText('吃降压药 · 提醒 1');
     await expect(field(page, '自定义任务名称')).toHaveValue('吃降压药');
 
-    await first.getByRole('button', { name: '开始录音' }).click();
+    await first.getByRole('button', { name: '重新录音' }).click();
     await expect(first.getByRole('button', { name: '结束录音' })).toBeVisible();
-    await second.getByRole('button', { name: '开始录音' }).click();
+    await second.getByRole('button', { name: '重新录音' }).click();
     await page.waitForTimeout(400);
-    await expect(second.getByRole('button', { name: '开始录音' })).toBeVisible();
+    await expect(second.getByRole('button', { name: '重新录音' })).toBeVisible();
     await expect(page.getByRole('button', { name: '结束录音' })).toHaveCount(1);
     await first.getByRole('button', { name: '结束录音' }).click();
     await expect(page.getByRole('button', { name: '结束录音' })).toHaveCount(0);
@@ -176,7 +226,9 @@ test.describe('reminder editor', () => {
   });
 });
 
-test('leaving the editor while recording releases the microphone and attaches nothing', async ({ page }) => {
+test('leaving the editor with a recording asks first; leaving while recording releases the microphone', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const streams: MediaStream[] = [];
     (window as unknown as { __streams: MediaStream[] }).__streams = streams;
@@ -199,15 +251,36 @@ test('leaving the editor while recording releases the microphone and attaches no
   await draftCard(page).getByRole('button', { name: '开始录音' }).click();
   await expect(draftCard(page).getByRole('button', { name: '结束录音' })).toBeVisible();
   expect(await liveTracks()).toBe(1);
+  // The running clip shows its time and loudness.
+  await expect(draftCard(page).getByRole('timer', { name: '已录音时长' })).toHaveText(/^00:0\d$/);
+  await expectUsable(page, 'editor while recording');
   await page.getByRole('button', { name: '返回' }).click();
+  await expect(topDialog(page)).toContainText('这段录音还没有保存，离开后就没有了。');
+  await expectUsable(page, 'leave dialog');
+  await topDialog(page).getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('新建贴心提醒')).toBeVisible();
+  expect(await liveTracks()).toBe(1);
+  // The browser's own back asks as well.
+  await page.goBack();
+  await topDialog(page).getByRole('button', { name: '放弃录音' }).click();
   await expect(page.getByText('新建贴心提醒')).toBeHidden();
   await expect.poll(liveTracks).toBe(0);
   await expect(page.locator('.echora-tile', { hasText: '我的提醒' })).toContainText('0 条');
 
-  // A fresh editor starts clean.
+  // A fresh editor starts clean; a finished clip shows its length and can be recorded again.
   await page.getByRole('button', { name: '录一句提醒' }).click();
   await expect(draftCard(page).getByText('未录音')).toBeVisible();
-  await expect(draftCard(page).getByRole('button', { name: '开始录音' })).toBeVisible();
+  await record(draftCard(page), 2200);
+  await expect(draftCard(page).locator('.echora-chip-recorded')).toHaveText(/^已录音 00:0[2-3]$/);
+  await expect(draftCard(page).getByRole('button', { name: '重新录音' })).toBeVisible();
+  await page.goBack();
+  await expect(topDialog(page)).toContainText('这段录音还没有保存');
+  await topDialog(page).getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('新建贴心提醒')).toBeVisible();
+  // Once saved, leaving asks nothing.
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(messageBar(page)).toContainText('已创建');
+  await expect(page.getByText('新建贴心提醒')).toBeHidden();
 });
 
 test('with exact alarms not allowed the editor stays open with the permission message, the reminder listed', async ({
@@ -253,8 +326,9 @@ test.describe('reminders tab', () => {
     const count = page.locator('.echora-count-badge');
     await expect(count).toHaveText('0');
 
-    // A tap does nothing.
+    // A tap records nothing and says on the bar how it is used.
     await button.click();
+    await expect(button).toContainText('按住说话');
     await page.waitForTimeout(800);
     await expect(count).toHaveText('0');
 
@@ -264,10 +338,13 @@ test.describe('reminders tab', () => {
     await page.mouse.down();
     await expect(button).toContainText('松开完成');
     await expect(button).toHaveClass(/recording/);
-    await page.waitForTimeout(1200);
+    await expect(button.getByRole('timer', { name: '已录音时长' })).toBeVisible();
+    await expectUsable(page, 'quick note recording');
     await page.mouse.up();
-    await expect(button).toContainText('长按录音');
+    // What was saved shows on the bar for a moment, then the bar is ready again.
+    await expect(button).toContainText(/已保存时长 00:0\d/);
     await expect(count).toHaveText('1');
+    await expect(button).toContainText('长按录音');
 
     // Held with a finger.
     const cdp = await page.context().newCDPSession(page);
@@ -372,12 +449,29 @@ test.describe('reminders tab', () => {
 });
 
 test.describe('elder simple mode', () => {
+  test('stays on across a reload until it is left', async ({ page }) => {
+    await openLoggedIn(page);
+    await page.locator('.echora-tile', { hasText: '老人极简' }).click();
+    await expect(page.locator('ion-title', { hasText: '老人极简模式' })).toBeVisible();
+    await page.reload();
+    await expect(page.locator('.app-page:not([hidden]) ion-title')).toHaveText('老人极简模式');
+    await page.getByRole('button', { name: '退出' }).click();
+    await expect(page.getByRole('button', { name: '录一句提醒' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('button', { name: '录一句提醒' })).toBeVisible();
+    await expect(page.locator('ion-title', { hasText: '老人极简模式' })).toHaveCount(0);
+  });
+
   test('shows received reminders large, with play buttons and the receive switch', async ({ page }) => {
     await openLoggedIn(page);
     await seedPreferences(page, {});
     await page.locator('.echora-tile', { hasText: '老人极简' }).click();
     await expect(page.getByText('今天还没有提醒。家人设置后，会自动显示在这里。')).toBeVisible();
     await expect(page.getByText('还没有暖铃提醒')).toBeVisible();
+    // Without a bound relative the empty page leads to entering the relative's code.
+    await page.getByRole('button', { name: '填写家人的绑定码' }).click();
+    await expect(page.locator('.app-page:not([hidden]) ion-title')).toHaveText('新增家人档案');
+    await page.goBack();
     await page.getByRole('button', { name: '退出' }).click();
 
     await seedRealisticData(page);
@@ -388,7 +482,7 @@ test.describe('elder simple mode', () => {
     const received = cards.filter({ hasText: '来自：妈妈' });
     await expect(received).toContainText('10:00');
     await expect(received).toContainText('播放 1 轮');
-    await expect(received.getByRole('button', { name: '试听' })).toBeVisible();
+    await expect(received.getByRole('button', { name: '播放' })).toBeVisible();
     const fontSize = await received.locator('.elder-time').evaluate((el) => getComputedStyle(el).fontSize);
     expect(Number.parseFloat(fontSize)).toBeGreaterThanOrEqual(30);
 
@@ -397,7 +491,7 @@ test.describe('elder simple mode', () => {
     await expect(page.locator('.elder-sync-message')).toHaveText('已关闭接收代设');
   });
 
-  test('both sync buttons are disabled while a sync runs, the big one with a spinner', async ({ page }) => {
+  test('its one sync button is disabled while a sync runs, with a spinner', async ({ page }) => {
     await openLoggedIn(page);
     const bound = {
       id: '1766100000000301',
@@ -430,7 +524,9 @@ test.describe('elder simple mode', () => {
     await expect(big).toContainText('正在同步家人提醒');
     await expect(big.locator('ion-spinner')).toBeVisible();
     await expect(big).toHaveAttribute('aria-disabled', 'true');
-    await expect(page.locator('.elder-empty ion-button')).toHaveAttribute('aria-disabled', 'true');
+    await expect(
+      page.getByText('已经和家人绑定。家人设置好以后，点下面的“同步家人提醒”就能收到。'),
+    ).toBeVisible();
     release();
     await expect(big).not.toContainText('正在同步');
     await expect(page.locator('.elder-sync-message')).toContainText('同步完成');

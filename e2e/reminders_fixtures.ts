@@ -178,6 +178,13 @@ export const realisticFamily = [
   },
 ];
 
+/**
+ * The realistic reminders ring at fixed times of day; a run that crosses one would see its
+ * alarm cover the page. Tests that seed them start the page's clock at this afternoon hour,
+ * which none of them rings near, and let it run on.
+ */
+export const quietAfternoon = new Date('2026-12-20T15:00:00+08:00');
+
 export async function seedRealisticData(page: Page) {
   await seedPreferences(page, {
     echora_tasks_v1: JSON.stringify(realisticTasks),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, formatMoney, safeFileName, safeLedgerFileName } from './money';
+import { formatAmount, formatMoney, parseAmountInput, safeFileName, safeLedgerFileName } from './money';
 
 describe('money text', () => {
   it.each([
@@ -30,5 +30,37 @@ describe('safe file names', () => {
 
   it('uses the caller’s fallback for a blank name', () => {
     expect(safeFileName('  ', 'export')).toBe('export');
+  });
+});
+
+describe('amounts as typed', () => {
+  it.each([
+    ['12.34', 12.34],
+    [' 8600 ', 8600],
+    ['86.4', 86.4],
+    ['12.', 12],
+    ['.5', 0.5],
+    ['100000000', 100_000_000],
+    ['0.01', 0.01],
+  ])('%j is %d', (text, amount) => {
+    expect(parseAmountInput(text)).toEqual({ amount });
+  });
+
+  it.each([
+    ['12.345', '金额最多两位小数，例如 12.35'],
+    ['0.001', '金额最多两位小数，例如 12.35'],
+    ['1e9', '金额格式不正确'],
+    ['1E2', '金额格式不正确'],
+    ['-3', '金额格式不正确'],
+    ['+3', '金额格式不正确'],
+    ['0', '金额格式不正确'],
+    ['0.00', '金额格式不正确'],
+    ['1,000', '金额格式不正确'],
+    ['abc', '金额格式不正确'],
+    ['Infinity', '金额格式不正确'],
+    ['100000000.01', '金额不能超过 1 亿元'],
+    ['999999999999', '金额不能超过 1 亿元'],
+  ])('%j is refused: %s', (text, problem) => {
+    expect(parseAmountInput(text)).toEqual({ problem });
   });
 });

@@ -24,3 +24,21 @@ export function safeFileName(name: string, fallback: string): string {
 export function safeLedgerFileName(name: string): string {
   return safeFileName(name, '未命名');
 }
+
+/** The largest amount one entry may hold, in yuan. */
+export const MAX_AMOUNT = 100_000_000;
+
+/**
+ * An amount as a person types it: plain digits with at most two decimals, above 0 and at most
+ * MAX_AMOUNT. Anything else (exponents, a third decimal, signs, grouping) is refused with the
+ * words that say why, so that what is stored is exactly what the ledger shows.
+ */
+export function parseAmountInput(text: string): { amount: number } | { problem: string } {
+  const trimmed = text.trim();
+  if (/^(\d+\.\d{3,}|\.\d{3,})$/.test(trimmed)) return { problem: '金额最多两位小数，例如 12.35' };
+  if (!/^(\d+(\.\d{0,2})?|\.\d{1,2})$/.test(trimmed)) return { problem: '金额格式不正确' };
+  const amount = Number(trimmed);
+  if (!(amount > 0)) return { problem: '金额格式不正确' };
+  if (amount > MAX_AMOUNT) return { problem: '金额不能超过 1 亿元' };
+  return { amount };
+}

@@ -99,4 +99,35 @@ describe('Navigator with browser history', () => {
     fake.go(-3);
     expect(names(navigator)).toEqual(['home']);
   });
+
+  it('a guarded page stays on back until its guard lets it go; a pop in code never asks', async () => {
+    void navigator.push(page('editor'));
+    const editorId = navigator.stack.at(-1)!.id;
+    let answer: (mayLeave: boolean) => void = () => {};
+    let asked = 0;
+    navigator.setLeaveGuard(editorId, () => {
+      asked++;
+      return new Promise((resolve) => {
+        answer = resolve;
+      });
+    });
+
+    fake.back();
+    expect(names(navigator)).toEqual(['home', 'editor']);
+    answer(false);
+    await Promise.resolve();
+    expect(names(navigator)).toEqual(['home', 'editor']);
+    // Its history entry came back with it, so the next back asks again.
+    fake.back();
+    answer(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(names(navigator)).toEqual(['home']);
+    expect(asked).toBe(2);
+    expect(fake.index).toBe(0);
+
+    void navigator.push(page('editor'));
+    navigator.setLeaveGuard(navigator.stack.at(-1)!.id, async () => false);
+    expect(navigator.pop()).toBe(true);
+    expect(names(navigator)).toEqual(['home']);
+  });
 });

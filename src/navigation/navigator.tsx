@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import { createContext, type ReactElement, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { IonButton } from '../ionic/ion_button';
 import { IonButtons } from '../ionic/ion_buttons';
 import { ChangeNotifier } from '../lib/change_notifier';
@@ -42,6 +42,8 @@ export class Navigator extends ChangeNotifier {
   private generation = Date.now();
   /** History steps we started ourselves and whose popstate must not pop again. */
   private pendingBacks = 0;
+  /** Pages that ask before the user's back takes them away, by page id. */
+  private readonly leaveGuards = new Map<number, () => Promise<boolean>>();
 
   get stack(): readonly PageEntry[] {
     return this.pages;
@@ -103,13 +105,43 @@ export class Navigator extends ChangeNotifier {
       this.mark('replace');
       return;
     }
-    while (this.pages.length - 1 > mark.appPage && this.popPage(undefined)) {}
+    while (this.pages.length - 1 > mark.appPage) {
+      const guard = this.leaveGuards.get(this.pages.at(-1)!.id);
+      if (guard) {
+        this.askBeforeLeaving(guard);
+        return;
+      }
+      if (!this.popPage(undefined)) return;
+    }
+  }
+
+  /**
+   * A page that may hold unsaved work answers the user's back (the arrow, the browser's,
+   * Android's) itself; a pop made in code, after a save, never asks. Returns the undo.
+   */
+  setLeaveGuard(pageId: number, guard: () => Promise<boolean>): () => void {
+    this.leaveGuards.set(pageId, guard);
+    return () => {
+      if (this.leaveGuards.get(pageId) === guard) this.leaveGuards.delete(pageId);
+    };
+  }
+
+  /** The browser has already stepped back: its entry goes back while the page asks. */
+  private askBeforeLeaving(guard: () => Promise<boolean>): void {
+    const top = this.pages.at(-1)!;
+    this.mark('push');
+    void guard().then((mayLeave) => {
+      if (!mayLeave || this.pages.at(-1) !== top) return;
+      this.leaveGuards.delete(top.id);
+      this.pop();
+    });
   }
 
   private popPage(result: unknown): boolean {
     if (!this.canPop) return false;
     const top = this.pages.at(-1)!;
     this.pages = this.pages.slice(0, -1);
+    this.leaveGuards.delete(top.id);
     this.notifyListeners();
     top.resolve(result);
     return true;
@@ -136,6 +168,23 @@ export const appNavigator = new Navigator();
  */
 export const appNavigatorKey = appNavigator;
 
+/** The id of the page a screen is rendered in. */
+const PageIdContext = createContext<number | null>(null);
+
+/**
+ * Asks `mayLeave` before the user's back takes the page away; it resolves true to let the
+ * page go. The latest `mayLeave` is asked each time.
+ */
+export function useLeaveGuard(mayLeave: () => Promise<boolean>): void {
+  const pageId = useContext(PageIdContext);
+  const latest = useRef(mayLeave);
+  latest.current = mayLeave;
+  useEffect(() => {
+    if (pageId === null) return;
+    return appNavigator.setLeaveGuard(pageId, () => latest.current());
+  }, [pageId]);
+}
+
 export function useNavigator(): Navigator {
   useSyncExternalStore(appNavigator.subscribe, () => appNavigator.version);
   return appNavigator;
@@ -159,7 +208,7 @@ export function PageStack({ navigator = appNavigator }: { navigator?: Navigator 
           hidden={index !== pages.length - 1}
           aria-hidden={index !== pages.length - 1}
         >
-          {page.element}
+          <PageIdContext.Provider value={page.id}>{page.element}</PageIdContext.Provider>
         </div>
       ))}
     </>
@@ -171,7 +220,7 @@ export function BackButton() {
   return (
     <IonButtons slot="start">
       <IonButton aria-label="返回" onClick={() => history.back()}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
       </IonButton>
     </IonButtons>
   );

@@ -202,6 +202,30 @@ describe('family sync between two phones through the relay', () => {
     expect(f.b.syncMessage).toContain('新增 1 条');
   });
 
+  it('tells each phone whether the other has written to the mailbox of a code set on it', async () => {
+    const f = await family();
+    const mum = f.a.findFamilyMemberById('mum')!;
+    const daughter = f.b.findFamilyMemberById('daughter')!;
+    await f.a.watchMailboxPeer(mum);
+    expect(f.a.mailboxPeerState(mum)).toBeNull();
+    await f.a.autoSyncBoundMembers({ force: true });
+    expect(f.a.mailboxPeerState(mum)).toBe('waiting');
+    f.advance(60_000);
+    await f.a.autoSyncBoundMembers({ force: true });
+    expect(f.a.mailboxPeerState(mum)).toBe('waiting');
+
+    // Each phone stamps its writes with its own clock; these two fake ones agree, so B writes later.
+    f.advance(1_000);
+    await f.b.watchMailboxPeer(daughter);
+    await f.b.autoSyncBoundMembers({ force: true });
+    expect(f.b.mailboxPeerState(daughter)).toBe('connected');
+    f.advance(60_000);
+    await f.a.autoSyncBoundMembers({ force: true });
+    expect(f.a.mailboxPeerState(mum)).toBe('connected');
+    // Kept across a restart.
+    expect((await f.phoneA.open(f.httpA, relay.base)).mailboxPeerState(mum)).toBe('connected');
+  });
+
   it('a deletion whose upload failed keeps its marker and sends it with the next run', async () => {
     const f = await family();
     const mum = f.a.findFamilyMemberById('mum')!;
@@ -212,19 +236,19 @@ describe('family sync between two phones through the relay', () => {
 
     f.httpB.offline = true;
     await f.b.deleteTask('t1');
-    expect(f.b.syncMessage).toBe(
-      '本机已删除，云端删除标记待同步：网络或域名解析失败，请检查 OPPO 的网络、私有 DNS，或稍后重试',
-    );
+    expect(f.b.syncMessage).toBe('本机已删除，云端删除标记待同步：网络连接失败，请检查网络后重试');
     expect(ids((await mailbox(f.code))!.tasks)).toEqual(['t1']);
 
     f.advance(60_000);
     await f.b.autoSyncBoundMembers();
-    expect(f.b.syncMessage.startsWith('同步失败：网络或域名解析失败')).toBe(true);
+    expect(f.b.syncMessage.startsWith('同步失败：网络连接失败')).toBe(true);
+    expect(f.b.lastSyncFailed).toBe(true);
 
     f.httpB.offline = false;
     f.advance(60_000);
     await f.b.autoSyncBoundMembers();
     expect(f.b.syncMessage).toBe('同步完成：上传 0 条，删除标记 1 条，新增 0 条，更新 0 条，删除 0 条');
+    expect(f.b.lastSyncFailed).toBe(false);
     expect(f.b.tasks).toEqual([]);
     await f.a.autoSyncBoundMembers({ force: true });
     expect(f.a.tasks).toEqual([]);

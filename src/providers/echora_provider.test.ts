@@ -68,6 +68,43 @@ describe('EchoraProvider start-up', () => {
     expect([...phone.preferences.values.values()]).toContain(damaged);
   });
 
+  it('elder mode is off on a new phone and, once on, stays on across a restart until switched off', async () => {
+    const phone = new FakePhone();
+    const first = await phone.open();
+    expect(first.isElderMode).toBe(false);
+    await first.setElderMode(true);
+    const restarted = await phone.open();
+    expect(restarted.isElderMode).toBe(true);
+    await restarted.setElderMode(false);
+    expect((await phone.open()).isElderMode).toBe(false);
+  });
+
+  it('names the clip that plays until it ends or is stopped, and a newer play takes over', async () => {
+    const endings: (() => void)[] = [];
+    const stops: number[] = [];
+    const player = {
+      play: async () => ({ finished: new Promise<void>((resolve) => endings.push(resolve)) }),
+      stop: async () => {
+        stops.push(1);
+      },
+    };
+    const store = await new FakePhone(undefined, {}, { player }).open();
+    await store.playNote('/a.m4a');
+    expect(store.playingPath).toBe('/a.m4a');
+    await store.playNote('/b.m4a');
+    endings[0]();
+    await Promise.resolve();
+    expect(store.playingPath).toBe('/b.m4a');
+    endings[1]();
+    await Promise.resolve();
+    expect(store.playingPath).toBeNull();
+
+    await store.playNote('/a.m4a');
+    await store.stopPlaying();
+    expect(store.playingPath).toBeNull();
+    expect(stops).toHaveLength(1);
+  });
+
   it('a failing speech recogniser does not keep the alarms from the phone', async () => {
     const phone = new FakePhone(undefined, { [echoraStorageKeys.tasks]: json([task('1')]) });
     phone.speech.failInit = true;

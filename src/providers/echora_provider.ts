@@ -48,6 +48,7 @@ import {
   profileForTask,
   profilesFromTasks,
 } from './echora_family_profiles';
+import { MailboxContacts, type MailboxPeerState } from './echora_mailbox_contacts';
 import {
   autoSyncDoneText,
   deletionPendingText,
@@ -72,10 +73,13 @@ export interface ReminderScheduler {
 export interface Recorder {
   start(): Promise<string | null>;
   stop(): Promise<string | null>;
+  /** How loud the microphone is now, 0 to 1, where the recorder can tell. */
+  readonly level?: number;
 }
 
 export interface Player {
-  play(path: string): Promise<void>;
+  /** Resolves once playback has started: with it, when the player tells when it ends. */
+  play(path: string): Promise<{ finished: Promise<void> } | null | undefined | void>;
   stop(): Promise<void>;
 }
 
@@ -136,6 +140,7 @@ export class EchoraProvider extends ChangeNotifier {
   private _notes: VoiceNoteModel[] = [];
   private _familyMembers: FamilyMemberModel[] = [];
   private readonly _tombstones: RemoteDeleteTombstones;
+  private readonly _contacts = new MailboxContacts();
   /** Clip files a mailbox read replaced, to delete once the list without them is stored. */
   private readonly _clipsLeftBehind = new Set<string>();
 
@@ -144,7 +149,11 @@ export class EchoraProvider extends ChangeNotifier {
   private _hasReminderPermission = true;
   private _isSyncing = false;
   private _allowReceiveRemoteTasks = true;
+  private _isElderMode = false;
+  private _playingPath: string | null = null;
+  private _playSerial = 0;
   private _syncMessage = '';
+  private _lastSyncFailed = false;
   private _lastSyncAt: DateTime | null = null;
   private _initialised = false;
 
@@ -189,6 +198,10 @@ export class EchoraProvider extends ChangeNotifier {
   get quickRecordingStartedAt(): DateTime | null {
     return this._quickRecordingStartedAt;
   }
+  /** How loud the microphone is now, 0 to 1, while a clip records. */
+  get recordingLevel(): number {
+    return this.recorder.level ?? 0;
+  }
   get hasReminderPermission(): boolean {
     return this._hasReminderPermission;
   }
@@ -198,8 +211,20 @@ export class EchoraProvider extends ChangeNotifier {
   get allowReceiveRemoteTasks(): boolean {
     return this._allowReceiveRemoteTasks;
   }
+  /** The clip that plays now, or null. */
+  get playingPath(): string | null {
+    return this._playingPath;
+  }
+  /** Elder mode stays on across restarts until it is left. */
+  get isElderMode(): boolean {
+    return this._isElderMode;
+  }
   get syncMessage(): string {
     return this._syncMessage;
+  }
+  /** Whether the last sync, or the upload of a deletion, failed: the screens show it as failed. */
+  get lastSyncFailed(): boolean {
+    return this._lastSyncFailed;
   }
   get lastSyncAt(): DateTime | null {
     return this._lastSyncAt;
@@ -257,6 +282,8 @@ export class EchoraProvider extends ChangeNotifier {
   private async _initialise(): Promise<void> {
     try {
       this._allowReceiveRemoteTasks = await this.storage.loadAllowReceiveRemoteTasks();
+      this._isElderMode = await this.storage.loadElderMode();
+      this._contacts.load(await this.storage.loadMailboxContactsText());
       this._tombstones.load(await this.storage.loadRemoteDeleteTombstonesText());
       this._notes = await this.storage.loadNotes();
       this._tasks = await this.storage.loadTasks();
@@ -444,8 +471,10 @@ export class EchoraProvider extends ChangeNotifier {
       const sent = await publish();
       await this._saveTasksAndMarkers();
       this._syncMessage = sent ? sentMessage : keptMessage;
+      this._lastSyncFailed = false;
     } catch (error) {
       this._syncMessage = deletionPendingText(error);
+      this._lastSyncFailed = true;
     }
     this.notifyListeners();
   }
@@ -509,6 +538,18 @@ export class EchoraProvider extends ChangeNotifier {
     return this.bindingCodes.generateBindingCode();
   }
 
+  /** The profile's binding code was just set here: from now on, tell whether the other phone came. */
+  async watchMailboxPeer(member: FamilyMemberModel): Promise<void> {
+    this._contacts.watch(member.targetUserId.trim());
+    await this.storage.saveMailboxContactsText(this._contacts.toText());
+    this.notifyListeners();
+  }
+
+  /** Whether the other phone has written to the profile's mailbox; null when not known. */
+  mailboxPeerState(member: FamilyMemberModel): MailboxPeerState | null {
+    return this._contacts.stateOf(member.targetUserId.trim());
+  }
+
   // ---------------------------------------------------------------- notes and sound
 
   async startQuickRecording(): Promise<void> {
@@ -520,8 +561,9 @@ export class EchoraProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async stopQuickRecording(): Promise<void> {
-    if (!this._isQuickRecording) return;
+  /** Ends the quick recording and keeps it as a note; resolves with the note, null when none ran. */
+  async stopQuickRecording(): Promise<VoiceNoteModel | null> {
+    if (!this._isQuickRecording) return null;
     await this._whenReady();
     const stoppedAt = this.now();
     const startedAt = this._quickRecordingStartedAt;
@@ -546,12 +588,43 @@ export class EchoraProvider extends ChangeNotifier {
     this._quickRecordingStartedAt = null;
     await this.storage.saveNotes(this._notes);
     this.notifyListeners();
+    return note;
   }
 
-  /** Plays a clip (notes and reminder items alike); the player stops any clip playing first. */
+  /**
+   * Plays a clip (notes and reminder items alike); the player stops any clip playing first.
+   * Resolves once it has started; `playingPath` names it until it ends or is stopped.
+   */
   async playNote(path: string): Promise<void> {
     if (path.trim() === '') return;
-    await this.player.play(path);
+    const serial = ++this._playSerial;
+    this._setPlaying(path);
+    try {
+      const playback = await this.player.play(path);
+      if (serial !== this._playSerial) return;
+      if (!playback) {
+        this._setPlaying(null);
+        return;
+      }
+      void playback.finished.then(() => {
+        if (serial === this._playSerial) this._setPlaying(null);
+      });
+    } catch (error) {
+      if (serial === this._playSerial) this._setPlaying(null);
+      throw error;
+    }
+  }
+
+  async stopPlaying(): Promise<void> {
+    this._playSerial++;
+    this._setPlaying(null);
+    await this.player.stop();
+  }
+
+  private _setPlaying(path: string | null): void {
+    if (this._playingPath === path) return;
+    this._playingPath = path;
+    this.notifyListeners();
   }
 
   async deleteNote(id: string): Promise<void> {
@@ -642,6 +715,17 @@ export class EchoraProvider extends ChangeNotifier {
     }
   }
 
+  /** An upload that also looks, while the other phone has not been seen, whether it came. */
+  private async _uploadWatchingPeer(member: FamilyMemberModel): Promise<_RemoteUploadResult> {
+    const code = member.targetUserId.trim();
+    if (!this._contacts.isWatched(code)) return this._uploadRemoteSnapshotForMember(member);
+    this._contacts.sawBeforeWrite(code, await this.remote.mailboxStamp(code));
+    const result = await this._uploadRemoteSnapshotForMember(member);
+    this._contacts.wrote(code, await this.remote.mailboxStamp(code));
+    await this.storage.saveMailboxContactsText(this._contacts.toText());
+    return result;
+  }
+
   private _applyRemoteSnapshot(member: FamilyMemberModel, snapshot: RemoteTaskSyncSnapshot) {
     this._tombstones.rememberFromCloud(member, snapshot.deletedTasks);
     const applied = applyRemoteSnapshot(this._tasks, member, snapshot, this._tombstones, () => this.now());
@@ -694,7 +778,7 @@ export class EchoraProvider extends ChangeNotifier {
       let updated = 0;
       let deleted = 0;
       for (const member of bound) {
-        const upload = await this._uploadRemoteSnapshotForMember(member);
+        const upload = await this._uploadWatchingPeer(member);
         uploadedTasks += upload.uploadedTasks;
         uploadedTombstones += upload.uploadedTombstones;
         if (receiving) {
@@ -726,7 +810,7 @@ export class EchoraProvider extends ChangeNotifier {
     if (!member) return;
     // Only runs that pull stamp the last sync time, so an upload does not hold back the next pull.
     await this._runSync(syncStatusTexts.uploading, false, async () => {
-      const result = await this._uploadRemoteSnapshotForMember(member);
+      const result = await this._uploadWatchingPeer(member);
       await this._saveTasksAndMarkers();
       return uploadDoneText(result.uploadedTasks, result.uploadedTombstones);
     });
@@ -774,8 +858,10 @@ export class EchoraProvider extends ChangeNotifier {
     this._showSyncMessage(startMessage);
     try {
       this._syncMessage = await work();
+      this._lastSyncFailed = false;
     } catch (error) {
       this._syncMessage = syncFailedText(error);
+      this._lastSyncFailed = true;
     } finally {
       this._isSyncing = false;
       if (stampLastSync) this._lastSyncAt = this.now();
@@ -812,6 +898,14 @@ export class EchoraProvider extends ChangeNotifier {
       (this.clock.nowMicros() - this._lastSyncAt.microsecondsSinceEpoch) / 1_000_000,
     );
     return elapsed >= 0 && elapsed < seconds;
+  }
+
+  async setElderMode(value: boolean): Promise<void> {
+    await this._whenReady();
+    if (value === this._isElderMode) return;
+    this._isElderMode = value;
+    this.notifyListeners();
+    await this.storage.saveElderMode(value);
   }
 
   /** Sends one task's marker to the mailbox the task names; false when it names none. */

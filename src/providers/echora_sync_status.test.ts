@@ -7,10 +7,10 @@ describe('_shortSyncError', () => {
   it.each([
     [
       new HttpError('connectionError', "无法连接服务器（Failed host lookup: 'relay.example'）"),
-      '网络或域名解析失败，请检查 OPPO 的网络、私有 DNS，或稍后重试',
+      '网络连接失败，请检查网络后重试',
     ],
-    [new RemoteSyncError('AccessDenied', null, 403), 'OSS 无权限，请检查 AccessKey、Bucket 权限和到期状态'],
-    [new RemoteSyncError('远程任务上传失败', null, 404), '云端文件不存在，可能是 OSS 中断后对象已丢失'],
+    [new RemoteSyncError('AccessDenied', null, 403), '服务器拒绝了这次同步，请稍后重试'],
+    [new RemoteSyncError('远程任务上传失败', null, 404), '云端找不到要同步的内容，请稍后重试'],
     // The relay's own refusals go by their code, whatever their status.
     [
       new RemoteSyncError('请求的地址不存在', 'route_not_found', 404),

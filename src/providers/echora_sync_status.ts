@@ -1,7 +1,6 @@
 // What the reminders tab and the family pages say about the family sync: while it runs, when
 // it ends, and when it fails.
 import { relayCodeOf, userMessage } from '../lib/user_message';
-import { HttpError } from '../platform/http';
 import { RemoteSyncError } from '../services/remote_sync_service';
 
 export const syncStatusTexts = {
@@ -63,12 +62,11 @@ export function deletionPendingText(error: unknown): string {
 
 /** The short status text of a failed sync, as the reminders tab shows it. */
 export function _shortSyncError(error: unknown): string {
-  if (error instanceof HttpError && error.kind === 'connectionError')
-    return '网络或域名解析失败，请检查 OPPO 的网络、私有 DNS，或稍后重试';
-  // The relay names each refusal by its code; only another server's bare 403 or 404 goes by status.
+  // The relay names each refusal by its code; only another server's bare 403 or 404 goes by
+  // status. The words are for the person holding the phone, not for whoever runs the server.
   const status = error instanceof RemoteSyncError && relayCodeOf(error) === null ? error.status : null;
-  if (status === 403) return 'OSS 无权限，请检查 AccessKey、Bucket 权限和到期状态';
-  if (status === 404) return '云端文件不存在，可能是 OSS 中断后对象已丢失';
+  if (status === 403) return '服务器拒绝了这次同步，请稍后重试';
+  if (status === 404) return '云端找不到要同步的内容，请稍后重试';
   const text = userMessage(error);
   return text.length <= 80 ? text : text.slice(0, 80);
 }

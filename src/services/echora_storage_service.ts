@@ -1,4 +1,4 @@
-// Keeps the voice reminder lists and the receive switch in the preference store, each list as
+// Keeps the voice reminder lists, the receive switch and elder mode in the preference store, each list as
 // one compact JSON text rewritten whole on every save.
 import { isJsonMap, type JsonMap } from '../lib/json_read';
 import { FamilyMemberModel } from '../models/family_member_model';
@@ -17,6 +17,8 @@ export const echoraStorageKeys = {
   family: preferenceKeys.echoraFamily,
   allowReceiveRemoteTasks: preferenceKeys.echoraAllowReceiveRemoteTasks,
   remoteDeleteTombstones: preferenceKeys.echoraRemoteDeleteTombstones,
+  elderMode: preferenceKeys.echoraElderMode,
+  mailboxContacts: preferenceKeys.echoraMailboxContacts,
 } as const;
 
 type Reader<T> = (json: JsonMap) => T;
@@ -65,6 +67,24 @@ export class EchoraStorageService {
 
   async saveAllowReceiveRemoteTasks(value: boolean): Promise<void> {
     await this.preferences.setBool(echoraStorageKeys.allowReceiveRemoteTasks, value);
+  }
+
+  /** Whether the phone opens in elder mode; off unless it was switched on. */
+  async loadElderMode(): Promise<boolean> {
+    return (await this.preferences.getBool(echoraStorageKeys.elderMode)) ?? false;
+  }
+
+  async saveElderMode(value: boolean): Promise<void> {
+    await this.preferences.setBool(echoraStorageKeys.elderMode, value);
+  }
+
+  /** The raw text of what is known of the other phones; the store reads it tolerantly. */
+  async loadMailboxContactsText(): Promise<string | null> {
+    return this.preferences.getString(echoraStorageKeys.mailboxContacts);
+  }
+
+  async saveMailboxContactsText(text: string): Promise<void> {
+    await this.preferences.setString(echoraStorageKeys.mailboxContacts, text);
   }
 
   /** The raw text of the deletion markers; the store reads them with its own tolerant rules. */

@@ -10,6 +10,8 @@ export const preferenceKeys = {
   echoraFamily: 'echora_family_v1',
   echoraAllowReceiveRemoteTasks: 'echora_allow_receive_remote_tasks_v1',
   echoraRemoteDeleteTombstones: 'echora_remote_delete_tombstones_v1',
+  echoraElderMode: 'echora_elder_mode_v1',
+  echoraMailboxContacts: 'echora_mailbox_contacts_v1',
 
   moments: 'moments_v3',
   momentsV2: 'moments_v2',

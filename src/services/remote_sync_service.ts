@@ -459,6 +459,21 @@ export class RemoteSyncService {
   private requireConfigured(): void {
     if (!this.config.isConfigured) throw new RemoteSyncError('后台服务地址未配置');
   }
+
+  /**
+   * The time stamp the last writer gave the mailbox ("" when it gave none), or null when the
+   * mailbox does not exist; the clips are not fetched.
+   */
+  async mailboxStamp(code: string): Promise<string | null> {
+    this.requireConfigured();
+    const response = await this.callRelay({ method: 'GET', url: this.config.remoteTasksEndpoint(code) });
+    if (response.status === 404) return null;
+    requireSuccess(response, '远程任务下载失败');
+    const body = unwrapResponseData(response.data);
+    return isJsonMap(body) && body.updatedAt !== undefined && body.updatedAt !== null
+      ? textOf(body.updatedAt)
+      : '';
+  }
 }
 
 function isHttpUrl(url: string): boolean {

@@ -1,4 +1,4 @@
-import type { AudioPlayer } from '../platform/audio_player';
+import type { AudioPlayer, Playback } from '../platform/audio_player';
 import type { FileSystem } from '../platform/file_system';
 import { platform } from '../platform/index';
 
@@ -15,13 +15,16 @@ export class VoicePlayerService {
     private readonly player: AudioPlayer = platform.createAudioPlayer(),
   ) {}
 
-  /** Stops whatever plays, then plays the local file; resolves when playback has started. */
-  async play(path: string): Promise<void> {
+  /**
+   * Stops whatever plays, then plays the local file; resolves when playback has started, with
+   * the playback, or null when a newer play or a stop overtook this one.
+   */
+  async play(path: string): Promise<Playback | null> {
     const ticket = ++this.ticket;
     await this.player.stop();
     const data = await this.files.readBytes(path);
-    if (ticket !== this.ticket) return;
-    await this.player.play(data);
+    if (ticket !== this.ticket) return null;
+    return this.player.play(data);
   }
 
   async stop(): Promise<void> {

@@ -36,6 +36,16 @@ describe('VoiceRecordService', () => {
     expect(await text(files, path!)).toBe('clip-1');
   });
 
+  it('tells the loudness of the microphone only while it records', async () => {
+    const { service, recorder } = setUp();
+    recorder.inputLevel = 0.4;
+    expect(service.level).toBe(0);
+    await service.start();
+    expect(service.level).toBe(0.4);
+    await service.stop();
+    expect(service.level).toBe(0);
+  });
+
   it('gives two recordings in different milliseconds different files', async () => {
     const { service, files, clock } = setUp();
     const first = await service.start();

@@ -23,6 +23,11 @@ export class VoiceRecordService {
     return this.recording !== null;
   }
 
+  /** How loud the microphone is now, 0 to 1; 0 when nothing records. */
+  get level(): number {
+    return this.recording?.level() ?? 0;
+  }
+
   /**
    * Path of the new recording, or null when microphone access is not granted. Without a
    * `targetPath` the clip goes to the documents folder as "voice_<millis>.m4a"; the record

@@ -58,8 +58,13 @@ export interface AppActionTileProps {
 export function AppActionTile({ icon, title, subtitle, onTap, color }: AppActionTileProps) {
   return (
     <button type="button" className="app-action-tile ion-activatable" disabled={!onTap} onClick={onTap}>
-      <span className="app-action-tile-icon" style={{ background: tint(color), color }} aria-hidden="true">
-        <IonIcon icon={icon} />
+      <span
+        className="app-action-tile-icon"
+        // The accent darkened by a third, so that every accent stands out from its own tint.
+        style={{ background: tint(color), color: `color-mix(in srgb, ${color} 67%, #000)` }}
+        aria-hidden="true"
+      >
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="app-action-tile-text">
         <span className="app-action-tile-title">{title}</span>

@@ -23,7 +23,8 @@ export function SwitchRow({
   return (
     <IonItem>
       <IonLabel>
-        <h3 className="form-switch-title">{title}</h3>
+        {/* Not a heading: a switch's name, read with the switch. */}
+        <div className="form-switch-title">{title}</div>
         {subtitle && <p>{subtitle}</p>}
       </IonLabel>
       <IonToggle

@@ -8,6 +8,7 @@ function recogniser() {
     slopPx: 18,
     onHoldStart: () => events.push('start'),
     onHoldEnd: () => events.push('end'),
+    onTap: () => events.push('tap'),
   }));
   return { hold, events };
 }
@@ -33,20 +34,22 @@ describe('PressAndHold', () => {
   });
 
   it.each([
-    ['a tap', (hold: PressAndHold) => hold.release()],
+    ['a tap', (hold: PressAndHold) => hold.release(), ['tap']],
     [
       'a press that moves further than the slop (a scroll)',
       (hold: PressAndHold) => hold.move({ x: 10, y: 29 }),
+      [],
     ],
-    ['a press whose element goes away', (hold: PressAndHold) => hold.dispose()],
-  ])('%s is nothing at all', (_label, interrupt) => {
+    ['a press the system cancels', (hold: PressAndHold) => hold.cancel(), []],
+    ['a press whose element goes away', (hold: PressAndHold) => hold.dispose(), []],
+  ])('%s starts no hold', (_label, interrupt, expected) => {
     const { hold, events } = recogniser();
     hold.press({ x: 10, y: 10 });
     vi.advanceTimersByTime(300);
     interrupt(hold);
     vi.advanceTimersByTime(1000);
     hold.release();
-    expect(events).toEqual([]);
+    expect(events).toEqual(expected);
   });
 
   it('lets a finger tremble within the slop, and ignores movement once the hold has started', () => {

@@ -14,6 +14,8 @@ interface PressAndHoldOptions {
   onHoldStart: () => void;
   /** A recognised hold has been let go. */
   onHoldEnd: () => void;
+  /** A press let go before it became a hold, without moving away: the place to explain holding. */
+  onTap?: () => void;
 }
 
 interface Point {
@@ -23,8 +25,8 @@ interface Point {
 
 /**
  * Tells a hold from a tap and from a scroll: the hold starts once a press has lasted, and ends
- * with the release that follows. A press that is let go early, or moves too far first, is
- * nothing at all. Presses while one is pending or held are ignored.
+ * with the release that follows. A press let go early is a tap; one that moves too far first,
+ * or is cancelled, is nothing at all. Presses while one is pending or held are ignored.
  */
 export class PressAndHold {
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -49,8 +51,19 @@ export class PressAndHold {
     if (dx * dx + dy * dy > slop * slop) this.cancelPending();
   }
 
-  /** Let go, cancelled by the system, or focus lost. */
+  /** Let go. */
   release(): void {
+    const tapped = this.timer !== null;
+    this.end();
+    if (tapped) this.options().onTap?.();
+  }
+
+  /** Cancelled by the system, or focus lost: a hold ends, a pending press is no tap. */
+  cancel(): void {
+    this.end();
+  }
+
+  private end(): void {
     this.cancelPending();
     this.origin = null;
     if (!this.holding) return;
@@ -98,7 +111,7 @@ export function usePressAndHold(options: PressAndHoldOptions) {
     onPointerMove: (event: ReactPointerEvent<HTMLElement>) =>
       hold.move({ x: event.clientX, y: event.clientY }),
     onPointerUp: () => hold.release(),
-    onPointerCancel: () => hold.release(),
+    onPointerCancel: () => hold.cancel(),
     onKeyDown: (event: ReactKeyboardEvent<HTMLElement>) => {
       if (!isHoldKey(event)) return;
       event.preventDefault();
@@ -109,7 +122,7 @@ export function usePressAndHold(options: PressAndHoldOptions) {
       event.preventDefault();
       hold.release();
     },
-    onBlur: () => hold.release(),
+    onBlur: () => hold.cancel(),
     // A long press must not open the browser's context menu over the button.
     onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
   };

@@ -31,7 +31,10 @@ export function SubPage({
       <IonHeader className={headerClassName}>
         <IonToolbar className={toolbarClassName}>
           <BackButton />
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            {/* The page's one heading, so a screen reader can jump to it. */}
+            <h1 className="app-page-title">{title}</h1>
+          </IonTitle>
           {endButtons && <IonButtons slot="end">{endButtons}</IonButtons>}
         </IonToolbar>
       </IonHeader>

@@ -17,7 +17,8 @@ export function TabHeader({
   children?: ReactNode;
 }) {
   return (
-    <header className={className ? `tab-header ${className}` : 'tab-header'}>
+    // Not a <header>: inside the tab's main region it would be a second page banner.
+    <div className={className ? `tab-header ${className}` : 'tab-header'}>
       <div>
         <h1 className="tab-header-title">{title}</h1>
         <p className="tab-header-subtitle">{subtitle}</p>
@@ -27,6 +28,6 @@ export function TabHeader({
           {children}
         </div>
       )}
-    </header>
+    </div>
   );
 }

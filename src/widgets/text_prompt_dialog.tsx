@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton } from '../ionic/ion_button';
 import { IonInput } from '../ionic/ion_input';
 import { IonTextarea } from '../ionic/ion_textarea';
+import { contentIsDialog } from './dialog_label';
 import { useAction } from './screen_action';
 import './text_prompt_dialog.css';
 
@@ -22,6 +23,8 @@ export interface TextPromptRequest {
   autocapitalize?: string;
   /** How long a failed save is told; 4 s unless given. */
   messageMs?: number;
+  /** Why the text cannot be taken, shown under the field with the dialog kept open; null when it can. */
+  validate?: (text: string) => string | null;
   /** Resolves true when the dialog may close; a failure is told as "保存失败：" and keeps it open. */
   onSave: (text: string) => Promise<boolean> | boolean;
 }
@@ -38,16 +41,26 @@ export function TextPromptDialog({
   onClose: () => void;
 }) {
   const [text, setText] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
   const saving = useAction();
   const field = useRef<HTMLIonInputElement>(null);
   const area = useRef<HTMLIonTextareaElement>(null);
 
   useEffect(() => {
     setText(request?.initial ?? '');
+    setProblem(null);
   }, [request]);
+
+  const edit = (value: string) => {
+    setText(value);
+    setProblem(null);
+  };
 
   const save = async () => {
     if (!request) return;
+    const refusal = request.validate?.(text) ?? null;
+    setProblem(refusal);
+    if (refusal) return;
     const mayClose = await saving.run(async () => request.onSave(text), {
       failure: '保存失败：',
       durationMs: request.messageMs,
@@ -62,11 +75,12 @@ export function TextPromptDialog({
     <IonModal
       isOpen={request !== null}
       className="text-prompt-modal"
+      {...contentIsDialog}
       onDidPresent={() => void (field.current ?? area.current)?.setFocus()}
       onDidDismiss={onClose}
     >
       {request && (
-        <div className="text-prompt" role="dialog" aria-label={request.title}>
+        <div className="text-prompt" role="dialog" aria-modal="true" aria-label={request.title}>
           <h2>{request.title}</h2>
           {request.multiline ? (
             <IonTextarea
@@ -77,7 +91,7 @@ export function TextPromptDialog({
               rows={request.rows ?? 2}
               value={text}
               placeholder={request.placeholder}
-              onIonInput={(event) => setText(event.detail.value ?? '')}
+              onIonInput={(event) => edit(event.detail.value ?? '')}
             />
           ) : (
             <IonInput
@@ -89,11 +103,16 @@ export function TextPromptDialog({
               maxlength={request.maxLength}
               counter={request.maxLength !== undefined}
               autocapitalize={request.autocapitalize}
-              onIonInput={(event) => setText(event.detail.value ?? '')}
+              onIonInput={(event) => edit(event.detail.value ?? '')}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') void save();
               }}
             />
+          )}
+          {problem && (
+            <p className="text-prompt-problem" role="alert">
+              {problem}
+            </p>
           )}
           <div className="text-prompt-actions">
             <IonButton fill="clear" onClick={onClose}>

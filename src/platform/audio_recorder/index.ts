@@ -14,6 +14,8 @@ export interface AudioRecording {
   readonly mimeType: string;
   /** Ends the recording and resolves with the complete encoded file. */
   stop(): Promise<Uint8Array>;
+  /** How loud the microphone is now, from 0 (silence) to 1; 0 where it cannot be told. */
+  level(): number;
 }
 
 export interface AudioRecorder {

@@ -6,6 +6,8 @@ export class FakeAudioRecorder implements AudioRecorder {
   active = 0;
   private counter = 0;
   failStart: Error | null = null;
+  /** What every recording reports as its loudness. */
+  inputLevel = 0;
 
   async start(settings: RecordingSettings): Promise<AudioRecording> {
     if (this.failStart) throw this.failStart;
@@ -15,6 +17,7 @@ export class FakeAudioRecorder implements AudioRecorder {
     let done = false;
     return {
       mimeType: 'audio/mp4;codecs=mp4a.40.2',
+      level: () => this.inputLevel,
       stop: async () => {
         if (!done) this.active--;
         done = true;

@@ -20,6 +20,34 @@ function pickRecordingType(isSupported: (type: string) => boolean): string | nul
   return preferredRecordingTypes.find((type) => isSupported(type)) ?? null;
 }
 
+/**
+ * The loudness of a stream, from an analyser beside the recorder: the root mean square of the
+ * last few milliseconds, scaled so that speech at a normal distance fills most of the meter.
+ * Without Web Audio the meter stays at 0 and the recording works all the same.
+ */
+function inputMeter(stream: MediaStream): { level: () => number; close: () => void } {
+  if (typeof AudioContext === 'undefined') return { level: () => 0, close: () => {} };
+  let context: AudioContext;
+  try {
+    context = new AudioContext();
+  } catch {
+    return { level: () => 0, close: () => {} };
+  }
+  const analyser = context.createAnalyser();
+  analyser.fftSize = 1024;
+  context.createMediaStreamSource(stream).connect(analyser);
+  const samples = new Float32Array(analyser.fftSize);
+  return {
+    level: () => {
+      analyser.getFloatTimeDomainData(samples);
+      let sum = 0;
+      for (const sample of samples) sum += sample * sample;
+      return Math.min(1, Math.sqrt(sum / samples.length) * 4);
+    },
+    close: () => void context.close().catch(() => {}),
+  };
+}
+
 /** MediaRecorder over the microphone stream. */
 export class WebAudioRecorder implements AudioRecorder {
   async start(settings: RecordingSettings): Promise<AudioRecording> {
@@ -49,13 +77,16 @@ export class WebAudioRecorder implements AudioRecorder {
       recorder.onerror = (event) => reject((event as ErrorEvent).error ?? new Error('录音失败'));
     });
     recorder.start();
+    const meter = inputMeter(stream);
     return {
       mimeType: recorder.mimeType || mimeType || '',
+      level: meter.level,
       async stop() {
         try {
           if (recorder.state !== 'inactive') recorder.stop();
           await stopped;
         } finally {
+          meter.close();
           for (const track of stream.getTracks()) track.stop();
         }
         const blob = new Blob(chunks, { type: recorder.mimeType });

@@ -92,11 +92,11 @@ describe('FetchHttpClient', () => {
   it.each([
     ['an unknown host', 'http://no-such-host.invalid/api'],
     ['a closed port', 'http://127.0.0.1:9/api'],
-  ])('a connection failure to %s reads as a failed host lookup', async (_label, url) => {
+  ])('a connection failure to %s reads as a failed connection', async (_label, url) => {
     const error = await client.request({ method: 'GET', url }).catch((e) => e);
     expect(error).toBeInstanceOf(HttpError);
     expect(error.kind).toBe('connectionError');
-    expect(_shortSyncError(error)).toBe('网络或域名解析失败，请检查 OPPO 的网络、私有 DNS，或稍后重试');
+    expect(_shortSyncError(error)).toBe('网络连接失败，请检查网络后重试');
   });
 
   it('gives up on a server that never answers after the connect time-out, not the receive one', async () => {

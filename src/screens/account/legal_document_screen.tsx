@@ -17,8 +17,12 @@ export function LegalDocumentScreen({ type }: { type: LegalDocumentType }) {
   const sections = legalSections(type, operator);
   return (
     <SubPage title={title} contentClassName="legal-document">
-      <article className="legal-document-body">
-        <h1 className="legal-document-heading">《暖铃提醒》{title}</h1>
+      {/* Focusable so that a keyboard can scroll a document that holds nothing else to focus. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is reached by keyboard this way */}
+      <article className="legal-document-body" tabIndex={0} aria-labelledby="legal-document-heading">
+        <h1 className="legal-document-heading" id="legal-document-heading">
+          《暖铃提醒》{title}
+        </h1>
         <div className="legal-document-meta">
           <div>{LEGAL_DOCUMENT_VERSION}</div>
           <div>开发者：{operator.name}</div>

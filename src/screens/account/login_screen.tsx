@@ -46,7 +46,7 @@ export function LoginScreen() {
         }}
       >
         <div className="login-badge" aria-hidden="true">
-          <IonIcon icon={pulse} />
+          <IonIcon aria-hidden="true" icon={pulse} />
         </div>
         <h1 className="login-title">暖铃提醒</h1>
         <p className="login-tagline">给爸妈、给孩子、给自己，录一句话，到时间自动播报。</p>

@@ -107,7 +107,7 @@ function _ConsentHeading({
   return (
     <>
       <div className={muted ? 'consent-badge consent-badge-muted' : 'consent-badge'} aria-hidden="true">
-        <IonIcon icon={heart} />
+        <IonIcon aria-hidden="true" icon={heart} />
       </div>
       <h1 className="consent-title">{title}</h1>
       {lines.map((line) => (
@@ -123,7 +123,7 @@ function _InfoCard({ icon, title, text }: { icon: string; title: string; text: s
   return (
     <div className="consent-info-card">
       <span className="consent-info-icon" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <div>
         <div className="consent-info-title">{title}</div>

@@ -20,6 +20,7 @@ import { LazySettingsScreen, loading } from '../../navigation/routes';
 import { type AuthProvider, useAuthProvider } from '../../providers/auth_provider';
 import { AppShellService } from '../../services/app_shell_service';
 import { AppActionTile, AppSection } from '../../widgets/app_ui';
+import { dialogLabel } from '../../widgets/dialog_label';
 import { firstCharacter } from '../../widgets/first_character';
 import { runAction, useAction } from '../../widgets/screen_action';
 import { TabHeader } from '../../widgets/tab_header';
@@ -81,6 +82,7 @@ export function ProfileScreen({ service = AppShellService.instance }: { service?
         initialBreakpoint={1}
         handle={false}
         className="app-auto-sheet profile-editor-sheet"
+        {...dialogLabel('用户资料')}
       >
         <_UserProfileEditor key={editorSerial} auth={auth} onSaved={() => setEditorOpen(false)} />
       </IonModal>
@@ -96,9 +98,9 @@ function _ProfilePageHeader() {
       className="profile-header"
       decorationClassName="profile-header-badge"
     >
-      <IonIcon icon={leafOutline} />
-      <IonIcon icon={clipboardOutline} />
-      <IonIcon icon={chatbubbleEllipsesOutline} />
+      <IonIcon aria-hidden="true" icon={leafOutline} />
+      <IonIcon aria-hidden="true" icon={clipboardOutline} />
+      <IonIcon aria-hidden="true" icon={chatbubbleEllipsesOutline} />
     </TabHeader>
   );
 }
@@ -145,13 +147,13 @@ function _MenuSection({ title, children }: { title: string; children: React.Reac
 
 function _AppBeianFooter({ onOpen }: { onOpen: () => void }) {
   return (
-    <footer className="profile-footer">
+    <div className="profile-footer">
       <div className="profile-footer-name">暖铃提醒</div>
       <button type="button" className="profile-footer-filing" onClick={onOpen}>
         APP备案号：{buildSettings.filingNumber}
       </button>
       <div className="profile-footer-hint">点击备案号可前往工信部备案系统查询</div>
-    </footer>
+    </div>
   );
 }
 

@@ -16,6 +16,7 @@ import { LazyLoginScreen, loading } from '../../navigation/routes';
 import { useAuthProvider } from '../../providers/auth_provider';
 import { AppActionTile, AppSection } from '../../widgets/app_ui';
 import { confirmDialog, noticeDialog } from '../../widgets/dialog';
+import { contentIsDialog } from '../../widgets/dialog_label';
 import { useAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
 import { LegalDocumentScreen } from './legal_document_screen';
@@ -122,15 +123,20 @@ export function SettingsScreen() {
           disabled={loggingOut}
           onClick={() => void _logout()}
         >
-          <IonIcon slot="start" icon={logOutOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={logOutOutline} />
           退出登录
         </IonButton>
       </div>
-      <IonModal isOpen={aboutOpen} onDidDismiss={() => setAboutOpen(false)} className="app-about-dialog">
-        <div className="about-dialog" role="dialog" aria-label="关于暖铃提醒">
+      <IonModal
+        isOpen={aboutOpen}
+        onDidDismiss={() => setAboutOpen(false)}
+        className="app-about-dialog"
+        {...contentIsDialog}
+      >
+        <div className="about-dialog" role="dialog" aria-modal="true" aria-label="关于暖铃提醒">
           <div className="about-dialog-head">
             <span className="about-dialog-icon" aria-hidden="true">
-              <IonIcon icon={heart} />
+              <IonIcon aria-hidden="true" icon={heart} />
             </span>
             <div>
               <div className="about-dialog-name">暖铃提醒</div>

@@ -2,11 +2,13 @@ import { IonIcon } from '@ionic/react';
 import {
   checkmark,
   colorWandOutline,
+  copyOutline,
   documentTextOutline,
   keyOutline,
   keypadOutline,
   peopleOutline,
   personOutline,
+  shareSocialOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { IonButton } from '../../ionic/ion_button';
@@ -16,13 +18,16 @@ import { IonSpinner } from '../../ionic/ion_spinner';
 import { IonTextarea } from '../../ionic/ion_textarea';
 import { FamilyMemberModel } from '../../models/family_member_model';
 import { appNavigator } from '../../navigation/navigator';
+import { platform } from '../../platform';
 import { useEchoraProvider } from '../../providers/echora_provider';
 import { IconRow } from '../../widgets/form_rows';
 import { showMessageBar } from '../../widgets/message_bar';
-import { useAction } from '../../widgets/screen_action';
+import { runAction, useAction } from '../../widgets/screen_action';
+import { shareTextOrCopy } from '../../widgets/share_text';
 import { SubPage } from '../../widgets/sub_page';
 import { TextField } from '../../widgets/text_field';
 import { TextPromptDialog, type TextPromptRequest } from '../../widgets/text_prompt_dialog';
+import { bindingCodeProblem, cleanBindingCode } from './binding_code';
 import './family_member_edit_screen.css';
 
 const CARE_NOTE = '适合设置吃药、喝水、散步、午休、复诊等提醒';
@@ -38,8 +43,11 @@ export const RELATION_PRESETS: readonly { relation: string; note: string }[] = [
   { relation: '其他', note: '' },
 ];
 
-/** Binding codes are stored trimmed and in upper case so both phones derive the same mailbox. */
-export function normalizeBindingCode(text: string): string {
+/**
+ * A stored code as it is saved again: trimmed and in upper case, so both phones derive the same
+ * mailbox. (A code typed in the dialog is checked there; older profiles may hold other codes.)
+ */
+function normalizeBindingCode(text: string): string {
   return text.trim().toUpperCase();
 }
 
@@ -63,11 +71,12 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
       label: '绑定码',
       showLabel: true,
       initial: bindingCode,
-      placeholder: '例如：A8K3P2',
+      placeholder: '8 位，例如：E09D-065E',
       confirmText: '确定',
       autocapitalize: 'characters',
+      validate: (text) => bindingCodeProblem(cleanBindingCode(text)),
       onSave: (text) => {
-        setBindingCode(normalizeBindingCode(text));
+        setBindingCode(cleanBindingCode(text));
         return true;
       },
     });
@@ -109,10 +118,15 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
           isEnabled: current?.isEnabled ?? true,
         });
         await provider.saveFamilyMember(profile);
+        // A new code: the first sync starts at once, and the card then says whether the
+        // other phone has come to the same mailbox.
+        const codeIsNew = normalizeBindingCode(current?.bindingCode ?? '') !== code;
+        if (codeIsNew) await provider.watchMailboxPeer(profile);
         const formerName = member?.name.trim() ?? '';
         if (member && formerName !== '' && formerName !== trimmedName) {
           await provider.renameFamilyTargetInTasks(trimmedName, formerName);
         }
+        if (codeIsNew) void provider.autoSyncBoundMembers({ force: true });
         if (!saving.isShown()) return false;
         const closing = appNavigator.pop();
         // The confirmation outlives the editor, so it stays the standard time.
@@ -141,6 +155,8 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
           code={normalizeBindingCode(bindingCode)}
           onInput={_openInputDialog}
           onGenerate={() => setBindingCode(provider.generateBindingCode())}
+          onCopy={() => void copyCode(normalizeBindingCode(bindingCode))}
+          onShare={() => void shareCode(normalizeBindingCode(bindingCode))}
         />
         <IconRow icon={personOutline}>
           <TextField
@@ -187,7 +203,7 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
             </>
           ) : (
             <>
-              <IonIcon slot="start" icon={checkmark} />
+              <IonIcon aria-hidden="true" slot="start" icon={checkmark} />
               {isEditing ? '保存修改' : '新增家人'}
             </>
           )}
@@ -198,19 +214,41 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
   );
 }
 
+/** The text the code travels in to the other phone; the code stands on its own line to copy. */
+const shareTextOf = (code: string) =>
+  `暖铃提醒家人绑定码：\n${code}\n请在暖铃提醒里打开“家人档案”，新增家人，点“输入绑定码”填入这 8 位。`;
+
+function copyCode(code: string) {
+  return runAction(() => platform.clipboard.writeText(code), {
+    failure: '复制失败：',
+    success: '绑定码已复制，可以粘贴发给家人',
+  });
+}
+
+function shareCode(code: string) {
+  return runAction(() => shareTextOrCopy({ title: '暖铃提醒家人绑定码', text: shareTextOf(code) }), {
+    failure: '分享失败：',
+    success: (outcome) => (outcome === 'copied' ? '这台设备不能直接分享，绑定码和说明已复制' : null),
+  });
+}
+
 function _BindingCodeInputCard({
   code,
   onInput,
   onGenerate,
+  onCopy,
+  onShare,
 }: {
   code: string;
   onInput: () => void;
   onGenerate: () => void;
+  onCopy: () => void;
+  onShare: () => void;
 }) {
   return (
     <div className="fam-edit-card">
       <div className="fam-code-heading">
-        <IonIcon icon={keyOutline} />
+        <IonIcon aria-hidden="true" icon={keyOutline} />
         <span>绑定码</span>
       </div>
       <div className="fam-code-hint">两台手机填写同一个绑定码，才能完成家人代设同步。</div>
@@ -226,13 +264,30 @@ function _BindingCodeInputCard({
           </div>
         )}
       </div>
+      {code !== '' ? (
+        <div className="fam-code-buttons">
+          <IonButton fill="solid" onClick={onShare}>
+            <IonIcon aria-hidden="true" slot="start" icon={shareSocialOutline} />
+            发给家人
+          </IonButton>
+          <IonButton fill="outline" onClick={onCopy}>
+            <IonIcon aria-hidden="true" slot="start" icon={copyOutline} />
+            复制
+          </IonButton>
+        </div>
+      ) : (
+        <div className="fam-code-choice">
+          家人已经给了您 8 位绑定码，就点“输入绑定码”；还没有，就点“生成绑定码”，再发给家人。
+        </div>
+      )}
+      {/* Equals: which one fits depends on which phone this is, not on a preference of ours. */}
       <div className="fam-code-buttons">
         <IonButton fill="outline" onClick={onInput}>
-          <IonIcon slot="start" icon={keypadOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={keypadOutline} />
           输入绑定码
         </IonButton>
-        <IonButton fill="solid" onClick={onGenerate}>
-          <IonIcon slot="start" icon={colorWandOutline} />
+        <IonButton fill="outline" onClick={onGenerate}>
+          <IonIcon aria-hidden="true" slot="start" icon={colorWandOutline} />
           生成绑定码
         </IonButton>
       </div>
@@ -259,7 +314,7 @@ function _RelationPresetWrap({
             className={isSelected ? 'fam-chip fam-chip-selected' : 'fam-chip'}
             onClick={() => onChoose(preset)}
           >
-            {isSelected && <IonIcon icon={checkmark} />}
+            {isSelected && <IonIcon aria-hidden="true" icon={checkmark} />}
             <IonLabel>{preset.relation}</IonLabel>
           </IonChip>
         );

@@ -59,7 +59,7 @@ export function FamilyMemberManageScreen() {
       endButtons={
         <>
           <IonButton aria-label="查看代设内容" title="查看代设内容" onClick={openFamilyTaskOverview}>
-            <IonIcon slot="icon-only" icon={listOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={listOutline} />
           </IonButton>
           <IonButton
             aria-label="立即同步"
@@ -71,7 +71,7 @@ export function FamilyMemberManageScreen() {
             {syncing ? (
               <IonSpinner slot="icon-only" name="crescent" className="fam-spinner-20" />
             ) : (
-              <IonIcon slot="icon-only" icon={syncOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={syncOutline} />
             )}
           </IonButton>
         </>
@@ -103,7 +103,7 @@ export function FamilyMemberManageScreen() {
       )}
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonButton className="fam-fab" shape="round" onClick={() => _openEditor()}>
-          <IonIcon slot="start" icon={personAddOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={personAddOutline} />
           新增家人
         </IonButton>
       </IonFab>
@@ -132,6 +132,7 @@ function _MemberCard({
   mounted: () => boolean;
 }) {
   const code = member.bindingCode.trim();
+  const peer = code !== '' ? provider.mailboxPeerState(member) : null;
 
   const confirmDelete = async () => {
     const confirmed = await confirmDialog(
@@ -163,6 +164,13 @@ function _MemberCard({
         <span className="fam-pill fam-pill-green">绑定码：{code}</span>
       ) : (
         <span className="fam-pill fam-pill-orange">绑定码：未设置</span>
+      )}
+      {peer && (
+        <div className={`fam-peer fam-peer-${peer}`} data-testid="family-peer-state">
+          {peer === 'connected'
+            ? '对方手机已用这个绑定码同步过'
+            : '还在等对方手机：请在另一台手机上填入这个绑定码，再点同步'}
+        </div>
       )}
       {member.note.trim() !== '' && <div className="fam-card-note">{member.note}</div>}
       <div className="fam-member-actions">
@@ -200,7 +208,7 @@ function _CardAction({
 }) {
   return (
     <IonButton size="small" fill="outline" color={color} disabled={disabled} onClick={onTap}>
-      <IonIcon slot="start" icon={icon} />
+      <IonIcon aria-hidden="true" slot="start" icon={icon} />
       {label}
     </IonButton>
   );
@@ -209,7 +217,7 @@ function _CardAction({
 function _EmptyFamilyMemberView({ syncMessage }: { syncMessage: string }) {
   return (
     <div className="fam-empty fam-empty-under-fab">
-      <IonIcon icon={idCardOutline} className="fam-empty-icon" />
+      <IonIcon aria-hidden="true" icon={idCardOutline} className="fam-empty-icon" />
       <div className="fam-empty-title">还没有家人档案</div>
       <div className="fam-empty-text">
         {'先新增家人，再填写或生成绑定码。\n两台手机使用同一个绑定码才能同步。'}
@@ -221,7 +229,7 @@ function _EmptyFamilyMemberView({ syncMessage }: { syncMessage: string }) {
         </div>
       )}
       <IonButton onClick={() => _openEditor()}>
-        <IonIcon slot="start" icon={personAddOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={personAddOutline} />
         现在新增
       </IonButton>
     </div>

@@ -9,6 +9,9 @@ const FamilyTaskOverviewScreen = lazy(() =>
 const FamilyMemberManageScreen = lazy(() =>
   import('./family_member_manage_screen').then((m) => ({ default: m.FamilyMemberManageScreen })),
 );
+const FamilyMemberEditScreen = lazy(() =>
+  import('./family_member_edit_screen').then((m) => ({ default: m.FamilyMemberEditScreen })),
+);
 
 /** Pushes "已代设内容". */
 export function openFamilyTaskOverview(): void {
@@ -24,6 +27,15 @@ export function openFamilyMemberManage(): void {
   void appNavigator.push(
     <Suspense fallback={null}>
       <FamilyMemberManageScreen />
+    </Suspense>,
+  );
+}
+
+/** Pushes the editor of a new family profile, where a binding code is entered or made. */
+export function openNewFamilyMember(): void {
+  void appNavigator.push(
+    <Suspense fallback={null}>
+      <FamilyMemberEditScreen />
     </Suspense>,
   );
 }

@@ -69,7 +69,7 @@ export function FamilyTaskOverviewScreen() {
       contentClassName="fam-content"
       endButtons={
         <IonButton aria-label="新增代设" title="新增代设" onClick={() => openFamilyEditor()}>
-          <IonIcon slot="icon-only" icon={add} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={add} />
         </IonButton>
       }
     >
@@ -99,6 +99,8 @@ export function FamilyTaskOverviewScreen() {
         </div>
       )}
       <IonPopover
+        role="dialog"
+        aria-label={menu ? `${menu.group.targetName}：更多` : '更多'}
         isOpen={menu !== null}
         event={menu?.event}
         onDidDismiss={() => setMenu(null)}
@@ -127,7 +129,7 @@ function _FamilyProfileEntryCard({ count }: { count: number }) {
   return (
     <button type="button" className="fam-card fto-entry" onClick={openFamilyMemberManage}>
       <span className="fto-entry-avatar" aria-hidden="true">
-        <IonIcon icon={idCardOutline} />
+        <IonIcon aria-hidden="true" icon={idCardOutline} />
       </span>
       <span className="fto-entry-text">
         <span className="fto-entry-title">家人档案管理</span>
@@ -166,7 +168,7 @@ function _FamilyGroupCard({
           title="更多"
           onClick={(e) => onMenu(e.nativeEvent)}
         >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
         </IonButton>
       </div>
       {member && member.note.trim() !== '' && <div className="fam-card-note">{member.note}</div>}
@@ -193,7 +195,16 @@ function _FamilyTaskItem({
 }) {
   const status = SYNC_STATUS_LABELS[task.syncStatus] ?? SYNC_STATUS_LABELS.localOnly;
 
-  const remove = () => runAction(() => provider.deleteTask(task.id), { failure: '删除失败：' }, mounted);
+  // A deletion travels to the relative's phone too and cannot be taken back: ask first.
+  const remove = async () => {
+    const confirmed = await confirmDialog(
+      '删除这条代设提醒？',
+      `将删除「${task.name}」，家人的手机下次同步时也会删除，删除后不能恢复。`,
+      '删除',
+    );
+    if (!confirmed) return;
+    await runAction(() => provider.deleteTask(task.id), { failure: '删除失败：' }, mounted);
+  };
 
   return (
     <div className="fto-task" data-testid="family-task-item">
@@ -207,7 +218,7 @@ function _FamilyTaskItem({
           title="编辑"
           onClick={() => void appNavigator.push(<CreateVoiceTaskScreen task={task} remoteMode={false} />)}
         >
-          <IonIcon slot="icon-only" icon={pencilOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={pencilOutline} />
         </IonButton>
         <IonButton
           fill="clear"
@@ -217,7 +228,7 @@ function _FamilyTaskItem({
           title="删除"
           onClick={() => void remove()}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
         </IonButton>
       </div>
       <div className="fto-task-meta">
@@ -242,11 +253,11 @@ function _FamilyTaskItem({
 function _EmptyFamilyTaskView() {
   return (
     <div className="fam-empty">
-      <IonIcon icon={peopleOutline} className="fam-empty-icon" />
+      <IonIcon aria-hidden="true" icon={peopleOutline} className="fam-empty-icon" />
       <div className="fam-empty-title">还没有家人代设任务</div>
       <div className="fam-empty-text">先为家人创建一个贴心提醒。</div>
       <IonButton onClick={() => openFamilyEditor()}>
-        <IonIcon slot="start" icon={add} />
+        <IonIcon aria-hidden="true" slot="start" icon={add} />
         现在创建
       </IonButton>
     </div>

@@ -21,6 +21,7 @@ import { platform } from '../../platform';
 import type { FileSaver } from '../../platform/file_saver';
 import { type TransactionProvider, useTransactionProvider } from '../../providers/transaction_provider';
 import { confirmDialog } from '../../widgets/dialog';
+import { dialogLabel } from '../../widgets/dialog_label';
 import { runAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
 import { closedAtText, tableDateText } from './ledger_format';
@@ -68,6 +69,7 @@ export function ClosedLedgerScreen({ saver = platform.fileSaver }: { saver?: Fil
 
       <IonModal
         className="ledger-table-sheet"
+        {...dialogLabel('账本明细')}
         isOpen={sheetCurrent !== null}
         breakpoints={[0, 0.45, 0.88, 0.95]}
         initialBreakpoint={0.88}
@@ -80,7 +82,7 @@ export function ClosedLedgerScreen({ saver = platform.fileSaver }: { saver?: Fil
               <div className="ledger-sheet-head">
                 <h2>{sheetCurrent.projectName} · 明细</h2>
                 <IonButton fill="clear" aria-label="关闭" onClick={() => setSheetLedger(null)}>
-                  <IonIcon slot="icon-only" icon={close} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
                 </IonButton>
               </div>
               <_ClosedLedgerStatsTable ledger={sheetCurrent} />
@@ -106,7 +108,7 @@ function _EmptyClosedLedgerView() {
   return (
     <section className="ledger-empty">
       <div className="ledger-empty-tile" aria-hidden="true">
-        <IonIcon icon={archiveOutline} />
+        <IonIcon aria-hidden="true" icon={archiveOutline} />
       </div>
       <h2>还没有已关账账本</h2>
       <p>在账豆首页点“关账归档”后，当前流水会保存到这里，原项目入口会恢复为空账本。</p>
@@ -191,16 +193,16 @@ function _ClosedLedgerCard({
     <article className="ledger-closed-card" data-ledger-id={ledger.id}>
       <div className="ledger-closed-head">
         <span className="ledger-closed-icon">
-          <IonIcon icon={archiveOutline} />
+          <IonIcon aria-hidden="true" icon={archiveOutline} />
         </span>
         <div className="ledger-closed-title">
           <h2>{ledger.projectName}</h2>
           <span>关账时间：{closedAtText(ledger.closedAt)}</span>
         </div>
         <IonButton id={menuId} fill="clear" color="medium" aria-label="更多操作">
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
         </IonButton>
-        <IonPopover trigger={menuId} dismissOnSelect>
+        <IonPopover trigger={menuId} dismissOnSelect role="dialog" aria-label="更多操作">
           <IonList lines="none">
             <IonItem button detail={false} onClick={() => void reexport()}>
               <IonLabel>重新导出表格</IonLabel>
@@ -223,11 +225,11 @@ function _ClosedLedgerCard({
 
       <div className="ledger-closed-actions">
         <IonButton fill="outline" onClick={onOpenTable}>
-          <IonIcon slot="start" icon={gridOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={gridOutline} />
           查看完整表格
         </IonButton>
         <IonButton fill="outline" onClick={showPaths}>
-          <IonIcon slot="start" icon={folderOpenOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={folderOpenOutline} />
           文件路径
         </IonButton>
       </div>
@@ -243,7 +245,7 @@ function _ClosedLedgerCard({
               disabled={path.trim() === ''}
               onClick={() => void saveFile(path)}
             >
-              <IonIcon slot="start" icon={icon} />
+              <IonIcon aria-hidden="true" slot="start" icon={icon} />
               {label}
             </IonButton>
           ))}

@@ -15,7 +15,7 @@ import { IonInput } from '../../ionic/ion_input';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { IonTextarea } from '../../ionic/ion_textarea';
 import { DateTime } from '../../lib/date_time';
-import { parseDecimal } from '../../lib/json_read';
+import { parseAmountInput } from '../../lib/money';
 import { useMounted } from '../../lib/use_mounted';
 import type { Project } from '../../models/project';
 import { categoriesFor, type TransactionModel } from '../../models/transaction_model';
@@ -24,6 +24,7 @@ import { platform } from '../../platform';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import { useTransactionProvider } from '../../providers/transaction_provider';
 import { datetimeDefaults } from '../../theme/datetime';
+import { dialogLabel } from '../../widgets/dialog_label';
 import { showMessageBar } from '../../widgets/message_bar';
 import { runAction, useAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
@@ -115,8 +116,9 @@ export function CreateTransactionScreen({
     const remarkInput = remark.trim();
     if (amountInput === '') return notice('请输入金额');
     if (!custom && categoryIndex === null) return notice('请选择分类');
-    const amount = parseDecimal(amountInput);
-    if (amount === null || !Number.isFinite(amount) || !(amount > 0)) return notice('金额格式不正确');
+    const parsed = parseAmountInput(amountInput);
+    if ('problem' in parsed) return notice(parsed.problem);
+    const { amount } = parsed;
     if (custom && !income && remarkInput === '') return notice('自定义项目支出必须填写用途说明');
 
     const saved = await saving.run(
@@ -144,7 +146,11 @@ export function CreateTransactionScreen({
       contentClassName={`ledger-editor ledger-${tone}`}
       endButtons={
         <IonButton aria-label="保存" disabled={saving.busy} onClick={() => void save()}>
-          {saving.busy ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={checkmark} />}
+          {saving.busy ? (
+            <IonSpinner name="crescent" />
+          ) : (
+            <IonIcon aria-hidden="true" slot="icon-only" icon={checkmark} />
+          )}
         </IonButton>
       }
     >
@@ -172,7 +178,7 @@ export function CreateTransactionScreen({
 
         {custom ? (
           <section className="ledger-info-box">
-            <IonIcon icon={informationCircleOutline} />
+            <IonIcon aria-hidden="true" icon={informationCircleOutline} />
             <span>
               {income
                 ? '当前是自定义项目，建议填写收入来源说明，后续统计会更清晰。'
@@ -191,7 +197,7 @@ export function CreateTransactionScreen({
                   aria-pressed={categoryIndex === index}
                   onClick={() => setCategoryIndex(index)}
                 >
-                  <IonIcon icon={category.icon} />
+                  <IonIcon aria-hidden="true" icon={category.icon} />
                   <span>{category.name}</span>
                 </button>
               ))}
@@ -204,7 +210,7 @@ export function CreateTransactionScreen({
             <span className="ledger-editor-label">{custom ? '用途说明' : '备注说明'}</span>
             {!income && (
               <IonButton size="small" fill="outline" onClick={() => setSourceSheetOpen(true)}>
-                <IonIcon slot="start" icon={cameraOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={cameraOutline} />
                 拍照留记录
               </IonButton>
             )}
@@ -241,7 +247,7 @@ export function CreateTransactionScreen({
               </>
             ) : (
               <div className="ledger-receipt-empty">
-                <IonIcon icon={camera} />
+                <IonIcon aria-hidden="true" icon={camera} />
                 <span>未添加小票/凭证照片</span>
               </div>
             )}
@@ -253,10 +259,10 @@ export function CreateTransactionScreen({
           className="ledger-editor-card ledger-date-row"
           onClick={() => setDatePickerOpen(true)}
         >
-          <IonIcon icon={calendarOutline} />
+          <IonIcon aria-hidden="true" icon={calendarOutline} />
           <span className="ledger-editor-label">日期</span>
           <span className="ledger-date-value">{editorDateText(date)}</span>
-          <IonIcon icon={chevronForward} />
+          <IonIcon aria-hidden="true" icon={chevronForward} />
         </button>
 
         <IonButton
@@ -270,6 +276,7 @@ export function CreateTransactionScreen({
       </div>
 
       <IonActionSheet
+        htmlAttributes={{ 'aria-label': '添加凭证照片' }}
         isOpen={sourceSheetOpen}
         onDidDismiss={() => setSourceSheetOpen(false)}
         buttons={[
@@ -280,12 +287,16 @@ export function CreateTransactionScreen({
 
       <IonModal
         className="ledger-date-modal"
+        {...dialogLabel('选择日期')}
         isOpen={datePickerOpen}
         onDidDismiss={() => setDatePickerOpen(false)}
       >
         <IonDatetime
           {...datetimeDefaults}
           presentation="date"
+          // Wheels rather than the month grid: bigger targets, and the grid's day buttons carry an
+          // ARIA state their role does not allow, which screen readers may not announce.
+          preferWheel
           min="2020-01-01"
           max={isoDateText(today())}
           value={isoDateText(date)}

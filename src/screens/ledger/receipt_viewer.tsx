@@ -5,6 +5,7 @@ import { IonButton } from '../../ionic/ion_button';
 import { mediaTypeOf } from '../../lib/media_types';
 import type { FileSystem } from '../../platform/file_system';
 import { platform } from '../../platform/index';
+import { dialogLabel } from '../../widgets/dialog_label';
 import { usePinchZoom } from '../../widgets/pinch_zoom';
 import './receipt_viewer.css';
 
@@ -109,7 +110,12 @@ export function ReceiptImage({
 /** The full-screen black viewer: the photo fitted to the screen, pinch to zoom (0.6×–5×). */
 export function ReceiptViewer({ path, onClose }: { path: string | null; onClose: () => void }) {
   return (
-    <IonModal isOpen={path !== null} onDidDismiss={onClose} className="receipt-viewer-modal">
+    <IonModal
+      isOpen={path !== null}
+      onDidDismiss={onClose}
+      className="receipt-viewer-modal"
+      {...dialogLabel('凭证大图')}
+    >
       {path !== null && <ZoomablePhoto path={path} onClose={onClose} />}
     </IonModal>
   );
@@ -136,7 +142,7 @@ function ZoomablePhoto({ path, onClose }: { path: string; onClose: () => void })
         )}
       </div>
       <IonButton className="receipt-viewer-close" fill="clear" aria-label="关闭" onClick={onClose}>
-        <IonIcon slot="icon-only" icon={close} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
       </IonButton>
     </div>
   );

@@ -116,7 +116,7 @@ export function StatsScreen({ period = '月', projectId }: { period?: string; pr
                   return (
                     <li key={entry.id}>
                       <span className="ledger-recent-icon">
-                        <IonIcon icon={arrowUp} />
+                        <IonIcon aria-hidden="true" icon={arrowUp} />
                       </span>
                       <div className="ledger-recent-text">
                         <span className="ledger-recent-title">
@@ -139,7 +139,7 @@ export function StatsScreen({ period = '月', projectId }: { period?: string; pr
                             className="ledger-thumb-photo"
                           />
                           <span className="ledger-thumb-zoom">
-                            <IonIcon icon={searchOutline} />
+                            <IonIcon aria-hidden="true" icon={searchOutline} />
                           </span>
                         </button>
                       )}
@@ -171,8 +171,9 @@ const pieOptions: ChartOptions<'pie'> = {
     legend: { display: false },
     tooltip: { enabled: false },
     datalabels: {
-      color: '#fff',
-      font: { weight: 'bold', size: 12 },
+      // Dark on every colour of the palette: white on its light colours could not be read.
+      color: '#111827',
+      font: { weight: 'bold', size: 13 },
       // Halfway between the centre and the rim.
       anchor: 'center',
       align: 'center',
@@ -202,7 +203,7 @@ function _ExpensePie({ ranked, total }: { ranked: [string, number][]; total: num
       role="img"
       aria-label={`支出占比：${ranked.map(([label], i) => `${label} ${labelsText[i]}`).join('，')}`}
     >
-      <Pie data={data} options={pieOptions} plugins={[ChartDataLabels]} />
+      <Pie data={data} options={pieOptions} plugins={[ChartDataLabels]} aria-hidden="true" />
     </div>
   );
 }

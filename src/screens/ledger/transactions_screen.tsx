@@ -220,9 +220,9 @@ export function TransactionsScreen() {
             className="ledger-tab-header"
             decorationClassName="ledger-header-tile"
           >
-            <IonIcon icon={leaf} />
-            <IonIcon icon={wallet} />
-            <IonIcon icon={barChart} />
+            <IonIcon aria-hidden="true" icon={leaf} />
+            <IonIcon aria-hidden="true" icon={wallet} />
+            <IonIcon aria-hidden="true" icon={barChart} />
           </TabHeader>
 
           <section className="ledger-summary-card">
@@ -254,7 +254,7 @@ export function TransactionsScreen() {
             <div className="ledger-chips">
               {current?.isCustom && (
                 <button type="button" className="ledger-action-chip" onClick={() => rename(current)}>
-                  <IonIcon icon={createOutline} />
+                  <IonIcon aria-hidden="true" icon={createOutline} />
                   改名
                 </button>
               )}
@@ -265,12 +265,16 @@ export function TransactionsScreen() {
                   disabled={closing.busy}
                   onClick={() => void closeBook(current)}
                 >
-                  {closing.busy ? <IonSpinner name="crescent" /> : <IonIcon icon={archiveOutline} />}
+                  {closing.busy ? (
+                    <IonSpinner name="crescent" />
+                  ) : (
+                    <IonIcon aria-hidden="true" icon={archiveOutline} />
+                  )}
                   关账归档
                 </button>
               )}
               <button type="button" className="ledger-action-chip" onClick={() => void openClosedLedgers()}>
-                <IonIcon icon={folderOpenOutline} />
+                <IonIcon aria-hidden="true" icon={folderOpenOutline} />
                 已关账账本
               </button>
             </div>
@@ -328,7 +332,7 @@ function _RoundAction({
   return (
     <button type="button" className={`ledger-round-action ledger-round-${tone}`} onClick={onClick}>
       <span className="ledger-round-circle">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="ledger-round-label">{label}</span>
     </button>
@@ -437,7 +441,7 @@ function _EmptyView({ onExpense, onIncome }: { onExpense: () => void; onIncome: 
   return (
     <section className="ledger-empty">
       <div className="ledger-empty-tile" aria-hidden="true">
-        <IonIcon icon={receiptOutline} />
+        <IonIcon aria-hidden="true" icon={receiptOutline} />
       </div>
       <h2>每一笔花费，都该记得清清楚楚</h2>
       <p>不管是日常开销，还是某个项目、某段时间的投入，都能分开记录，后面统计更明白。</p>

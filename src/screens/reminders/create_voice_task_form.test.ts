@@ -73,7 +73,7 @@ describe('initial form', () => {
       1,
       0,
     ]);
-    expect(summaryText(draft!, now, now)).toBe('每天播报 · 08:00 播放 1 轮');
+    expect(summaryText(draft!)).toBe('每天播报 · 08:00 播放 1 轮');
   });
 
   it('opens a non-preset name as "其他任务" with the name in the custom field', () => {
@@ -106,25 +106,12 @@ describe('labels and texts', () => {
     expect(relabel(drafts, ' ').map((d) => d.label)[0]).toBe('提醒 · 提醒 1');
   });
 
-  // Made at 07:30 on 5 July: 08:00 is still ahead that day.
   it.each([
-    [
-      { activeDays: 1, repeatCount: 3, repeatGapMinutes: 2 },
-      '只播 1 天（今天起） · 08:00 播放 3 轮，间隔 2 分钟',
-    ],
-    [{ activeDays: 7, repeatCount: 1, repeatGapMinutes: 5 }, '连续播 7 天（今天起） · 08:00 播放 1 轮'],
-    [{ activeDays: 1, time: '07:00' }, '只播 1 天（明天起） · 07:00 播放 1 轮'],
+    [{ activeDays: 1, repeatCount: 3, repeatGapMinutes: 2 }, '只播 1 天 · 08:00 播放 3 轮，间隔 2 分钟'],
+    [{ activeDays: 7, repeatCount: 1, repeatGapMinutes: 5 }, '连续播 7 天 · 08:00 播放 1 轮'],
     [{ activeDays: -2, repeatCount: 0, repeatGapMinutes: 0 }, '每天播报 · 08:00 播放 1 轮'],
   ])('summarises %j', (change, expected) => {
-    const madeAt = DateTime.local(2025, 7, 5, 7, 30);
-    expect(summaryText(_TaskItemDraft.fresh('x').copyWith(change), madeAt, madeAt)).toBe(expected);
-  });
-
-  it('names the day a reminder edited later started on', () => {
-    const draft = _TaskItemDraft.fresh('x').copyWith({ activeDays: 3, time: '07:00' });
-    expect(summaryText(draft, DateTime.local(2025, 7, 1, 9, 0), DateTime.local(2025, 7, 5, 9, 0))).toBe(
-      '连续播 3 天（7月2日起） · 07:00 播放 1 轮',
-    );
+    expect(summaryText(_TaskItemDraft.fresh('x').copyWith(change))).toBe(expected);
   });
 
   it.each([

@@ -2,7 +2,6 @@
 // a browser: the initial drafts, the relabelling, the checks in the order the user meets them
 // and the reminder built field by field from the form.
 import type { DateTime } from '../../lib/date_time';
-import { daysCountedFrom } from '../../lib/reminder_days';
 import type { FamilyMemberModel } from '../../models/family_member_model';
 import {
   VoiceTaskItem,
@@ -110,30 +109,8 @@ export function daysText(days: number): string {
   return `连续播 ${days} 天`;
 }
 
-/**
- * The day a reminder for a limited number of days starts playing, as the alarm counts it: the
- * day it was made if its time was still ahead then, else the next ("今天", "明天", "7月6日").
- */
-export function firstDayText(createdAt: DateTime, time: string, now: DateTime): string {
-  const { hour, minute } = parseTimeOfDay(time);
-  const first = new Date(daysCountedFrom(createdAt.millisecondsSinceEpoch, hour, minute));
-  const today = now.toDate();
-  const daysAhead = Math.round(
-    (new Date(first.getFullYear(), first.getMonth(), first.getDate()).getTime() -
-      new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime()) /
-      86_400_000,
-  );
-  if (daysAhead === 0) return '今天';
-  if (daysAhead === 1) return '明天';
-  return `${first.getMonth() + 1}月${first.getDate()}日`;
-}
-
-/** The schedule chip of a draft; `createdAt` is when the reminder was (or is being) made. */
-export function summaryText(draft: _TaskItemDraft, createdAt: DateTime, now: DateTime): string {
-  const days =
-    draft.activeDays >= 1
-      ? `${daysText(draft.activeDays)}（${firstDayText(createdAt, draft.time, now)}起）`
-      : daysText(draft.activeDays);
+/** The schedule chip; `days` names the real days where the screen knows them. */
+export function summaryText(draft: _TaskItemDraft, days = daysText(draft.activeDays)): string {
   const base = `${days} · ${draft.time}`;
   if (draft.repeatCount <= 1) return `${base} 播放 1 轮`;
   return `${base} 播放 ${draft.repeatCount} 轮，间隔 ${draft.repeatGapMinutes} 分钟`;

@@ -1,5 +1,12 @@
 import { IonIcon, IonModal } from '@ionic/react';
-import { alarmOutline, micOutline, playOutline, stopCircleOutline, trashOutline } from 'ionicons/icons';
+import {
+  alarmOutline,
+  micOutline,
+  playOutline,
+  stopCircleOutline,
+  stopOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton } from '../../ionic/ion_button';
 import { IonDatetime } from '../../ionic/ion_datetime';
@@ -10,14 +17,18 @@ import { IonSegment } from '../../ionic/ion_segment';
 import { IonSegmentButton } from '../../ionic/ion_segment_button';
 import { IonSelect } from '../../ionic/ion_select';
 import { IonSelectOption } from '../../ionic/ion_select_option';
+import { durationText } from '../../lib/duration_text';
 import { useMounted } from '../../lib/use_mounted';
 import { VoiceTaskTargetType } from '../../models/voice_task_model';
-import { useNavigator } from '../../navigation/navigator';
+import { useLeaveGuard, useNavigator } from '../../navigation/navigator';
 import { useEchoraProvider } from '../../providers/echora_provider';
 import { VoiceRecordService } from '../../services/voice_record_service';
 import { datetimeDefaults } from '../../theme/datetime';
+import { confirmDialog } from '../../widgets/dialog';
+import { dialogLabel } from '../../widgets/dialog_label';
 import { SelectRow, SwitchRow, TextInputRow } from '../../widgets/form_rows';
 import { showMessageBar } from '../../widgets/message_bar';
+import { RecordingMeter } from '../../widgets/recording_meter';
 import { runAction, useAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
 import {
@@ -40,11 +51,12 @@ import {
   TASK_NAME_PRESETS,
   validateForm,
 } from './create_voice_task_form';
+import { nextPlayMillis, playDaysText, playTimeText } from './next_play';
 import './echora.css';
 
 export interface CreateVoiceTaskScreenProps extends EditorParams {
   /** The recorder; tests pass their own. */
-  recorder?: Pick<VoiceRecordService, 'start' | 'stop'>;
+  recorder?: Pick<VoiceRecordService, 'start' | 'stop' | 'level'>;
 }
 
 const MANUAL_ENTRY = '__manual__';
@@ -64,6 +76,12 @@ export function CreateVoiceTaskScreen({
     initialFormState({ task, remoteMode, initialTargetName, initialMemberId }),
   );
   const [recordingIndex, setRecordingIndex] = useState<number | null>(null);
+  const [recordingStartedAt, setRecordingStartedAt] = useState(0);
+  // How long each clip recorded here lasts, by its path, to show once it is done.
+  const [recordedMs, setRecordedMs] = useState<Record<string, number>>({});
+  // Clips the stored reminder already holds: only these are safe to leave behind unsaved.
+  const savedPaths = useRef(new Set(task ? task.items.map((item) => item.audioPath.trim()) : []));
+  const readLevel = useCallback(() => recorder.level, [recorder]);
   const [pickerIndex, setPickerIndex] = useState<number | null>(null);
   const saving = useAction();
 
@@ -188,6 +206,7 @@ export function CreateVoiceTaskScreen({
       return;
     }
     recordingRef.current = index;
+    setRecordingStartedAt(Date.now());
     setRecordingIndex(index);
   };
 
@@ -199,14 +218,30 @@ export function CreateVoiceTaskScreen({
     recordingRef.current = null;
     if (!isMounted()) return;
     setRecordingIndex(null);
-    if (path) updateDraft(index, (draft) => draft.copyWith({ audioPath: path, remoteAudioUrl: '' }));
+    if (!path) return;
+    setRecordedMs((current) => ({ ...current, [path]: Date.now() - recordingStartedAt }));
+    updateDraft(index, (draft) => draft.copyWith({ audioPath: path, remoteAudioUrl: '' }));
   };
+
+  /** A clip recorded here and not yet saved, or one still recording: leaving would lose it. */
+  const hasUnsavedRecording = () =>
+    recordingRef.current !== null ||
+    form.drafts.some((draft) => draft.hasRecording && !savedPaths.current.has(draft.audioPath.trim()));
+
+  useLeaveGuard(async () => {
+    if (!hasUnsavedRecording()) return true;
+    return confirmDialog('放弃刚录的声音？', '这段录音还没有保存，离开后就没有了。', '放弃录音');
+  });
 
   const deleteRecording = async (index: number) => {
     const path = form.drafts[index]?.audioPath.trim() ?? '';
+    const sure = await confirmDialog('删除这段录音？', '删除后不能恢复，需要重新录音。', '删除');
+    if (!sure || !isMounted()) return;
     const deleted = await runAction(
       async () => {
-        if (path !== '') await store.deleteAudioFile(path);
+        // The stored reminder keeps playing its own clip until the form is saved, so only a
+        // clip recorded here goes from the disk at once.
+        if (path !== '' && !savedPaths.current.has(path)) await store.deleteAudioFile(path);
         return true;
       },
       { failure: '删除失败：' },
@@ -222,10 +257,36 @@ export function CreateVoiceTaskScreen({
       showMessageBar(problem);
       return;
     }
+    // A reminder that was meant to ring and no longer can is saved only when the user says so.
+    const finished =
+      form.isEnabled &&
+      form.voiceEnabled &&
+      form.drafts.some(
+        (draft) =>
+          draft.isEnabled &&
+          draft.voiceEnabled &&
+          nextPlayMillis(draft, createdAtMillis, store.clock.now().millisecondsSinceEpoch) === null,
+      );
+    if (
+      finished &&
+      !(await confirmDialog(
+        '这条提醒不会再播放',
+        '播报的天数已经过完，保存后到点也不会再响。仍要保存吗？',
+        '仍要保存',
+        false,
+      ))
+    ) {
+      return;
+    }
     const member = selectedMemberId ? (store.findFamilyMemberById(selectedMemberId) ?? null) : null;
     const built = buildTask(form, task, member, store.clock.now(), () => store.newId());
     const handedOver = await saving.run(
-      () => (isFamily ? store.createRemoteDraftTask(built) : store.createLocalTask(built)),
+      async () => {
+        const answer = await (isFamily ? store.createRemoteDraftTask(built) : store.createLocalTask(built));
+        // Saved either way (the answer only says whether the alarms were handed over).
+        for (const item of built.items) savedPaths.current.add(item.audioPath);
+        return answer;
+      },
       {
         failure: '保存失败：',
         success: (handed) => {
@@ -237,6 +298,17 @@ export function CreateVoiceTaskScreen({
       },
     );
     if (handedOver) navigator.pop();
+  };
+
+  // Days are counted from the reminder's creation, as the alarm component counts them.
+  const nowMillis = store.clock.now().millisecondsSinceEpoch;
+  const createdAtMillis = task ? task.createdAt.millisecondsSinceEpoch : nowMillis;
+  const playLine = (draft: _TaskItemDraft): string => {
+    if (!form.isEnabled) return '任务已关闭，不会播放';
+    if (!draft.isEnabled) return '这条提醒内容已关闭，不会播放';
+    if (!form.voiceEnabled || !draft.voiceEnabled) return '语音播报已关闭，到点不会自动播放';
+    const next = nextPlayMillis(draft, createdAtMillis, nowMillis);
+    return next === null ? '播报的天数已经过完，不会再播放' : `下次播放：${playTimeText(next, nowMillis)}`;
   };
 
   const pickerDraft = pickerIndex !== null ? form.drafts[pickerIndex] : undefined;
@@ -360,9 +432,15 @@ export function CreateVoiceTaskScreen({
           // biome-ignore lint/suspicious/noArrayIndexKey: drafts are positional; new ones have no id yet
           key={`${index}-${draft.id}`}
           draft={draft}
-          summary={summaryText(draft, task?.createdAt ?? store.clock.now(), store.clock.now())}
+          daysWords={playDaysText(draft, createdAtMillis, nowMillis)}
+          playLine={playLine(draft)}
           canRemove={form.drafts.length > 1}
           isRecording={recordingIndex === index}
+          recordingStartedAt={recordingStartedAt}
+          readLevel={readLevel}
+          recordedMs={recordedMs[draft.audioPath.trim()]}
+          playing={draft.hasRecording && store.playingPath === draft.audioPath}
+          onStop={() => void store.stopPlaying()}
           onRemove={() => removeDraft(index)}
           onPickTime={() => setPickerIndex(index)}
           onRepeatCount={(count) =>
@@ -377,7 +455,7 @@ export function CreateVoiceTaskScreen({
           onActiveDays={(days) => updateDraft(index, (current) => current.copyWith({ activeDays: days }))}
           onStartRecording={() => void startRecording(index)}
           onStopRecording={() => void stopRecording(index)}
-          onPlay={() => void store.playNote(draft.audioPath)}
+          onPlay={() => void runAction(() => store.playNote(draft.audioPath), { failure: '播放失败：' })}
           onDeleteRecording={() => void deleteRecording(index)}
         />
       ))}
@@ -385,6 +463,7 @@ export function CreateVoiceTaskScreen({
       <IonModal
         isOpen={pickerIndex !== null}
         className="echora-time-modal"
+        {...dialogLabel('播放时间')}
         onDidDismiss={() => setPickerIndex(null)}
       >
         {pickerIndex !== null && (
@@ -415,9 +494,15 @@ export function CreateVoiceTaskScreen({
 
 function _DraftCard({
   draft,
-  summary,
+  daysWords,
+  playLine,
   canRemove,
   isRecording,
+  recordingStartedAt,
+  readLevel,
+  recordedMs,
+  playing,
+  onStop,
   onRemove,
   onPickTime,
   onRepeatCount,
@@ -429,9 +514,18 @@ function _DraftCard({
   onDeleteRecording,
 }: {
   draft: _TaskItemDraft;
-  summary: string;
+  /** The days it plays on, named. */
+  daysWords: string;
+  /** When it plays next, or why it will not. */
+  playLine: string;
   canRemove: boolean;
   isRecording: boolean;
+  recordingStartedAt: number;
+  readLevel: () => number;
+  /** How long the clip lasts, when it was recorded here. */
+  recordedMs: number | undefined;
+  playing: boolean;
+  onStop: () => void;
   onRemove: () => void;
   onPickTime: () => void;
   onRepeatCount: (count: number) => void;
@@ -454,18 +548,23 @@ function _DraftCard({
             aria-label="删除这条提醒内容"
             onClick={onRemove}
           >
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
           </IonButton>
         )}
       </div>
       <div className="echora-chips">
-        <span className="echora-chip echora-chip-schedule">{summary}</span>
+        <span className="echora-chip echora-chip-schedule">{summaryText(draft, daysWords)}</span>
         {draft.hasRecording ? (
-          <span className="echora-chip echora-chip-recorded">已录音</span>
+          <span className="echora-chip echora-chip-recorded">
+            {recordedMs === undefined ? '已录音' : `已录音 ${durationText(recordedMs)}`}
+          </span>
         ) : (
           <span className="echora-chip echora-chip-unrecorded">未录音</span>
         )}
       </div>
+      <p className="echora-next-play" aria-live="polite">
+        {playLine}
+      </p>
       <IonList lines="none" className="echora-form-list">
         <IonItem button detail={false} onClick={onPickTime} className="echora-time-field">
           <IonLabel position="stacked">播放时间</IonLabel>
@@ -496,19 +595,26 @@ function _DraftCard({
       <div className="echora-draft-actions">
         {isRecording ? (
           <IonButton color="danger" size="small" onClick={onStopRecording}>
-            <IonIcon slot="start" icon={stopCircleOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={stopCircleOutline} />
             结束录音
           </IonButton>
         ) : (
           <IonButton size="small" onClick={onStartRecording}>
-            <IonIcon slot="start" icon={micOutline} />
-            开始录音
+            <IonIcon aria-hidden="true" slot="start" icon={micOutline} />
+            {draft.hasRecording ? '重新录音' : '开始录音'}
           </IonButton>
         )}
-        <IonButton size="small" fill="outline" disabled={!draft.hasRecording} onClick={onPlay}>
-          <IonIcon slot="start" icon={playOutline} />
-          播放
-        </IonButton>
+        {playing ? (
+          <IonButton size="small" fill="outline" color="danger" onClick={onStop}>
+            <IonIcon aria-hidden="true" slot="start" icon={stopOutline} />
+            停止
+          </IonButton>
+        ) : (
+          <IonButton size="small" fill="outline" disabled={!draft.hasRecording} onClick={onPlay}>
+            <IonIcon aria-hidden="true" slot="start" icon={playOutline} />
+            播放
+          </IonButton>
+        )}
         <IonButton
           size="small"
           fill="outline"
@@ -519,6 +625,12 @@ function _DraftCard({
           删除录音
         </IonButton>
       </div>
+      {isRecording && (
+        <p className="echora-draft-recording">
+          正在录音
+          <RecordingMeter startedAt={recordingStartedAt} level={readLevel} />
+        </p>
+      )}
     </section>
   );
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../lib/date_time';
+import { durationText } from '../../lib/duration_text';
 import { VoiceNoteModel } from '../../models/voice_note_model';
 import { VoiceTaskItem, VoiceTaskModel } from '../../models/voice_task_model';
 import {
-  durationText,
   noteDetailText,
   noteTitleText,
   playingReminders,

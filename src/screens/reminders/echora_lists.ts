@@ -1,4 +1,5 @@
 // What the reminders tab, its pages and the elder mode show, computed from the store's records.
+import { durationText } from '../../lib/duration_text';
 import type { VoiceNoteModel } from '../../models/voice_note_model';
 import { type VoiceTaskItem, type VoiceTaskModel, VoiceTaskTargetType } from '../../models/voice_task_model';
 
@@ -53,14 +54,6 @@ export function noteTitleText(note: VoiceNoteModel): string {
   if (transcript !== '') return transcript;
   const title = note.title.trim();
   return title !== '' ? title : '一条临时录音';
-}
-
-/** Minutes and seconds, each at least two digits; minutes run on past an hour. */
-export function durationText(durationMs: number): string {
-  const totalSeconds = Math.max(0, Math.floor(durationMs / 1000));
-  const minutes = Math.floor(totalSeconds / 60);
-  const seconds = totalSeconds % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
 }
 
 export function noteDetailText(note: VoiceNoteModel): string {

@@ -2,8 +2,10 @@ import { IonIcon, IonPopover } from '@ionic/react';
 import {
   add,
   alarmOutline,
+  alertCircleOutline,
   calendarOutline,
   checkmark,
+  cloudOutline,
   ellipsisVertical,
   happyOutline,
   micOutline,
@@ -13,13 +15,14 @@ import {
   pulseOutline,
   sendOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton } from '../../ionic/ion_button';
 import { IonContent } from '../../ionic/ion_content';
 import { IonFooter } from '../../ionic/ion_footer';
 import { IonItem } from '../../ionic/ion_item';
 import { IonList } from '../../ionic/ion_list';
 import { IonSpinner } from '../../ionic/ion_spinner';
+import { durationText } from '../../lib/duration_text';
 import { useMounted } from '../../lib/use_mounted';
 import type { VoiceNoteModel } from '../../models/voice_note_model';
 import { type VoiceTaskModel, VoiceTaskSyncStatus } from '../../models/voice_task_model';
@@ -30,6 +33,7 @@ import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_p
 import { confirmDialog, noticeDialog } from '../../widgets/dialog';
 import { PlayButton } from '../../widgets/play_button';
 import { usePressAndHold } from '../../widgets/press_and_hold';
+import { RecordingMeter } from '../../widgets/recording_meter';
 import { runAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
 import { TabHeader } from '../../widgets/tab_header';
@@ -44,6 +48,7 @@ import {
   todayDetailText,
 } from './echora_lists';
 import { ElderSimpleModeScreen } from './elder_simple_mode_screen';
+import { playDayWord } from './next_play';
 import { syncNow } from './reminder_sync';
 import './echora.css';
 
@@ -52,6 +57,8 @@ const APPLICATION_ID = 'com.nuanling.reminder';
 
 /** How long a press must last before it counts as holding the record button. */
 export const LONG_PRESS_MS = 500;
+/** How long the record bar shows a hint or what it saved. */
+const BAR_FLASH_MS = 3000;
 /** A finger that wanders further than this before the hold is recognised is scrolling. */
 const LONG_PRESS_SLOP_PX = 18;
 
@@ -94,6 +101,14 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
   const isMounted = useMounted();
   const appOpenSyncRequested = useRef(false);
 
+  // A phone left in elder mode opens in it again, once the stored setting has been read.
+  const elderModeChecked = useRef(false);
+  useEffect(() => {
+    if (!store.isInitialised || elderModeChecked.current) return;
+    elderModeChecked.current = true;
+    if (store.isElderMode) void appNavigator.push(<ElderSimpleModeScreen />);
+  }, [store, store.isInitialised]);
+
   useEffect(() => {
     if (appOpenSyncRequested.current) return;
     appOpenSyncRequested.current = true;
@@ -108,6 +123,13 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
   const todayItems = playingReminders(tasks, 4);
   const pendingCount = tasks.filter((task) => task.syncStatus === VoiceTaskSyncStatus.pendingSync).length;
   const syncLine = store.syncMessage.trim() === '' ? '上次同步：刚刚' : store.syncMessage.trim();
+  // A check mark only for a sync that went through; a failed one is marked as failed.
+  const failed = !store.isSyncing && store.lastSyncFailed;
+  const syncBadge = failed
+    ? { icon: alertCircleOutline, className: ' failed' }
+    : store.lastSyncAt
+      ? { icon: checkmark, className: '' }
+      : { icon: cloudOutline, className: ' idle' };
 
   const goToSettings = async () => {
     const opened = await openAutoStartSettings(urlOpener);
@@ -128,7 +150,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
           <span className="echora-avatar">🧒</span>
           <span className="echora-avatar">🙂</span>
           <span className="echora-wave-badge">
-            <IonIcon icon={pulseOutline} />
+            <IonIcon aria-hidden="true" icon={pulseOutline} />
           </span>
         </TabHeader>
 
@@ -148,11 +170,11 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
           </div>
           <div className="echora-hero-actions">
             <button type="button" className="echora-hero-button primary" onClick={() => openEditor(false)}>
-              <IonIcon icon={micOutline} />
+              <IonIcon aria-hidden="true" icon={micOutline} />
               录一句提醒
             </button>
             <button type="button" className="echora-hero-button" onClick={() => openEditor(true)}>
-              <IonIcon icon={sendOutline} />
+              <IonIcon aria-hidden="true" icon={sendOutline} />
               给家人代设
             </button>
           </div>
@@ -186,12 +208,18 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
         </nav>
 
         <section className="echora-card echora-sync">
-          <div className={`echora-badge echora-sync-badge${store.isSyncing ? ' busy' : ''}`}>
-            {store.isSyncing ? <IonSpinner name="crescent" /> : <IonIcon icon={checkmark} />}
+          <div className={`echora-badge echora-sync-badge${store.isSyncing ? ' busy' : syncBadge.className}`}>
+            {store.isSyncing ? (
+              <IonSpinner name="crescent" />
+            ) : (
+              <IonIcon aria-hidden="true" icon={syncBadge.icon} />
+            )}
           </div>
           <div className="echora-sync-text">
             <strong>{store.isSyncing ? '正在同步 · 保持最新' : `立即同步 · 待同步 ${pendingCount}`}</strong>
-            <span className="echora-sync-message">{syncLine}</span>
+            <span className={`echora-sync-message${failed ? ' failed' : ''}`} role="status">
+              {syncLine}
+            </span>
           </div>
           <IonButton
             size="small"
@@ -205,7 +233,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
 
         <section className="echora-card echora-tip">
           <div className="echora-badge echora-badge-bell">
-            <IonIcon icon={notificationsOutline} />
+            <IonIcon aria-hidden="true" icon={notificationsOutline} />
           </div>
           <p>允许自启动和后台运行，确保准时播报提醒，不错过每一条重要时刻。</p>
           <IonButton size="small" fill="outline" shape="round" onClick={() => void goToSettings()}>
@@ -216,7 +244,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
         <section className="echora-card echora-today">
           <div className="echora-today-head">
             <div className="echora-badge echora-badge-calendar">
-              <IonIcon icon={calendarOutline} />
+              <IonIcon aria-hidden="true" icon={calendarOutline} />
             </div>
             <div className="echora-today-title">
               <h2>今日提醒</h2>
@@ -248,7 +276,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
             className="echora-notes-box"
             onClick={() => void appNavigator.push(<_TemporaryNotesPage />)}
           >
-            <IonIcon icon={pulseOutline} />
+            <IonIcon aria-hidden="true" icon={pulseOutline} />
             <span>临时记录</span>
             <span className="echora-count-badge">{store.notes.length}</span>
           </button>
@@ -272,7 +300,7 @@ function _QuickTile({
 }) {
   return (
     <button type="button" className="echora-tile" onClick={onTap}>
-      <IonIcon icon={icon} />
+      <IonIcon aria-hidden="true" icon={icon} />
       <strong>{title}</strong>
       <span>{subtitle}</span>
     </button>
@@ -285,13 +313,21 @@ function _TodayRow({ pair, store }: { pair: ReminderPair; store: EchoraProvider 
     <li className="echora-today-row">
       <div className="echora-time-box">
         <strong>{item.time}</strong>
-        <span>每天</span>
+        <span>
+          {playDayWord(item, task.createdAt.millisecondsSinceEpoch, store.clock.now().millisecondsSinceEpoch)}
+        </span>
       </div>
       <div className="echora-today-main">
         <strong className="echora-ellipsis">{task.name}</strong>
         <span>{todayDetailText(task, item)}</span>
       </div>
-      <PlayButton fill="clear" audioPath={item.audioPath} onPlay={(path) => void store.playNote(path)} />
+      <PlayButton
+        fill="clear"
+        audioPath={item.audioPath}
+        playing={store.playingPath === item.audioPath}
+        onPlay={(path) => void store.playNote(path)}
+        onStop={() => void store.stopPlaying()}
+      />
     </li>
   );
 }
@@ -302,7 +338,16 @@ function _TodayRow({ pair, store }: { pair: ReminderPair; store: EchoraProvider 
  */
 const _QuickRecordButton = function QuickRecordButton({ store }: { store: EchoraProvider }) {
   const isMounted = useMounted();
+  const readLevel = useCallback(() => store.recordingLevel, [store]);
   const starting = useRef<Promise<void> | null>(null);
+  // A few seconds of words on the bar itself, where the finger is: a message bar would cover it.
+  const [flash, setFlash] = useState<{ title: string; line: string } | null>(null);
+  useEffect(() => {
+    if (!flash) return;
+    // Only this flash goes: a newer one set just as the timer fires stays its full time.
+    const timer = setTimeout(() => setFlash((current) => (current === flash ? null : current)), BAR_FLASH_MS);
+    return () => clearTimeout(timer);
+  }, [flash]);
 
   const holdHandlers = usePressAndHold({
     holdMs: LONG_PRESS_MS,
@@ -318,11 +363,15 @@ const _QuickRecordButton = function QuickRecordButton({ store }: { store: Echora
       starting.current = null;
       if (pending) await pending;
       if (!store.isQuickRecording) return;
-      await runAction(() => store.stopQuickRecording(), { failure: '保存失败：' }, isMounted);
+      const note = await runAction(() => store.stopQuickRecording(), { failure: '保存失败：' }, isMounted);
+      if (note) setFlash({ title: '已保存', line: `时长 ${durationText(note.durationMs)}` });
     },
+    // A tap records nothing; it says how the bar is used.
+    onTap: () => setFlash({ title: '按住说话', line: '松手就保存' }),
   });
 
   const recording = store.isQuickRecording;
+  const startedAt = store.quickRecordingStartedAt;
   return (
     <button
       type="button"
@@ -330,13 +379,22 @@ const _QuickRecordButton = function QuickRecordButton({ store }: { store: Echora
       aria-pressed={recording}
       {...holdHandlers}
     >
-      <IonIcon icon={micOutline} />
+      <IonIcon aria-hidden="true" icon={micOutline} />
       {recording ? (
-        <span className="echora-record-label">松开完成</span>
-      ) : (
         <span className="echora-record-label">
-          长按录音
-          <small>松手结束</small>
+          松开完成
+          {startedAt && (
+            <RecordingMeter
+              className="echora-record-meter"
+              startedAt={startedAt.millisecondsSinceEpoch}
+              level={readLevel}
+            />
+          )}
+        </span>
+      ) : (
+        <span className="echora-record-label" aria-live="polite">
+          {flash ? flash.title : '长按录音'}
+          <small>{flash ? flash.line : '松手结束'}</small>
         </span>
       )}
     </button>
@@ -368,7 +426,7 @@ const _SelfTaskManagePage = function SelfTaskManagePage() {
       {...subPageLook}
       endButtons={
         <IonButton onClick={() => openEditor(false)}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon aria-hidden="true" slot="start" icon={add} />
           新建
         </IonButton>
       }
@@ -380,7 +438,7 @@ const _SelfTaskManagePage = function SelfTaskManagePage() {
           {tasks.map((task) => (
             <li key={task.id} className="echora-card echora-task-card">
               <div className="echora-badge echora-badge-alarm">
-                <IonIcon icon={alarmOutline} />
+                <IonIcon aria-hidden="true" icon={alarmOutline} />
               </div>
               <div className="echora-task-main">
                 <strong className="echora-ellipsis">{task.name}</strong>
@@ -410,7 +468,7 @@ const _TemporaryNotesPage = function TemporaryNotesPage() {
     <SubPage title="临时记录" {...subPageLook}>
       {notes.length === 0 ? (
         <div className="echora-card echora-notes-empty">
-          <IonIcon icon={micOutline} />
+          <IonIcon aria-hidden="true" icon={micOutline} />
           <p>{'还没有临时记录\n长按下方录音条，松开就会自动保存。'}</p>
         </div>
       ) : (
@@ -438,7 +496,7 @@ const _NoteCard = function NoteCard({ note, store }: { note: VoiceNoteModel; sto
   return (
     <li className="echora-card echora-note-card">
       <div className="echora-badge echora-badge-mic">
-        <IonIcon icon={micOutline} />
+        <IonIcon aria-hidden="true" icon={micOutline} />
       </div>
       <div className="echora-note-main">
         <strong className="echora-ellipsis">{noteTitleText(note)}</strong>
@@ -448,7 +506,9 @@ const _NoteCard = function NoteCard({ note, store }: { note: VoiceNoteModel; sto
         label="播放"
         fill="clear"
         audioPath={note.audioPath}
+        playing={store.playingPath === note.audioPath}
         onPlay={(path) => void store.playNote(path)}
+        onStop={() => void store.stopPlaying()}
       />
       <IonButton
         fill="clear"
@@ -458,9 +518,11 @@ const _NoteCard = function NoteCard({ note, store }: { note: VoiceNoteModel; sto
         aria-label="更多"
         onClick={(event) => setMenuEvent(event.nativeEvent)}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
       <IonPopover
+        role="dialog"
+        aria-label="更多"
         isOpen={menuEvent !== null}
         event={menuEvent ?? undefined}
         onDidDismiss={() => setMenuEvent(null)}

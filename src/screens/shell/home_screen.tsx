@@ -257,26 +257,28 @@ const _NavigationBar = function NavigationBar({
     };
   }, []);
   return (
-    <div id={TAB_BAR_ID} className="app-nav-bar" role="tablist" aria-label="主导航">
-      {DESTINATIONS.map((destination, page) => {
-        const selected = page === index;
-        return (
-          <button
-            key={destination.label}
-            type="button"
-            role="tab"
-            className="app-nav-destination"
-            aria-selected={selected}
-            aria-controls={`home-tab-${page}`}
-            onClick={() => onSelect(page)}
-          >
-            <span className="app-nav-indicator">
-              <IonIcon icon={selected ? destination.selectedIcon : destination.icon} aria-hidden="true" />
-            </span>
-            <span className="app-nav-label">{destination.label}</span>
-          </button>
-        );
-      })}
-    </div>
+    <nav id={TAB_BAR_ID} className="app-nav-bar" aria-label="主导航">
+      <div className="app-nav-tabs" role="tablist" aria-label="主导航">
+        {DESTINATIONS.map((destination, page) => {
+          const selected = page === index;
+          return (
+            <button
+              key={destination.label}
+              type="button"
+              role="tab"
+              className="app-nav-destination"
+              aria-selected={selected}
+              aria-controls={`home-tab-${page}`}
+              onClick={() => onSelect(page)}
+            >
+              <span className="app-nav-indicator">
+                <IonIcon icon={selected ? destination.selectedIcon : destination.icon} aria-hidden="true" />
+              </span>
+              <span className="app-nav-label">{destination.label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </nav>
   );
 };
