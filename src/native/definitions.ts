@@ -23,6 +23,25 @@ export interface ReminderEntry {
   repeatGapMinutes: number;
 }
 
+/** What happened to one due day of a reminder entry on this phone, in the order it happened. */
+export type AlarmEventKind = 'played' | 'confirmed' | 'missed';
+
+/**
+ * One line of the alarm component's journal. The component keeps the journal itself, since on a
+ * phone the alarm rings while the app may not be running; the app takes the lines when it runs
+ * and acknowledges them once it has stored them, so a crash in between loses nothing.
+ */
+export interface AlarmEvent {
+  /** Increases by one per line on this phone; the app acknowledges through a number. */
+  seq: number;
+  /** The entry's "reminderId": `${taskId}|${itemId}`. */
+  reminderId: string;
+  /** When the due day's first round was due. */
+  scheduledAtMillis: number;
+  kind: AlarmEventKind;
+  atMillis: number;
+}
+
 /** The Capacitor plugin behind "android_reminder_scheduler". */
 export const reminderSchedulerPluginName = 'AndroidReminderScheduler';
 
@@ -30,6 +49,8 @@ export interface AndroidReminderSchedulerPlugin {
   canScheduleExactAlarms(): Promise<{ value?: boolean | null }>;
   requestExactAlarmAccess(): Promise<void>;
   scheduleAll(options: { reminders: unknown[] }): Promise<void>;
+  takeAlarmEvents(): Promise<{ events?: unknown[] | null }>;
+  acknowledgeAlarmEvents(options: { throughSeq: number }): Promise<void>;
 }
 
 /** The Capacitor plugin behind "native_tts". */

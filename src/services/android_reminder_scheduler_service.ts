@@ -1,7 +1,8 @@
 import { parseDecimalInt } from '../lib/json_read';
 import { daysCountedFrom } from '../lib/reminder_days';
 import { type VoiceTaskModel, VoiceTaskSyncStatus, VoiceTaskTargetType } from '../models/voice_task_model';
-import { type ReminderEntry, reminderSchedulerChannel } from '../native/definitions';
+import { type AlarmEvent, type ReminderEntry, reminderSchedulerChannel } from '../native/definitions';
+import { MissingPluginError } from '../platform/errors';
 import { platform } from '../platform/index';
 import type { MethodChannelRegistry } from '../platform/method_channel';
 
@@ -92,4 +93,39 @@ export class AndroidReminderSchedulerService {
     });
     return true;
   }
+
+  /**
+   * The journal lines the alarm component has not had acknowledged, oldest first; none from a
+   * component that keeps no journal. Malformed lines are left out.
+   */
+  async takeAlarmEvents(): Promise<AlarmEvent[]> {
+    let answer: unknown;
+    try {
+      answer = await this.channels.invokeMethod<unknown>(reminderSchedulerChannel, 'takeAlarmEvents');
+    } catch (error) {
+      if (error instanceof MissingPluginError) return [];
+      throw error;
+    }
+    const events = (answer as { events?: unknown } | null)?.events;
+    return Array.isArray(events) ? events.filter(isAlarmEvent).sort((a, b) => a.seq - b.seq) : [];
+  }
+
+  /** Tells the alarm component that every line through `throughSeq` is stored on our side. */
+  async acknowledgeAlarmEvents(throughSeq: number): Promise<void> {
+    await this.channels.invokeMethod(reminderSchedulerChannel, 'acknowledgeAlarmEvents', { throughSeq });
+  }
+}
+
+const alarmEventKinds: ReadonlySet<unknown> = new Set(['played', 'confirmed', 'missed']);
+
+function isAlarmEvent(value: unknown): value is AlarmEvent {
+  if (typeof value !== 'object' || value === null) return false;
+  const line = value as Record<string, unknown>;
+  return (
+    Number.isSafeInteger(line.seq) &&
+    typeof line.reminderId === 'string' &&
+    Number.isFinite(line.scheduledAtMillis) &&
+    alarmEventKinds.has(line.kind) &&
+    Number.isFinite(line.atMillis)
+  );
 }
