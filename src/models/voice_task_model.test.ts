@@ -183,6 +183,20 @@ describe('VoiceTaskItem.fromJson', () => {
     expect(item[key as 'repeatCount']).toBe(expected);
   });
 
+  // Older records and phones know nothing of it: only a JSON true turns it on, and an item
+  // without it is written back without the key, as such a phone wrote it.
+  it.each([
+    ['missing', undefined, false],
+    ['true', true, true],
+    ['text "true"', 'true', false],
+    ['1', 1, false],
+  ])('ringUntilConfirmed from %s', (_label, value, expected) => {
+    const item = readItem({ id: 'a', ringUntilConfirmed: value });
+    expect(item.ringUntilConfirmed).toBe(expected);
+    expect(item.toJson().ringUntilConfirmed).toBe(expected ? true : undefined);
+    expect('ringUntilConfirmed' in item.toJson()).toBe(expected);
+  });
+
   it('reads text fields from numbers and missing keys', () => {
     const item = readItem({ id: 12, time: null, content: 7 });
     expect([item.id, item.time, item.content, item.audioPath, item.lastTriggeredKey]).toEqual([

@@ -70,6 +70,7 @@ export interface VoiceTaskItemFields {
   audioPath?: string;
   remoteAudioUrl?: string;
   remoteAudioKey?: string;
+  ringUntilConfirmed?: boolean;
 }
 
 /** One time of day at which a reminder plays. */
@@ -88,6 +89,11 @@ export class VoiceTaskItem {
   readonly audioPath: string;
   readonly remoteAudioUrl: string;
   readonly remoteAudioKey: string;
+  /**
+   * Rings on until confirmed, up to `repeatCount` rounds. Chosen by whoever sets the reminder
+   * and honoured by the phone that plays it; records without it ring as before.
+   */
+  readonly ringUntilConfirmed: boolean;
 
   constructor(fields: VoiceTaskItemFields) {
     this.id = fields.id;
@@ -103,6 +109,7 @@ export class VoiceTaskItem {
     this.audioPath = fields.audioPath ?? '';
     this.remoteAudioUrl = fields.remoteAudioUrl ?? '';
     this.remoteAudioKey = fields.remoteAudioKey ?? '';
+    this.ringUntilConfirmed = fields.ringUntilConfirmed ?? false;
   }
 
   static fromJson(json: JsonMap): VoiceTaskItem {
@@ -120,17 +127,22 @@ export class VoiceTaskItem {
       audioPath: textOf(json.audioPath),
       remoteAudioUrl: textOf(json.remoteAudioUrl),
       remoteAudioKey: textOf(json.remoteAudioKey),
+      ringUntilConfirmed: readFalseUnlessTrue(json.ringUntilConfirmed),
     });
   }
 
   // Overriding keys of the spread keeps their place, so the key order is that of fields().
+  // "ringUntilConfirmed" is written only when on, so items that do not use it stay as they
+  // were byte for byte, for older phones and for stored records alike.
   toJson(): JsonMap {
+    const { ringUntilConfirmed, ...fields } = this.fields();
     return {
-      ...this.fields(),
+      ...fields,
       repeatCount: Math.trunc(this.repeatCount),
       repeatGapMinutes: Math.trunc(this.repeatGapMinutes),
       repeatEveryDays: Math.trunc(this.repeatEveryDays),
       activeDays: Math.trunc(this.activeDays),
+      ...(ringUntilConfirmed ? { ringUntilConfirmed: true } : {}),
     };
   }
 
@@ -154,6 +166,7 @@ export class VoiceTaskItem {
       audioPath: this.audioPath,
       remoteAudioUrl: this.remoteAudioUrl,
       remoteAudioKey: this.remoteAudioKey,
+      ringUntilConfirmed: this.ringUntilConfirmed,
     };
   }
 }

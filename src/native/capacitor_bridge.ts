@@ -27,6 +27,14 @@ export function installCapacitorChannelBridges(channels: MethodChannelRegistry =
         const reminders = args?.reminders;
         return scheduler.scheduleAll({ reminders: Array.isArray(reminders) ? reminders : [] });
       }
+      case 'takeAlarmEvents':
+        return { events: (await scheduler.takeAlarmEvents()).events ?? [] };
+      case 'acknowledgeAlarmEvents': {
+        const throughSeq = args?.throughSeq;
+        if (!Number.isSafeInteger(throughSeq))
+          throw new Error('acknowledgeAlarmEvents: "throughSeq" must be a whole number');
+        return scheduler.acknowledgeAlarmEvents({ throughSeq: throughSeq as number });
+      }
       default:
         throw new MissingPluginError(reminderSchedulerChannel, method);
     }

@@ -21,6 +21,11 @@ export interface ReminderEntry {
   activeDays: number;
   repeatCount: number;
   repeatGapMinutes: number;
+  /**
+   * Rounds go on, at least a minute apart, until the person confirms with "我知道了" or
+   * `repeatCount` rounds have rung.
+   */
+  ringUntilConfirmed: boolean;
 }
 
 /** What happened to one due day of a reminder entry on this phone, in the order it happened. */

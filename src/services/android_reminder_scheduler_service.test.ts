@@ -64,6 +64,7 @@ describe('AndroidReminderSchedulerService.scheduleAll', () => {
             repeatEveryDays: 0,
             repeatCount: 3,
             activeDays: 2,
+            ringUntilConfirmed: true,
           }),
         ],
       }),
@@ -83,6 +84,7 @@ describe('AndroidReminderSchedulerService.scheduleAll', () => {
           activeDays: 0,
           repeatCount: 1,
           repeatGapMinutes: 0,
+          ringUntilConfirmed: false,
         },
         {
           reminderId: 't1|b',
@@ -96,6 +98,7 @@ describe('AndroidReminderSchedulerService.scheduleAll', () => {
           activeDays: 2,
           repeatCount: 3,
           repeatGapMinutes: 0,
+          ringUntilConfirmed: true,
         },
       ],
     ]);

@@ -53,6 +53,7 @@ export function buildReminderEntries(tasks: readonly VoiceTaskModel[]): Reminder
         activeDays: Math.max(item.activeDays, 0),
         repeatCount: item.repeatCount > 0 ? item.repeatCount : 1,
         repeatGapMinutes: Math.max(item.repeatGapMinutes, 0),
+        ringUntilConfirmed: item.ringUntilConfirmed,
       });
     }
   }

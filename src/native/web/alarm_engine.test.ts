@@ -36,6 +36,7 @@ function entry(overrides: Partial<ReminderEntry> = {}): ReminderEntry {
     activeDays: 0,
     repeatCount: 1,
     repeatGapMinutes: 0,
+    ringUntilConfirmed: false,
     ...overrides,
   };
 }
@@ -343,5 +344,112 @@ describe('the channel answers', () => {
     expect(await channels.invokeMethod('android_reminder_scheduler', 'canScheduleExactAlarms')).toBe(true);
     expect(await channels.invokeMethod('native_tts', 'stop')).toBeNull();
     engine.dispose();
+  });
+});
+
+describe('the journal of each due day', () => {
+  let t: ReturnType<typeof setUp>;
+  const lines = () =>
+    t.engine.events.map((line) => `${line.kind} ${hhmm(line.scheduledAtMillis)} @${hhmm(line.atMillis)}`);
+
+  beforeEach(async () => {
+    t = setUp();
+    await t.files.writeBytes('/documents/voice_1.m4a', new TextEncoder().encode('A'));
+  });
+
+  it('writes played and confirmed for a stopped day, played and missed for one left alone', async () => {
+    await t.engine.scheduleAll([entry({ repeatCount: 2, repeatGapMinutes: 3 })]);
+    await t.timer.advanceTo(at(0, 8, 1));
+    t.engine.dismiss('task1|item1');
+    await t.timer.advanceTo(at(1, 8, 20));
+    expect(lines()).toEqual([
+      'played d0 08:00 @d0 08:00',
+      'confirmed d0 08:00 @d0 08:01',
+      'played d1 08:00 @d1 08:00',
+      // The second round at 08:03 was the last; one gap later nobody had stopped it.
+      'missed d1 08:00 @d1 08:06',
+    ]);
+    expect(t.engine.events.map((line) => line.seq)).toEqual([1, 2, 3, 4]);
+    // The card of the missed day is still there to be seen, but stopping it now adds nothing.
+    t.engine.dismiss('task1|item1');
+    await flush();
+    expect(t.engine.events).toHaveLength(4);
+  });
+
+  it('rings until confirmed a minute apart, and "我知道了" ends the rounds', async () => {
+    await t.engine.scheduleAll([entry({ repeatCount: 5, ringUntilConfirmed: true })]);
+    await t.timer.advanceTo(at(0, 8, 1, 30));
+    expect(t.engine.alarms).toMatchObject([{ ringUntilConfirmed: true }]);
+    t.engine.dismiss('task1|item1');
+    await t.timer.advanceTo(at(0, 8, 30));
+    expect(t.sounds).toEqual(['d0 08:00 clip A', 'd0 08:01 clip A']);
+    expect(lines()).toEqual(['played d0 08:00 @d0 08:00', 'confirmed d0 08:00 @d0 08:01']);
+  });
+
+  it('ends as missed when the limit of rounds rings without confirmation', async () => {
+    await t.engine.scheduleAll([entry({ repeatCount: 3, ringUntilConfirmed: true })]);
+    await t.timer.advanceTo(at(0, 8, 30));
+    expect(t.sounds).toEqual(['d0 08:00 clip A', 'd0 08:01 clip A', 'd0 08:02 clip A']);
+    expect(lines()).toEqual(['played d0 08:00 @d0 08:00', 'missed d0 08:00 @d0 08:03']);
+    expect(t.engine.alarms).toHaveLength(1);
+  });
+
+  it('calls a day missed only once its sound has ended', async () => {
+    // The player never reports its end; the three-minute cut-off ends the play at 08:03.
+    t.player.autoFinish = false;
+    await t.engine.scheduleAll([entry()]);
+    await t.timer.advanceTo(at(0, 8, 10));
+    expect(lines()).toEqual(['played d0 08:00 @d0 08:00', 'missed d0 08:00 @d0 08:03']);
+  });
+
+  it('writes each day skipped for being too late as missed, none older than 30 days', async () => {
+    await t.engine.scheduleAll([entry()]);
+    await t.timer.advanceTo(at(0, 7, 59));
+    // The page was closed for forty days; the engine wakes the next morning at 09:00.
+    await t.timer.wakeLate(at(40, 9, 0));
+    const missed = t.engine.events.filter((line) => line.kind === 'missed');
+    expect(missed).toHaveLength(30);
+    expect(missed[0].scheduledAtMillis).toBe(at(11, 8, 0).millisecondsSinceEpoch);
+    expect(missed.at(-1)!.scheduledAtMillis).toBe(at(40, 8, 0).millisecondsSinceEpoch);
+    expect(t.engine.events.some((line) => line.kind === 'played')).toBe(false);
+  });
+
+  it('a day that rang before a late wake is missed once, by its deadline', async () => {
+    await t.engine.scheduleAll([entry({ repeatCount: 3, repeatGapMinutes: 5 })]);
+    await t.timer.advanceTo(at(0, 8, 1));
+    await t.timer.wakeLate(at(0, 9, 0));
+    expect(lines()).toEqual(['played d0 08:00 @d0 08:00', 'missed d0 08:00 @d0 09:00']);
+  });
+
+  it('drops lines through an acknowledged number and keeps counting on', async () => {
+    await t.engine.scheduleAll([entry()]);
+    await t.timer.advanceTo(at(1, 8, 30));
+    expect(await t.engine.handleMethod('takeAlarmEvents', undefined)).toEqual({ events: t.engine.events });
+    await t.engine.handleMethod('acknowledgeAlarmEvents', { throughSeq: 3 });
+    await t.timer.advanceTo(at(2, 8, 30));
+    expect(t.engine.events.map((line) => `${line.seq} ${line.kind}`)).toEqual([
+      '4 missed',
+      '5 played',
+      '6 missed',
+    ]);
+    await expect(t.engine.handleMethod('acknowledgeAlarmEvents', { throughSeq: '4' })).rejects.toThrow();
+    expect(t.engine.events).toHaveLength(3);
+  });
+
+  it('keeps its lines and an open day across a reload, writing neither twice', async () => {
+    const preferences = new MemoryPreferences();
+    const first = setUp({ preferences });
+    await first.engine.scheduleAll([entry({ audioPath: '', repeatCount: 2, repeatGapMinutes: 5 })]);
+    await first.timer.advanceTo(at(0, 8, 1));
+    first.engine.dispose();
+
+    const second = setUp({ preferences, start: at(0, 8, 2) });
+    await second.engine.scheduleAll([entry({ audioPath: '', repeatCount: 2, repeatGapMinutes: 5 })]);
+    await second.timer.advanceTo(at(0, 8, 20));
+    expect(second.sounds).toEqual(['d0 08:05 say 该吃降压药了']);
+    expect(second.engine.events.map((line) => `${line.seq} ${line.kind} @${hhmm(line.atMillis)}`)).toEqual([
+      '1 played @d0 08:00',
+      '2 missed @d0 08:10',
+    ]);
   });
 });

@@ -17,12 +17,16 @@ import type { MethodArguments } from '../../platform/method_channel';
 import type { Permissions } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
 import { preferenceKeys } from '../../services/preference_keys';
-import { type ReminderEntry, reminderSchedulerChannel } from '../definitions';
+import { type AlarmEvent, type ReminderEntry, reminderSchedulerChannel } from '../definitions';
+import { AlarmJournal } from './alarm_journal';
 import type { AlarmNotifier } from './alarm_notifier';
 import {
+  confirmDeadlineMillis,
+  dayAllowed,
   firstRoundFrom,
   floorToMinute,
   nextRound,
+  occurrenceMillis,
   type RoundRef,
   readReminderEntry,
   roundDueMillis,
@@ -38,6 +42,8 @@ export interface ActiveAlarm {
   readonly timeText: string;
   readonly dueMillis: number;
   readonly sounding: boolean;
+  /** Rings on until confirmed: the card asks for "我知道了" rather than offering "停止". */
+  readonly ringUntilConfirmed: boolean;
 }
 
 export interface MissedAlarm {
@@ -86,6 +92,17 @@ interface AlarmSource {
   readonly day: number;
 }
 
+/**
+ * The last due day of a reminder that rang. Until it is settled it waits to be confirmed, or
+ * to count as missed at its deadline; once settled it stays until the next day rings, so that
+ * nothing more is written for it.
+ */
+interface RungDay {
+  readonly scheduledAtMillis: number;
+  readonly deadlineMillis: number;
+  settled: boolean;
+}
+
 const storedVersion = 1;
 const keepMissed = 20;
 
@@ -106,6 +123,8 @@ export class AlarmEngine extends ChangeNotifier {
   private readonly jobs: SoundJob[] = [];
   private current: SoundJob | null = null;
   private readonly missedList: MissedAlarm[] = [];
+  private journal = new AlarmJournal();
+  private readonly rungDays = new Map<string, RungDay>();
   private cancelWake: (() => void) | null = null;
   private work: Promise<unknown> = Promise.resolve();
   private readonly ready: Promise<void>;
@@ -136,6 +155,11 @@ export class AlarmEngine extends ChangeNotifier {
     return [...this.armed.keys()];
   }
 
+  /** The journal lines not yet acknowledged, oldest first. */
+  get events(): readonly AlarmEvent[] {
+    return this.journal.events;
+  }
+
   /** When the next round of a reminder is due, or null when it has none left. */
   nextDueMillis(reminderId: string): number | null {
     const armed = this.armed.get(reminderId);
@@ -153,6 +177,14 @@ export class AlarmEngine extends ChangeNotifier {
         return null;
       case 'scheduleAll':
         await this.scheduleAll(args?.reminders);
+        return null;
+      case 'takeAlarmEvents':
+        return this.serial(async () => {
+          await this.ready;
+          return { events: this.journal.events.map((line) => ({ ...line })) };
+        });
+      case 'acknowledgeAlarmEvents':
+        await this.acknowledgeAlarmEvents(args?.throughSeq);
         return null;
       default:
         throw new MissingPluginError(reminderSchedulerChannel, method);
@@ -179,7 +211,12 @@ export class AlarmEngine extends ChangeNotifier {
           previous && previous.signature === signature ? previous : this.arm(entry, signature, now),
         );
       }
-      for (const id of this.armed.keys()) if (!next.has(id)) this.withdraw(id);
+      for (const id of this.armed.keys()) {
+        if (next.has(id)) continue;
+        this.withdraw(id);
+        // A reminder taken away while it rang leaves its day unsettled: nobody waits for it.
+        this.rungDays.delete(id);
+      }
       this.armed = next;
       await this.persist();
       if (next.size > 0) this.askForNotifications();
@@ -195,19 +232,46 @@ export class AlarmEngine extends ChangeNotifier {
     });
   }
 
-  /** The stop button: silences the alarm and lets the rest of this sounding's rounds go. */
+  /** Drops the journal lines through `throughSeq`, which the app has stored on its side. */
+  acknowledgeAlarmEvents(throughSeq: unknown): Promise<void> {
+    if (!Number.isSafeInteger(throughSeq))
+      return Promise.reject(new Error('acknowledgeAlarmEvents: "throughSeq" must be a whole number'));
+    return this.serial(async () => {
+      await this.ready;
+      if (this.journal.acknowledge(throughSeq as number)) await this.persist();
+    });
+  }
+
+  /**
+   * The button on the card ("停止", or "我知道了"): silences the alarm, confirms the due day it
+   * rang for and lets the rest of that day's rounds go.
+   */
   dismiss(reminderId: string): void {
     const alarm = this.active.find((item) => item.reminderId === reminderId);
     if (!alarm) return;
     const source = this.sources.get(reminderId);
+    const now = this.options.clock.nowMillis();
     this.silence(reminderId);
     void this.serial(async () => {
+      let changed = false;
+      const open = this.rungDays.get(reminderId);
+      if (
+        source &&
+        open &&
+        !open.settled &&
+        open.scheduledAtMillis === occurrenceMillis(source.entry, source.day)
+      ) {
+        this.settle(reminderId, open, 'confirmed', now);
+        changed = true;
+      }
       const armed = this.armed.get(reminderId);
       // The later rounds of the same day were only there to make sure it was heard; an entry
       // that changed since it fired keeps its own new schedule.
-      if (!source || !armed?.pending || armed.entry !== source.entry || armed.pending.day !== source.day)
-        return;
-      armed.pending = nextRound(armed.entry, { day: source.day, round: armed.entry.repeatCount - 1 });
+      if (source && armed?.pending && armed.entry === source.entry && armed.pending.day === source.day) {
+        armed.pending = nextRound(armed.entry, { day: source.day, round: armed.entry.repeatCount - 1 });
+        changed = true;
+      }
+      if (!changed) return;
       await this.persist();
       this.armWake(this.options.clock.nowMillis());
     });
@@ -231,7 +295,7 @@ export class AlarmEngine extends ChangeNotifier {
   private async tick(): Promise<void> {
     if (this.isDisposed) return;
     const now = this.options.clock.nowMillis();
-    let changed = false;
+    let changed = this.settleOverdueDays(now);
     for (const armed of this.armed.values()) {
       const due: number[] = [];
       let dueDay = 0;
@@ -241,7 +305,9 @@ export class AlarmEngine extends ChangeNotifier {
         changed = true;
         if (now - dueMillis > this.graceMs) {
           this.noteMissed(armed.entry.reminderId, dueMillis);
+          const skippedFrom = armed.pending.day;
           armed.pending = firstRoundFrom(armed.entry, now - this.graceMs);
+          this.journalSkippedDays(armed.entry, skippedFrom, armed.pending, now);
           continue;
         }
         due.push(dueMillis);
@@ -252,10 +318,65 @@ export class AlarmEngine extends ChangeNotifier {
       // Rounds with no gap are meant back to back; rounds that were meant minutes apart but
       // came due together (a late wake) sound once now rather than piling up.
       const plays = armed.entry.repeatGapMinutes === 0 ? due.length : 1;
+      this.openDay(armed.entry, dueDay, now);
       this.raise(armed.entry, dueDay, due[due.length - 1], plays);
     }
     if (changed) await this.persist();
     this.armWake(now);
+  }
+
+  /** The first sounding of a due day goes into the journal as "played", once per day. */
+  private openDay(entry: ReminderEntry, day: number, now: number): void {
+    const { reminderId } = entry;
+    const scheduledAtMillis = occurrenceMillis(entry, day);
+    const open = this.rungDays.get(reminderId);
+    if (open?.scheduledAtMillis === scheduledAtMillis) return;
+    // A day still open when the next one rings (its entry changed in between) was not confirmed.
+    if (open && !open.settled) this.settle(reminderId, open, 'missed', now);
+    const deadlineMillis = confirmDeadlineMillis(entry, day);
+    this.rungDays.set(reminderId, { scheduledAtMillis, deadlineMillis, settled: false });
+    this.journal.append({ reminderId, scheduledAtMillis, kind: 'played', atMillis: now });
+  }
+
+  private settle(reminderId: string, day: RungDay, kind: 'confirmed' | 'missed', now: number): void {
+    day.settled = true;
+    this.journal.append({ reminderId, scheduledAtMillis: day.scheduledAtMillis, kind, atMillis: now });
+  }
+
+  /**
+   * Days past their deadline with nobody confirming count as missed; one still sounding waits
+   * for its sound to end, so a long clip is not called missed while it plays.
+   */
+  private settleOverdueDays(now: number): boolean {
+    let changed = false;
+    for (const [reminderId, open] of this.rungDays) {
+      if (open.settled || open.deadlineMillis > now || this.isQueued(reminderId)) continue;
+      this.settle(reminderId, open, 'missed', now);
+      changed = true;
+    }
+    return changed;
+  }
+
+  /**
+   * Due days whose every round was skipped for being too late are missed, each once; days
+   * older than the journal keeps are not written at all.
+   */
+  private journalSkippedDays(
+    entry: ReminderEntry,
+    fromDay: number,
+    resumed: RoundRef | null,
+    now: number,
+  ): void {
+    const oldest = now - 30 * 86_400_000;
+    const rungAt = this.rungDays.get(entry.reminderId)?.scheduledAtMillis;
+    for (let day = fromDay; dayAllowed(entry, day); day++) {
+      if (resumed && day >= resumed.day) break;
+      const scheduledAtMillis = occurrenceMillis(entry, day);
+      if (!Number.isFinite(scheduledAtMillis) || scheduledAtMillis > now) break;
+      // A day that rang before its later rounds were skipped is settled by its deadline.
+      if (scheduledAtMillis < oldest || scheduledAtMillis === rungAt) continue;
+      this.journal.append({ reminderId: entry.reminderId, scheduledAtMillis, kind: 'missed', atMillis: now });
+    }
   }
 
   private armWake(now: number): void {
@@ -266,6 +387,9 @@ export class AlarmEngine extends ChangeNotifier {
     for (const armed of this.armed.values()) {
       if (armed.pending) next = Math.min(next, roundDueMillis(armed.entry, armed.pending));
     }
+    // A day still sounding is looked at again when its sound ends, not by the timer.
+    for (const [reminderId, open] of this.rungDays)
+      if (!open.settled && !this.isQueued(reminderId)) next = Math.min(next, open.deadlineMillis);
     if (next === Number.POSITIVE_INFINITY) return;
     const delay = Math.min(Math.max(next - now, 0), this.maxSleepMs);
     this.cancelWake = this.options.timer.after(delay, () => void this.checkNow());
@@ -279,6 +403,7 @@ export class AlarmEngine extends ChangeNotifier {
       timeText: clockText(entry.hour, entry.minute),
       dueMillis,
       sounding: false,
+      ringUntilConfirmed: entry.ringUntilConfirmed,
     };
     // One card per reminder: a later round replaces the card of an earlier one not yet stopped.
     this.active = [...this.active.filter((item) => item.reminderId !== entry.reminderId), alarm];
@@ -322,6 +447,8 @@ export class AlarmEngine extends ChangeNotifier {
       for (let play = 0; play < job.plays && !job.cancelled; play++) await this.soundOnce(job);
       this.current = null;
       this.setSounding(job.entry.reminderId, false);
+      // A day whose deadline passed while it sounded is settled now that it is quiet.
+      if (this.rungDays.get(job.entry.reminderId)?.settled === false) void this.checkNow();
     }
   }
 
@@ -421,6 +548,17 @@ export class AlarmEngine extends ChangeNotifier {
     if (this.missedList.length > keepMissed) this.missedList.splice(0, this.missedList.length - keepMissed);
   }
 
+  private restoreRungDays(value: unknown): void {
+    if (!Array.isArray(value)) return;
+    for (const open of value.filter(isRungDay)) {
+      this.rungDays.set(open.reminderId, {
+        scheduledAtMillis: open.scheduledAtMillis,
+        deadlineMillis: open.deadlineMillis,
+        settled: open.settled,
+      });
+    }
+  }
+
   private serial<T>(step: () => Promise<T>): Promise<T> {
     const run = this.work.then(step);
     this.work = run.catch(() => undefined);
@@ -437,6 +575,9 @@ export class AlarmEngine extends ChangeNotifier {
         sinceMillis: armed.sinceMillis,
         pending: armed.pending,
       })),
+      // In the same record as the rounds, so a reload never sees a round rung without its line.
+      journal: this.journal.toJson(),
+      rungDays: [...this.rungDays].map(([reminderId, open]) => ({ reminderId, ...open })),
     };
     try {
       await store.setString(AlarmEngine.storageKey, JSON.stringify(state));
@@ -462,6 +603,8 @@ export class AlarmEngine extends ChangeNotifier {
     } catch {
       return;
     }
+    this.journal = AlarmJournal.fromJson((state as { journal?: unknown })?.journal);
+    this.restoreRungDays((state as { rungDays?: unknown })?.rungDays);
     const reminders = (state as { reminders?: unknown })?.reminders;
     if (!Array.isArray(reminders)) return;
     for (const raw of reminders) {
@@ -477,6 +620,17 @@ export class AlarmEngine extends ChangeNotifier {
       });
     }
   }
+}
+
+function isRungDay(value: unknown): value is RungDay & { reminderId: string } {
+  if (typeof value !== 'object' || value === null) return false;
+  const open = value as Record<string, unknown>;
+  return (
+    typeof open.reminderId === 'string' &&
+    Number.isSafeInteger(open.scheduledAtMillis) &&
+    Number.isSafeInteger(open.deadlineMillis) &&
+    typeof open.settled === 'boolean'
+  );
 }
 
 function readRound(value: unknown, entry: ReminderEntry): RoundRef | null {

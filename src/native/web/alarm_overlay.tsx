@@ -31,9 +31,22 @@ export function AlarmOverlayView({ engine }: { engine: AlarmEngine }) {
               {alarm.title.trim() || '语音提醒'}
             </h2>
             {alarm.content.trim() !== '' && <p className="alarm-overlay__content">{alarm.content}</p>}
-            <IonButton expand="block" size="large" onClick={() => engine.dismiss(alarm.reminderId)}>
-              停止
-            </IonButton>
+            {alarm.ringUntilConfirmed ? (
+              <>
+                <p className="alarm-overlay__hint">听到了请按下面的按钮，不按会隔一会儿再响</p>
+                <IonButton
+                  expand="block"
+                  className="alarm-overlay__confirm"
+                  onClick={() => engine.dismiss(alarm.reminderId)}
+                >
+                  我知道了
+                </IonButton>
+              </>
+            ) : (
+              <IonButton expand="block" size="large" onClick={() => engine.dismiss(alarm.reminderId)}>
+                停止
+              </IonButton>
+            )}
           </section>
         );
       })}

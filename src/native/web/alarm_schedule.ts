@@ -30,6 +30,8 @@ export function readReminderEntry(value: unknown): ReminderEntry | null {
     const parsed = parseDecimalInt(raw);
     return parsed !== null && parsed >= 0 ? parsed : 0;
   };
+  const ringUntilConfirmed = value.ringUntilConfirmed === true;
+  const gap = nonNegative(value.repeatGapMinutes);
   const entry: ReminderEntry = {
     reminderId,
     title: textOf(value.title),
@@ -41,7 +43,9 @@ export function readReminderEntry(value: unknown): ReminderEntry | null {
     repeatEveryDays: positive(value.repeatEveryDays, 1),
     activeDays: nonNegative(value.activeDays),
     repeatCount: positive(value.repeatCount, 1),
-    repeatGapMinutes: nonNegative(value.repeatGapMinutes),
+    // Rounds that wait for a confirmation need time between them to be confirmed in.
+    repeatGapMinutes: ringUntilConfirmed && gap === 0 ? 1 : gap,
+    ringUntilConfirmed,
   };
   // Absurd hours or a creation time out of the calendar's range cannot be timed at all.
   return Number.isFinite(occurrenceMillis(entry, 0)) ? entry : null;
@@ -63,8 +67,17 @@ export function roundDueMillis(entry: ReminderEntry, ref: RoundRef): number {
   return occurrenceMillis(entry, ref.day) + ref.round * entry.repeatGapMinutes * 60_000;
 }
 
-function dayAllowed(entry: ReminderEntry, day: number): boolean {
+export function dayAllowed(entry: ReminderEntry, day: number): boolean {
   return day >= 0 && (entry.activeDays === 0 || day < entry.activeDays);
+}
+
+/**
+ * When a due day that rang and was not confirmed counts as missed: one gap (a minute where
+ * there is none) after its last round, the time another round would have come.
+ */
+export function confirmDeadlineMillis(entry: ReminderEntry, day: number): number {
+  const window = Math.max(entry.repeatGapMinutes, 1) * 60_000;
+  return roundDueMillis(entry, { day, round: entry.repeatCount - 1 }) + window;
 }
 
 /** The round after `ref`, or null when the entry has no more due days. */
