@@ -10,8 +10,10 @@ import {
   parseTimeOfDay,
   relabel,
   resolveTaskName,
+  ringUntilConfirmedText,
   summaryText,
   validateForm,
+  withRingUntilConfirmed,
 } from './create_voice_task_form';
 
 const t0 = DateTime.local(2025, 7, 1, 9, 0);
@@ -110,8 +112,30 @@ describe('labels and texts', () => {
     [{ activeDays: 1, repeatCount: 3, repeatGapMinutes: 2 }, '只播 1 天 · 08:00 播放 3 轮，间隔 2 分钟'],
     [{ activeDays: 7, repeatCount: 1, repeatGapMinutes: 5 }, '连续播 7 天 · 08:00 播放 1 轮'],
     [{ activeDays: -2, repeatCount: 0, repeatGapMinutes: 0 }, '每天播报 · 08:00 播放 1 轮'],
+    // Rounds that wait for a confirmation are a minute apart at least, as the alarm rings them.
+    [
+      { activeDays: 0, repeatCount: 4, repeatGapMinutes: 0, ringUntilConfirmed: true },
+      '每天播报 · 08:00 直到确认，最多响 4 轮，间隔 1 分钟',
+    ],
   ])('summarises %j', (change, expected) => {
     expect(summaryText(_TaskItemDraft.fresh('x').copyWith(change))).toBe(expected);
+  });
+
+  it.each([
+    [
+      { repeatCount: 1, repeatGapMinutes: 0 },
+      { repeatCount: 3, repeatGapMinutes: 1 },
+    ],
+    [
+      { repeatCount: 5, repeatGapMinutes: 10 },
+      { repeatCount: 5, repeatGapMinutes: 10 },
+    ],
+  ])('switching 直到确认 on from %j gives rounds room to repeat', (before, after) => {
+    const on = withRingUntilConfirmed(_TaskItemDraft.fresh('x').copyWith(before), true);
+    expect(on).toMatchObject({ ringUntilConfirmed: true, ...after });
+    expect(ringUntilConfirmedText(on)).toBe(`一直响到按下“我知道了”，最多响 ${after.repeatCount} 轮`);
+    // Off again keeps the rounds the relative now sees.
+    expect(withRingUntilConfirmed(on, false)).toMatchObject({ ringUntilConfirmed: false, ...after });
   });
 
   it.each([
@@ -200,6 +224,18 @@ describe('building the reminder', () => {
       targetName: '自己',
       remoteUpdatedAt: null,
     });
+  });
+
+  it('keeps 直到确认 of an edited item, and a switch turned off writes none', () => {
+    const editing = existingTask({
+      items: [existingTask().items[0].copyWith({ ringUntilConfirmed: true })],
+    });
+    const form = initialFormState({ task: editing });
+    expect(buildTask(form, editing, null, now, ids()).items[0].ringUntilConfirmed).toBe(true);
+    const off = { ...form, drafts: form.drafts.map((draft) => withRingUntilConfirmed(draft, false)) };
+    expect(buildTask(off, editing, null, now, ids()).items[0].toJson()).not.toHaveProperty(
+      'ringUntilConfirmed',
+    );
   });
 
   it('turns every item voice off with the voice switch', () => {

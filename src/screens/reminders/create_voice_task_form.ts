@@ -35,10 +35,11 @@ export class _TaskItemDraft {
     readonly audioPath: string,
     readonly remoteAudioUrl: string,
     readonly label: string,
+    readonly ringUntilConfirmed: boolean,
   ) {}
 
   static fresh(label: string): _TaskItemDraft {
-    return new _TaskItemDraft('', '08:00', true, true, 1, 0, 1, 0, '', '', label);
+    return new _TaskItemDraft('', '08:00', true, true, 1, 0, 1, 0, '', '', label, false);
   }
 
   static fromItem(item: VoiceTaskItem): _TaskItemDraft {
@@ -54,6 +55,7 @@ export class _TaskItemDraft {
       item.audioPath,
       item.remoteAudioUrl,
       item.content,
+      item.ringUntilConfirmed,
     );
   }
 
@@ -70,6 +72,7 @@ export class _TaskItemDraft {
     audioPath?: string;
     remoteAudioUrl?: string;
     label?: string;
+    ringUntilConfirmed?: boolean;
   }): _TaskItemDraft {
     return new _TaskItemDraft(
       this.id,
@@ -83,6 +86,7 @@ export class _TaskItemDraft {
       change.audioPath ?? this.audioPath,
       change.remoteAudioUrl ?? this.remoteAudioUrl,
       change.label ?? this.label,
+      change.ringUntilConfirmed ?? this.ringUntilConfirmed,
     );
   }
 }
@@ -109,9 +113,36 @@ export function daysText(days: number): string {
   return `连续播 ${days} 天`;
 }
 
+/** The gap between rounds as the alarm keeps it: rounds that wait for a confirmation never come back to back. */
+export function effectiveGap(draft: _TaskItemDraft): number {
+  const gap = clampGap(draft.repeatGapMinutes);
+  return draft.ringUntilConfirmed ? Math.max(gap, 1) : gap;
+}
+
+/**
+ * Switches "直到确认"; on, it gives the rounds room to repeat (3 where there was 1) and time
+ * between them to be confirmed in.
+ */
+export function withRingUntilConfirmed(draft: _TaskItemDraft, on: boolean): _TaskItemDraft {
+  if (!on) return draft.copyWith({ ringUntilConfirmed: false });
+  return draft.copyWith({
+    ringUntilConfirmed: true,
+    repeatCount: draft.repeatCount <= 1 ? 3 : draft.repeatCount,
+    repeatGapMinutes: effectiveGap(draft.copyWith({ ringUntilConfirmed: true })),
+  });
+}
+
+/** The line under the "直到确认" switch. */
+export function ringUntilConfirmedText(draft: _TaskItemDraft): string {
+  if (!draft.ringUntilConfirmed) return '打开后，没按“我知道了”就隔一会儿再响';
+  return `一直响到按下“我知道了”，最多响 ${Math.max(draft.repeatCount, 1)} 轮`;
+}
+
 /** The schedule chip; `days` names the real days where the screen knows them. */
 export function summaryText(draft: _TaskItemDraft, days = daysText(draft.activeDays)): string {
   const base = `${days} · ${draft.time}`;
+  if (draft.ringUntilConfirmed)
+    return `${base} 直到确认，最多响 ${Math.max(draft.repeatCount, 1)} 轮，间隔 ${effectiveGap(draft)} 分钟`;
   if (draft.repeatCount <= 1) return `${base} 播放 1 轮`;
   return `${base} 播放 ${draft.repeatCount} 轮，间隔 ${draft.repeatGapMinutes} 分钟`;
 }
@@ -218,6 +249,7 @@ export function buildTask(
         audioPath: draft.audioPath.trim(),
         remoteAudioUrl: draft.remoteAudioUrl.trim(),
         remoteAudioKey: '',
+        ringUntilConfirmed: draft.ringUntilConfirmed,
       }),
   );
   const memberRelationId = selectedMember?.relationId ?? '';

@@ -35,9 +35,9 @@ import {
   type _TaskItemDraft,
   ACTIVE_DAYS_OPTIONS,
   buildTask,
-  clampGap,
   daysText,
   type EditorParams,
+  effectiveGap,
   type FormState,
   formatTimeOfDay,
   initialFormState,
@@ -47,9 +47,11 @@ import {
   REPEAT_GAP_OPTIONS,
   relabel,
   resolveTaskName,
+  ringUntilConfirmedText,
   summaryText,
   TASK_NAME_PRESETS,
   validateForm,
+  withRingUntilConfirmed,
 } from './create_voice_task_form';
 import { nextPlayMillis, playDaysText, playTimeText } from './next_play';
 import './echora.css';
@@ -447,11 +449,12 @@ export function CreateVoiceTaskScreen({
             updateDraft(index, (current) =>
               current.copyWith({
                 repeatCount: count,
-                repeatGapMinutes: clampGap(current.repeatGapMinutes),
+                repeatGapMinutes: effectiveGap(current),
               }),
             )
           }
           onRepeatGap={(gap) => updateDraft(index, (current) => current.copyWith({ repeatGapMinutes: gap }))}
+          onRingUntilConfirmed={(on) => updateDraft(index, (current) => withRingUntilConfirmed(current, on))}
           onActiveDays={(days) => updateDraft(index, (current) => current.copyWith({ activeDays: days }))}
           onStartRecording={() => void startRecording(index)}
           onStopRecording={() => void stopRecording(index)}
@@ -507,6 +510,7 @@ function _DraftCard({
   onPickTime,
   onRepeatCount,
   onRepeatGap,
+  onRingUntilConfirmed,
   onActiveDays,
   onStartRecording,
   onStopRecording,
@@ -530,6 +534,7 @@ function _DraftCard({
   onPickTime: () => void;
   onRepeatCount: (count: number) => void;
   onRepeatGap: (gap: number) => void;
+  onRingUntilConfirmed: (on: boolean) => void;
   onActiveDays: (days: number) => void;
   onStartRecording: () => void;
   onStopRecording: () => void;
@@ -570,17 +575,26 @@ function _DraftCard({
           <IonLabel position="stacked">播放时间</IonLabel>
           <div className="echora-time-value">{draft.time}</div>
         </IonItem>
+        <SwitchRow
+          title="直到确认"
+          subtitle={ringUntilConfirmedText(draft)}
+          checked={draft.ringUntilConfirmed}
+          onChange={onRingUntilConfirmed}
+        />
         <SelectRow
           label="播放轮次"
           value={draft.repeatCount}
           options={REPEAT_COUNT_OPTIONS}
-          optionText={(count) => `${count} 轮`}
+          optionText={(count) => (draft.ringUntilConfirmed ? `最多响 ${count} 轮` : `${count} 轮`)}
           onChange={onRepeatCount}
         />
         <SelectRow
           label="每轮间隔时间（分钟）"
-          value={clampGap(draft.repeatGapMinutes)}
-          options={REPEAT_GAP_OPTIONS}
+          value={effectiveGap(draft)}
+          // Rounds that wait for a confirmation need time between them.
+          options={
+            draft.ringUntilConfirmed ? REPEAT_GAP_OPTIONS.filter((gap) => gap > 0) : REPEAT_GAP_OPTIONS
+          }
           optionText={(gap) => `${gap} 分钟`}
           onChange={onRepeatGap}
         />
