@@ -8,6 +8,7 @@ import { handleNotificationNavigation } from './navigation/notification_navigati
 import { preloadHome } from './navigation/routes';
 import { AppUpdateService } from './services/app_update_service';
 import { NotificationService } from './services/notification_service';
+import { RingReadinessService } from './services/ring_readiness_service';
 
 // Inside the Android app the native plugins answer the method channels; in a browser our own
 // stand-ins do.
@@ -17,6 +18,9 @@ else installWebNativeComponents();
 // In a browser a service worker keeps the app for starts without a network; the Android app
 // carries its files itself.
 if (!Capacitor.isNativePlatform()) AppUpdateService.instance.start();
+
+// Whether the app is seen now and then is one of the things that keep alarms ringing.
+RingReadinessService.instance.watchAppOpens();
 
 // Most starts end on the home: its code comes while notifications and the gates set up.
 preloadHome();

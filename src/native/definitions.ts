@@ -58,6 +58,21 @@ export interface AndroidReminderSchedulerPlugin {
   acknowledgeAlarmEvents(options: { throughSeq: number }): Promise<void>;
 }
 
+/** The Capacitor plugin that reads the phone's settings keeping an alarm from ringing. */
+export const ringReadinessPluginName = 'RingReadiness';
+
+export interface RingReadinessPlugin {
+  /** Each value the phone could not read is left out. */
+  inspect(): Promise<{
+    notifications?: boolean | null;
+    alarmVolume?: number | null;
+    ignoringBatteryOptimizations?: boolean | null;
+  }>;
+  openNotificationSettings(): Promise<void>;
+  playTestSound(): Promise<void>;
+  openBatteryOptimizationSettings(): Promise<void>;
+}
+
 /** The Capacitor plugin behind "native_tts". */
 export const nativeTtsPluginName = 'NativeTts';
 

@@ -62,6 +62,10 @@ import type { PreferenceStore } from './preferences';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { MemoryPreferences } from './preferences/memory';
 import { IndexedDbPreferences } from './preferences/web';
+import type { RingReadinessProbe } from './ring_readiness';
+import { CapacitorRingReadinessProbe } from './ring_readiness/capacitor';
+import { FakeRingReadinessProbe } from './ring_readiness/memory';
+import { WebRingReadinessProbe } from './ring_readiness/web';
 import type { ShareSheet } from './share';
 import { CapacitorShareSheet } from './share/capacitor';
 import { RecordingShareSheet } from './share/memory';
@@ -104,6 +108,8 @@ export interface Platform {
   notifications: LocalNotifications;
   /** Addresses a video or image element loads a file of the app's folders from. */
   fileUrls: FileUrls;
+  /** The phone's settings that keep an alarm from ringing on time. */
+  ringReadiness: RingReadinessProbe;
 }
 
 /** The facilities the web view answers alike in a browser and inside the Android app. */
@@ -120,6 +126,7 @@ function webViewFacilities(): Omit<
   | 'fileOpener'
   | 'notifications'
   | 'fileUrls'
+  | 'ringReadiness'
 > {
   return {
     clock: systemClock,
@@ -150,6 +157,7 @@ function createCapacitorPlatform(): Platform {
     fileOpener: new CapacitorFileOpener(files) satisfies FileOpener,
     notifications: new CapacitorLocalNotifications(systemClock) satisfies LocalNotifications,
     fileUrls: new CapacitorFileUrls(files) satisfies FileUrls,
+    ringReadiness: new CapacitorRingReadinessProbe() satisfies RingReadinessProbe,
   };
 }
 
@@ -158,6 +166,7 @@ function createWebPlatform(): Platform {
   const preferences = new IndexedDbPreferences() satisfies PreferenceStore;
   const fileUrls = new OpfsFileUrls() satisfies FileUrls;
   const fileSaver = new DownloadFileSaver(() => files) satisfies FileSaver;
+  const permissions = new WebPermissions() satisfies Permissions;
   return {
     preferences,
     files,
@@ -178,6 +187,8 @@ function createWebPlatform(): Platform {
       preferences,
     }) satisfies LocalNotifications,
     fileUrls,
+    permissions,
+    ringReadiness: new WebRingReadinessProbe(permissions) satisfies RingReadinessProbe,
   };
 }
 
@@ -208,6 +219,7 @@ function createMemoryPlatform(): Platform {
     fileOpener: new RecordingFileOpener() satisfies FileOpener,
     notifications: new MemoryLocalNotifications() satisfies LocalNotifications,
     fileUrls: new MemoryFileUrls(files) satisfies FileUrls,
+    ringReadiness: new FakeRingReadinessProbe() satisfies RingReadinessProbe,
   };
 }
 

@@ -28,5 +28,6 @@ export const preferenceKeys = {
   transactionClosedLedgers: 'transaction_closed_ledgers_v1',
 
   webAlarmSchedule: 'web_alarm_schedule_v1',
+  ringReadinessLastOpened: 'ring_readiness_last_opened_v1',
   webNotificationSchedule: 'web_notification_schedule_v1',
 } as const;
