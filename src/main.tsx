@@ -6,9 +6,9 @@ import { installWebNativeComponents } from './native/web';
 import { offerNotificationServiceToTestHook } from './native/web/test_hook';
 import { handleNotificationNavigation } from './navigation/notification_navigation';
 import { preloadHome } from './navigation/routes';
+import { AppOpenRecord } from './services/app_open_record';
 import { AppUpdateService } from './services/app_update_service';
 import { NotificationService } from './services/notification_service';
-import { RingReadinessService } from './services/ring_readiness_service';
 
 // Inside the Android app the native plugins answer the method channels; in a browser our own
 // stand-ins do.
@@ -20,7 +20,7 @@ else installWebNativeComponents();
 if (!Capacitor.isNativePlatform()) AppUpdateService.instance.start();
 
 // Whether the app is seen now and then is one of the things that keep alarms ringing.
-RingReadinessService.instance.watchAppOpens();
+AppOpenRecord.instance.watch();
 
 // Most starts end on the home: its code comes while notifications and the gates set up.
 preloadHome();

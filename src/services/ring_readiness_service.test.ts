@@ -6,6 +6,7 @@ import { FakeClock } from '../platform/clock/memory';
 import { MissingPluginError } from '../platform/errors';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { FakeRingReadinessProbe } from '../platform/ring_readiness/memory';
+import { AppOpenRecord } from './app_open_record';
 import { preferenceKeys } from './preference_keys';
 import { RingReadinessService } from './ring_readiness_service';
 
@@ -31,8 +32,10 @@ function setUp(options: { openedDaysAgo?: number | null; exactAlarms?: boolean |
       scheduler.exactRequests++;
     },
   };
-  const service = new RingReadinessService({ probe, scheduler, preferences, clock });
-  return { clock, probe, preferences, scheduler, service };
+  const opens = new AppOpenRecord(preferences, clock);
+  const lifecycle = new FakeAppLifecycle();
+  const service = new RingReadinessService({ probe, scheduler, opens, lifecycle, clock });
+  return { clock, probe, preferences, scheduler, opens, lifecycle, service };
 }
 
 describe('RingReadinessService.check', () => {
@@ -118,14 +121,13 @@ describe('RingReadinessService.fix', () => {
   });
 });
 
-describe('RingReadinessService.watchAppOpens', () => {
+describe('whether the app was seen lately', () => {
   it('notes the start and each return to the front', async () => {
-    const { service, clock, preferences } = setUp({ openedDaysAgo: null });
+    const { service, clock, opens } = setUp({ openedDaysAgo: null });
     const lifecycle = new FakeAppLifecycle();
-    const stop = service.watchAppOpens(lifecycle);
+    const stop = opens.watch(lifecycle);
     await settle();
-    const started = clock.nowMillis();
-    expect(await preferences.getString(preferenceKeys.ringReadinessLastOpened)).toBe(String(started));
+    expect(await opens.lastOpenedMillis()).toBe(clock.nowMillis());
 
     clock.advanceMillis(5 * day);
     lifecycle.emit('inactive');
@@ -135,5 +137,16 @@ describe('RingReadinessService.watchAppOpens', () => {
     await settle();
     expect((await service.check()).checks.recentlyOpened).toBe('ok');
     stop();
+  });
+
+  it('checks a shown result again when the app returns from a settings page', async () => {
+    const { service, probe, lifecycle } = setUp();
+    probe.state = { ...probe.state, notifications: 'problem' };
+    await service.check();
+    probe.state = { ...probe.state, notifications: 'ok' };
+    lifecycle.emit('active');
+    await settle();
+    expect(service.latest?.checks.notifications).toBe('ok');
+    service.dispose();
   });
 });

@@ -8,10 +8,9 @@ import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { Clock } from '../platform/clock';
 import { MissingPluginError } from '../platform/errors';
 import { platform } from '../platform/index';
-import type { PreferenceStore } from '../platform/preferences';
 import type { RingReadinessProbe } from '../platform/ring_readiness';
 import { AndroidReminderSchedulerService } from './android_reminder_scheduler_service';
-import { preferenceKeys } from './preference_keys';
+import { AppOpenRecord } from './app_open_record';
 
 /** How long the app may go unseen before its alarms are in doubt (a hidden tab is frozen, a phone's app killed). */
 const recentMillis = 3 * 86_400_000;
@@ -24,7 +23,8 @@ type ExactAlarms = Pick<
 export interface RingReadinessServiceOptions {
   probe?: RingReadinessProbe;
   scheduler?: ExactAlarms;
-  preferences?: PreferenceStore;
+  opens?: AppOpenRecord;
+  lifecycle?: AppLifecycle;
   clock?: Clock;
 }
 
@@ -33,8 +33,10 @@ export class RingReadinessService extends ChangeNotifier {
 
   private readonly probe: RingReadinessProbe;
   private readonly scheduler: ExactAlarms;
-  private readonly preferences: PreferenceStore;
+  private readonly opens: AppOpenRecord;
+  private readonly lifecycle: AppLifecycle;
   private readonly clock: Clock;
+  private stopWatching: (() => void) | null = null;
   private readonly flight = new SingleFlight();
   private result: RingReadiness | null = null;
 
@@ -42,7 +44,8 @@ export class RingReadinessService extends ChangeNotifier {
     super();
     this.probe = options.probe ?? platform.ringReadiness;
     this.scheduler = options.scheduler ?? AndroidReminderSchedulerService.instance;
-    this.preferences = options.preferences ?? platform.preferences;
+    this.opens = options.opens ?? AppOpenRecord.instance;
+    this.lifecycle = options.lifecycle ?? platform.lifecycle;
     this.clock = options.clock ?? platform.clock;
   }
 
@@ -57,29 +60,11 @@ export class RingReadinessService extends ChangeNotifier {
 
   /** Runs every check; a check asked for while one runs gets that one's result. */
   async check(): Promise<RingReadiness> {
+    this.watchReturns();
     const run = this.flight.run(() => this.runChecks());
     this.notifyListeners();
     await run;
     return this.result!;
-  }
-
-  /** Notes that the person has the app in front of them: at start, and each time it comes back. */
-  watchAppOpens(lifecycle: AppLifecycle = platform.lifecycle): () => void {
-    void this.noteAppOpened();
-    return lifecycle.onStateChange((state) => {
-      if (state === 'active') void this.noteAppOpened();
-    });
-  }
-
-  async noteAppOpened(): Promise<void> {
-    try {
-      await this.preferences.setString(
-        preferenceKeys.ringReadinessLastOpened,
-        String(this.clock.nowMillis()),
-      );
-    } catch (error) {
-      console.warn('app open could not be noted', error);
-    }
   }
 
   /** The fix for one problem, then a fresh check. Problems without a fix of their own only look again. */
@@ -98,10 +83,27 @@ export class RingReadinessService extends ChangeNotifier {
         await this.probe.openBatterySettings();
         break;
       case 'recentlyOpened':
-        await this.noteAppOpened();
+        await this.opens.note();
         break;
     }
     return this.check();
+  }
+
+  /**
+   * Once a result is shown it is checked again each time the app comes back to the front: the
+   * person may return from a settings page with the problem fixed.
+   */
+  private watchReturns(): void {
+    if (this.stopWatching) return;
+    this.stopWatching = this.lifecycle.onStateChange((state) => {
+      if (state === 'active')
+        void this.check().catch((error) => console.warn('ring readiness check failed', error));
+    });
+  }
+
+  override dispose(): void {
+    this.stopWatching?.();
+    super.dispose();
   }
 
   private async runChecks(): Promise<void> {
@@ -130,14 +132,8 @@ export class RingReadinessService extends ChangeNotifier {
   }
 
   private async recentlyOpenedState(): Promise<ReadinessState> {
-    let text: string | null;
-    try {
-      text = await this.preferences.getString(preferenceKeys.ringReadinessLastOpened);
-    } catch {
-      return 'unknown';
-    }
-    const opened = Number(text);
-    if (text === null || !Number.isSafeInteger(opened)) return 'unknown';
+    const opened = await this.opens.lastOpenedMillis();
+    if (opened === null) return 'unknown';
     return this.clock.nowMillis() - opened <= recentMillis ? 'ok' : 'problem';
   }
 }

@@ -50,6 +50,7 @@ import {
 import { ElderSimpleModeScreen } from './elder_simple_mode_screen';
 import { playDayWord } from './next_play';
 import { syncNow } from './reminder_sync';
+import { RingReadinessScreen } from './ring_readiness_screen';
 import './echora.css';
 
 /** The application id the phone's settings know this app by. */
@@ -238,6 +239,21 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
           <p>允许自启动和后台运行，确保准时播报提醒，不错过每一条重要时刻。</p>
           <IonButton size="small" fill="outline" shape="round" onClick={() => void goToSettings()}>
             去设置
+          </IonButton>
+        </section>
+
+        <section className="echora-card echora-tip">
+          <div className="echora-badge echora-badge-bell">
+            <IonIcon aria-hidden="true" icon={alarmOutline} />
+          </div>
+          <p>能不能按时响？看看通知、声音和闹钟权限是否都已打开。</p>
+          <IonButton
+            size="small"
+            fill="outline"
+            shape="round"
+            onClick={() => void appNavigator.push(<RingReadinessScreen />)}
+          >
+            检查一下
           </IonButton>
         </section>
 

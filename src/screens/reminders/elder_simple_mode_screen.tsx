@@ -26,6 +26,7 @@ import { runAction } from '../../widgets/screen_action';
 import { openNewFamilyMember } from '../family/family_pages';
 import { playingReminders, type ReminderPair, targetText } from './echora_lists';
 import { syncNow } from './reminder_sync';
+import { RingReadinessCard } from './ring_readiness_card';
 import './echora.css';
 
 /** Reminders that relatives set, in type large enough to read at arm's length. */
@@ -80,6 +81,8 @@ export function ElderSimpleModeScreen() {
             </div>
           </div>
         </section>
+
+        <RingReadinessCard elder />
 
         <section className={`elder-card elder-receive${allow ? '' : ' off'}`}>
           <IonIcon
@@ -190,7 +193,13 @@ function _ReminderCard({ pair, store }: { pair: ReminderPair; store: EchoraProvi
       <strong className="elder-reminder-name echora-ellipsis">{task.name}</strong>
       <div className="elder-reminder-meta">
         <span>来自：{targetText(task)}</span>
-        <span>{item.repeatCount <= 1 ? '播放 1 轮' : `播放 ${item.repeatCount} 轮`}</span>
+        <span>
+          {item.ringUntilConfirmed
+            ? `响到按“我知道了”，最多 ${Math.max(item.repeatCount, 1)} 轮`
+            : item.repeatCount <= 1
+              ? '播放 1 轮'
+              : `播放 ${item.repeatCount} 轮`}
+        </span>
       </div>
     </li>
   );
