@@ -91,9 +91,14 @@ describe('RingReadinessService.check', () => {
       inspections++;
       return inspect();
     };
+    // What a screen sees at each change: the last one must say the check is over.
+    const seen: boolean[] = [];
+    service.addListener(() => seen.push(service.isChecking));
     const [a, b] = await Promise.all([service.check(), service.check()]);
     expect(a).toBe(b);
     expect(inspections).toBe(1);
+    expect(seen.at(0)).toBe(true);
+    expect(seen.at(-1)).toBe(false);
   });
 });
 

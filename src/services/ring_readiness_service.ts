@@ -63,7 +63,12 @@ export class RingReadinessService extends ChangeNotifier {
     this.watchReturns();
     const run = this.flight.run(() => this.runChecks());
     this.notifyListeners();
-    await run;
+    try {
+      await run;
+    } finally {
+      // Only once the run is over does `isChecking` say so.
+      this.notifyListeners();
+    }
     return this.result!;
   }
 
@@ -107,19 +112,15 @@ export class RingReadinessService extends ChangeNotifier {
   }
 
   private async runChecks(): Promise<void> {
-    try {
-      const [phone, exactAlarms, recentlyOpened] = await Promise.all([
-        this.probe.inspect(),
-        this.exactAlarmState(),
-        this.recentlyOpenedState(),
-      ]);
-      this.result = {
-        checkedAtMillis: this.clock.nowMillis(),
-        checks: { ...phone, exactAlarms, recentlyOpened },
-      };
-    } finally {
-      this.notifyListeners();
-    }
+    const [phone, exactAlarms, recentlyOpened] = await Promise.all([
+      this.probe.inspect(),
+      this.exactAlarmState(),
+      this.recentlyOpenedState(),
+    ]);
+    this.result = {
+      checkedAtMillis: this.clock.nowMillis(),
+      checks: { ...phone, exactAlarms, recentlyOpened },
+    };
   }
 
   private async exactAlarmState(): Promise<ReadinessState> {
