@@ -19,6 +19,8 @@ export const echoraStorageKeys = {
   remoteDeleteTombstones: preferenceKeys.echoraRemoteDeleteTombstones,
   elderMode: preferenceKeys.echoraElderMode,
   mailboxContacts: preferenceKeys.echoraMailboxContacts,
+  playHistory: preferenceKeys.echoraPlayHistory,
+  peerReadiness: preferenceKeys.echoraPeerReadiness,
 } as const;
 
 type Reader<T> = (json: JsonMap) => T;
@@ -97,6 +99,33 @@ export class EchoraStorageService {
     await this.setAsideIfUnreadable(key, (stored) => {
       const decoded: unknown = JSON.parse(stored);
       if (!Array.isArray(decoded)) throw new RecordFormatError('删除标记不是列表');
+    });
+    await this.preferences.setString(key, text);
+  }
+
+  /** The raw text of what the reminders' due days did; the store reads it tolerantly. */
+  async loadPlayHistoryText(): Promise<string | null> {
+    return this.preferences.getString(echoraStorageKeys.playHistory);
+  }
+
+  async savePlayHistoryText(text: string): Promise<void> {
+    const key = echoraStorageKeys.playHistory;
+    await this.setAsideIfUnreadable(key, (stored) => {
+      const decoded: unknown = JSON.parse(stored);
+      if (!Array.isArray(decoded)) throw new RecordFormatError('播放记录不是列表');
+    });
+    await this.preferences.setString(key, text);
+  }
+
+  /** The raw text of the readiness results other phones sent, by mailbox code. */
+  async loadPeerReadinessText(): Promise<string | null> {
+    return this.preferences.getString(echoraStorageKeys.peerReadiness);
+  }
+
+  async savePeerReadinessText(text: string): Promise<void> {
+    const key = echoraStorageKeys.peerReadiness;
+    await this.setAsideIfUnreadable(key, (stored) => {
+      if (!isJsonMap(JSON.parse(stored))) throw new RecordFormatError('家人手机的检查结果不是对象');
     });
     await this.preferences.setString(key, text);
   }
