@@ -32,6 +32,16 @@ export function shownDialog(page: Page): Locator {
   return page.locator('ion-alert').filter({ visible: true }).last();
 }
 
+/**
+ * The home's forced sync, waiting for its final status text. (The profile list would start a
+ * sync of its own when it opens, which makes the counts of the tapped run depend on timing.)
+ */
+export async function syncFromHome(page: Page, expected: RegExp): Promise<void> {
+  const home = topPage(page);
+  await home.locator('.echora-sync').getByRole('button', { name: '立即同步' }).click();
+  await expect(home.locator('.echora-sync-message')).toHaveText(expected);
+}
+
 export async function openFamilyProfiles(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^家人档案/ }).click();
   await expect(topPage(page).locator('ion-title')).toHaveText('家人档案');
