@@ -3,10 +3,11 @@ import { expectUsable } from './accessibility';
 import { openLoggedIn } from './app';
 import {
   addProfile,
+  morningDaysOn,
   newPhone,
   openFamilyOverview,
   openFamilyProfiles,
-  saveFamilyReminder,
+  setRemindersForMum,
   syncFromHome,
   topPage,
 } from './family_helpers';
@@ -97,23 +98,15 @@ test("what rang on the mother's phone, and whether it can ring, shows on the rel
   const phoneB = await newPhone(browser);
   // Both phones live a little before 08:00 two days on, so "吃降压药" (08:00) comes due while
   // the test watches and the day before is still after the reminders were set.
-  const later = new Date();
-  later.setDate(later.getDate() + 2);
-  const dayText = later.toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
-  const start = new Date(`${dayText}T07:56:00+08:00`);
-  const due = new Date(`${dayText}T08:00:00+08:00`);
+  const { start, due } = morningDaysOn(2);
   await phoneA.clock.install({ time: start });
   await phoneB.clock.install({ time: start });
   await phoneB.addInitScript(playMothersPhone);
 
-  await openLoggedIn(phoneA, '13800000011', '小林');
-  await openFamilyProfiles(phoneA);
-  const code = await addProfile(phoneA, { preset: '妈妈' });
-  await phoneA.goBack();
-  await phoneA.getByRole('button', { name: '给家人代设' }).click();
-  await saveFamilyReminder(phoneA, { memberTitle: '妈妈（妈妈）', name: '吃降压药' });
-  await phoneA.getByRole('button', { name: '给家人代设' }).click();
-  await saveFamilyReminder(phoneA, { memberTitle: '妈妈（妈妈）', name: '午后散步', time: '08:30' });
+  const code = await setRemindersForMum(phoneA, { phone: '13800000011', nickname: '小林' }, [
+    { name: '吃降压药' },
+    { name: '午后散步', time: '08:30' },
+  ]);
   await syncFromHome(phoneA, /^同步完成/);
   // Before B has been there, A knows nothing of B's phone and shows no card for it.
   await openFamilyOverview(phoneA);

@@ -3,10 +3,11 @@ import { openLoggedIn } from './app';
 import {
   addProfile,
   memberCard,
+  morningDaysOn,
   newPhone,
   openFamilyOverview,
   openFamilyProfiles,
-  saveFamilyReminder,
+  setRemindersForMum,
   shownDialog,
   syncFromHome,
   topPage,
@@ -45,23 +46,15 @@ test('a reminder set on one phone rings on the other, and deletions travel both 
   const phoneB = await newPhone(browser);
   // B lives a little before 08:00 tomorrow, so the reminder (08:00, every day) comes due
   // while the test watches; its clock runs on by itself from there.
-  const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
-  const dayText = tomorrow.toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
-  const startB = new Date(`${dayText}T07:56:00+08:00`);
-  const dueB = new Date(`${dayText}T08:00:00+08:00`);
+  const { start: startB, due: dueB } = morningDaysOn(1);
   await phoneB.clock.install({ time: startB });
   await phoneB.addInitScript(recordPlayback);
 
   // Phone A: the profile with a fresh code, and two reminders for it in family mode.
-  await openLoggedIn(phoneA, '13800000001', '小林');
-  await openFamilyProfiles(phoneA);
-  const code = await addProfile(phoneA, { preset: '妈妈' });
-  await phoneA.goBack();
-  await phoneA.getByRole('button', { name: '给家人代设' }).click();
-  await saveFamilyReminder(phoneA, { memberTitle: '妈妈（妈妈）', name: '吃降压药' });
-  await phoneA.getByRole('button', { name: '给家人代设' }).click();
-  await saveFamilyReminder(phoneA, { memberTitle: '妈妈（妈妈）', name: '午后散步' });
+  const code = await setRemindersForMum(phoneA, { phone: '13800000001', nickname: '小林' }, [
+    { name: '吃降压药' },
+    { name: '午后散步' },
+  ]);
 
   await openFamilyOverview(phoneA);
   const overviewA = topPage(phoneA);

@@ -1,6 +1,6 @@
 // What the relative's phone knows of the phones its reminders ring on: the last "can it ring on
 // time?" result each mailbox brought, by mailbox code. Kept as one JSON text; read tolerantly.
-import { isJsonMap } from '../lib/json_read';
+import { jsonMapOfText } from '../lib/json_read';
 import { type ReadinessState, type RingReadiness, readinessChecks } from '../models/ring_readiness';
 import { isRingReadinessJson, type RingReadinessJson } from '../protocol/mailbox_document';
 
@@ -34,14 +34,7 @@ export class PeerReadiness {
 
   load(text: string | null): void {
     this.byCode.clear();
-    let parsed: unknown = null;
-    try {
-      parsed = text ? JSON.parse(text) : null;
-    } catch {
-      return;
-    }
-    if (!isJsonMap(parsed)) return;
-    for (const [code, value] of Object.entries(parsed)) {
+    for (const [code, value] of Object.entries(jsonMapOfText(text) ?? {})) {
       const readiness = readRingReadiness(value);
       if (readiness) this.byCode.set(code, readiness);
     }
