@@ -1,4 +1,5 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { openLoggedIn } from './app';
 
 // Shared steps of the family browser tests. Each works from the screen the test is on.
 
@@ -30,6 +31,44 @@ export function messageBar(page: Page, text: string): Locator {
 /** The dialog on screen (a closed one lingers in the page while it fades). */
 export function shownDialog(page: Page): Locator {
   return page.locator('ion-alert').filter({ visible: true }).last();
+}
+
+/**
+ * The home's forced sync, waiting for its final status text. (The profile list would start a
+ * sync of its own when it opens, which makes the counts of the tapped run depend on timing.)
+ */
+export async function syncFromHome(page: Page, expected: RegExp): Promise<void> {
+  const home = topPage(page);
+  await home.locator('.echora-sync').getByRole('button', { name: '立即同步' }).click();
+  await expect(home.locator('.echora-sync-message')).toHaveText(expected);
+}
+
+/** A little before 08:00 (07:56), `days` days on, in the test's time zone, and 08:00 of that day. */
+export function morningDaysOn(days: number): { start: Date; due: Date } {
+  const day = new Date();
+  day.setDate(day.getDate() + days);
+  const dayText = day.toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+  return { start: new Date(`${dayText}T07:56:00+08:00`), due: new Date(`${dayText}T08:00:00+08:00`) };
+}
+
+/**
+ * The relative's phone: logs in, adds the profile "妈妈" with a fresh code and sets the
+ * reminders for it in family mode. Returns the code.
+ */
+export async function setRemindersForMum(
+  page: Page,
+  account: { phone: string; nickname: string },
+  reminders: readonly { name: string; time?: string }[],
+): Promise<string> {
+  await openLoggedIn(page, account.phone, account.nickname);
+  await openFamilyProfiles(page);
+  const code = await addProfile(page, { preset: '妈妈' });
+  await page.goBack();
+  for (const reminder of reminders) {
+    await page.getByRole('button', { name: '给家人代设' }).click();
+    await saveFamilyReminder(page, { memberTitle: '妈妈（妈妈）', ...reminder });
+  }
+  return code;
 }
 
 export async function openFamilyProfiles(page: Page): Promise<void> {

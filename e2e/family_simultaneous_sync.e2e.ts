@@ -6,6 +6,7 @@ import {
   openFamilyOverview,
   openFamilyProfiles,
   saveFamilyReminder,
+  setRemindersForMum,
   topPage,
 } from './family_helpers';
 
@@ -45,12 +46,9 @@ test('two phones syncing at the same moment both keep both reminders', async ({ 
   const phoneB = await newPhone(browser);
 
   // A (the daughter) sets one for her mother; B (the mother) one for her daughter.
-  await openLoggedIn(phoneA, '13800000011', '小林');
-  await openFamilyProfiles(phoneA);
-  const code = await addProfile(phoneA, { preset: '妈妈' });
-  await phoneA.goBack();
-  await phoneA.getByRole('button', { name: '给家人代设' }).click();
-  await saveFamilyReminder(phoneA, { memberTitle: '妈妈（妈妈）', name: '吃降压药' });
+  const code = await setRemindersForMum(phoneA, { phone: '13800000011', nickname: '小林' }, [
+    { name: '吃降压药' },
+  ]);
 
   await openLoggedIn(phoneB, '13900000012', '王秀兰');
   await openFamilyProfiles(phoneB);

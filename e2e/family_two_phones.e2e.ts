@@ -3,11 +3,13 @@ import { openLoggedIn } from './app';
 import {
   addProfile,
   memberCard,
+  morningDaysOn,
   newPhone,
   openFamilyOverview,
   openFamilyProfiles,
-  saveFamilyReminder,
+  setRemindersForMum,
   shownDialog,
+  syncFromHome,
   topPage,
 } from './family_helpers';
 
@@ -36,16 +38,6 @@ function playedSizes(page: Page): Promise<number[]> {
   return page.evaluate(() => [...(window as unknown as { __playedSizes: number[] }).__playedSizes]);
 }
 
-/**
- * The home's forced sync, waiting for its final status text. (The profile list would start a
- * sync of its own when it opens, which makes the counts of the tapped run depend on timing.)
- */
-async function syncNow(page: Page, expected: RegExp): Promise<void> {
-  const home = topPage(page);
-  await home.locator('.echora-sync').getByRole('button', { name: '立即同步' }).click();
-  await expect(home.locator('.echora-sync-message')).toHaveText(expected);
-}
-
 test('a reminder set on one phone rings on the other, and deletions travel both ways', async ({
   browser,
 }) => {
@@ -54,29 +46,21 @@ test('a reminder set on one phone rings on the other, and deletions travel both 
   const phoneB = await newPhone(browser);
   // B lives a little before 08:00 tomorrow, so the reminder (08:00, every day) comes due
   // while the test watches; its clock runs on by itself from there.
-  const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
-  const dayText = tomorrow.toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
-  const startB = new Date(`${dayText}T07:56:00+08:00`);
-  const dueB = new Date(`${dayText}T08:00:00+08:00`);
+  const { start: startB, due: dueB } = morningDaysOn(1);
   await phoneB.clock.install({ time: startB });
   await phoneB.addInitScript(recordPlayback);
 
   // Phone A: the profile with a fresh code, and two reminders for it in family mode.
-  await openLoggedIn(phoneA, '13800000001', '小林');
-  await openFamilyProfiles(phoneA);
-  const code = await addProfile(phoneA, { preset: '妈妈' });
-  await phoneA.goBack();
-  await phoneA.getByRole('button', { name: '给家人代设' }).click();
-  await saveFamilyReminder(phoneA, { memberTitle: '妈妈（妈妈）', name: '吃降压药' });
-  await phoneA.getByRole('button', { name: '给家人代设' }).click();
-  await saveFamilyReminder(phoneA, { memberTitle: '妈妈（妈妈）', name: '午后散步' });
+  const code = await setRemindersForMum(phoneA, { phone: '13800000001', nickname: '小林' }, [
+    { name: '吃降压药' },
+    { name: '午后散步' },
+  ]);
 
   await openFamilyOverview(phoneA);
   const overviewA = topPage(phoneA);
   await expect(overviewA.locator('.fto-status')).toHaveText(['待同步', '待同步']);
   await phoneA.goBack();
-  await syncNow(phoneA, /^同步完成：上传 2 条，删除标记 0 条，新增 0 条，更新 2 条，删除 0 条$/);
+  await syncFromHome(phoneA, /^同步完成：上传 2 条，删除标记 0 条，新增 0 条，更新 2 条，删除 0 条$/);
   await openFamilyOverview(phoneA);
   await expect(topPage(phoneA).locator('.fto-status')).toHaveText(['已同步', '已同步']);
   await phoneA.goBack();
@@ -102,8 +86,8 @@ test('a reminder set on one phone rings on the other, and deletions travel both 
   const elder = topPage(phoneB);
   await expect(elder.locator('.elder-counter').filter({ hasText: '家人声音' })).toContainText('2');
   const card = elder.locator('.elder-reminder').filter({ hasText: '吃降压药' });
-  // The name is the one the setting phone wrote; this phone's own profile name is not used.
-  await expect(card).toContainText('来自：妈妈');
+  // The name is the one the setting phone's user goes by; this phone's own profile name is not used.
+  await expect(card).toContainText('来自：小林');
   await phoneB.screenshot({ path: '/tmp/familyscreens-elder-b.png' });
 
   // The relative's clip as the relay holds it.
@@ -153,7 +137,7 @@ test('a reminder set on one phone rings on the other, and deletions travel both 
   await phoneB.goBack();
   await expect(topPage(phoneB).locator('.echora-sync-message')).toHaveText('已删除并同步云端删除标记');
 
-  await syncNow(phoneA, /^同步完成：上传 1 条，删除标记 1 条，新增 0 条，更新 1 条，删除 1 条$/);
+  await syncFromHome(phoneA, /^同步完成：上传 1 条，删除标记 1 条，新增 0 条，更新 1 条，删除 1 条$/);
   // A now knows that B has been to the mailbox of the code A made.
   await openFamilyProfiles(phoneA);
   await expect(memberCard(phoneA, '妈妈（妈妈）').getByTestId('family-peer-state')).toHaveText(
@@ -170,7 +154,7 @@ test('a reminder set on one phone rings on the other, and deletions travel both 
   await expect(topPage(phoneA).getByText('还没有家人代设任务')).toBeVisible();
   await phoneA.goBack();
 
-  await syncNow(phoneB, /^同步完成：上传 0 条，删除标记 2 条，新增 0 条，更新 0 条，删除 1 条$/);
+  await syncFromHome(phoneB, /^同步完成：上传 0 条，删除标记 2 条，新增 0 条，更新 0 条，删除 1 条$/);
   await expect(phoneB.locator('.echora-today-row')).toHaveCount(0);
   await phoneB.getByRole('button', { name: /^老人极简/ }).click();
   await expect(topPage(phoneB).locator('.elder-counter').filter({ hasText: '家人声音' })).toContainText('0');

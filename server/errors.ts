@@ -14,7 +14,8 @@ export const relayErrors = {
   notJson: { status: 400, message: '请求内容不是有效的 JSON' },
   documentShape: {
     status: 400,
-    message: '同步内容格式不正确：需要包含 schemaVersion、updatedAt、tasks 和 deletedTasks',
+    message:
+      '同步内容格式不正确：需要包含 schemaVersion、updatedAt、tasks 和 deletedTasks，播放记录和响铃检查结果也要符合格式',
   },
   uploadShape: {
     status: 400,

@@ -97,6 +97,41 @@ describe.each(['sqlite', 'postgres'] as const)('relay over %s', (backend) => {
       }
     });
 
+    it('stores the play records and the readiness of the phone the reminders ring on as sent', async () => {
+      const code = 'family_target_5E6F7A8B';
+      const document = JSON.parse(
+        mailboxDocument([{ ...sampleTask('1751677380000000'), senderName: '小林' }]),
+      );
+      const body = JSON.stringify({
+        ...document,
+        playHistory: [
+          {
+            taskId: '1751677380000000',
+            itemId: 'i1',
+            scheduledAtMillis: 1751760000000,
+            playedAtMillis: 1751760000000,
+          },
+          {
+            taskId: '1751677380000000',
+            itemId: 'i1',
+            scheduledAtMillis: 1751846400000,
+            missedAtMillis: 1751847600000,
+          },
+        ],
+        ringReadiness: { checkedAtMillis: 1751758200000, checks: { notifications: 'problem', sound: 'ok' } },
+      });
+      expect((await relay.request('PUT', tasksPath(code), { body })).status).toBe(200);
+      expect((await relay.request('GET', tasksPath(code))).text).toBe(body);
+      // The size limit counts them with the rest.
+      const over = JSON.stringify({
+        ...JSON.parse(body),
+        ringReadiness: { checkedAtMillis: 1, checks: { note: 'x'.repeat(documentLimit) } },
+      });
+      expect((await relay.request('PUT', tasksPath(code), { body: over })).json().code).toBe(
+        'body_too_large',
+      );
+    });
+
     it('accepts a document exactly at the size limit, with a length and chunked', async () => {
       const body = documentOfSize(documentLimit);
       for (const chunked of [false, true]) {
@@ -240,6 +275,25 @@ describe.each(['sqlite', 'postgres'] as const)('relay over %s', (backend) => {
         400,
         'document_invalid',
       ],
+      ...[
+        ['playHistory not an array', '"playHistory":{}'],
+        ['a play record that is no object', '"playHistory":[1]'],
+        ['a play record without its item', '"playHistory":[{"taskId":"t","scheduledAtMillis":1}]'],
+        [
+          'a play time as text',
+          '"playHistory":[{"taskId":"t","itemId":"i","scheduledAtMillis":1,"playedAtMillis":"08:00"}]',
+        ],
+        ['ringReadiness as null', '"ringReadiness":null'],
+        ['a readiness check state as a number', '"ringReadiness":{"checkedAtMillis":1,"checks":{"sound":1}}'],
+        ['a readiness without its time', '"ringReadiness":{"checks":{}}'],
+      ].map(([name, member]): (typeof putCases)[number] => [
+        name,
+        `{"schemaVersion":2,"updatedAt":"x","tasks":[],"deletedTasks":[],${member}}`,
+        {},
+        false,
+        400,
+        'document_invalid',
+      ]),
       ['a body one byte over the limit', overLimit, {}, false, 413, 'body_too_large'],
       ['a chunked body one byte over the limit', overLimit, {}, true, 413, 'body_too_large'],
       ['a body far over the limit, chunked', 'x'.repeat(documentLimit * 8), {}, true, 413, 'body_too_large'],

@@ -22,6 +22,10 @@ export const datePatterns = {
   minuteStamp: 'yyyyMMdd_HHmm',
   /** Matter package folders: "20250705_090307". */
   secondStamp: 'yyyyMMdd_HHmmss',
+  /** A moment of today: "08:01". */
+  hourMinute: 'HH:mm',
+  /** A day that is not today, in words: "7月5日". */
+  chineseMonthDay: 'M月d日',
 } as const;
 
 export type DatePattern = (typeof datePatterns)[keyof typeof datePatterns];

@@ -7,6 +7,17 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The JSON object a stored text holds; null for no text, text that is not JSON, or another value. */
+export function jsonMapOfText(text: string | null): JsonMap | null {
+  if (!text) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isJsonMap(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The text form of a JSON value: "" for missing or null, strings as they are, others printed. */
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';

@@ -190,6 +190,7 @@ export interface VoiceTaskFields {
   relationId?: string;
   targetName?: string;
   remoteUpdatedAt?: DateTime | null;
+  senderName?: string;
 }
 
 export interface VoiceTaskChanges {
@@ -205,6 +206,7 @@ export interface VoiceTaskChanges {
   targetName?: string;
   remoteUpdatedAt?: DateTime | null;
   clearRemoteUpdatedAt?: boolean;
+  senderName?: string;
 }
 
 /** One voice reminder: a name and one or more timed items. */
@@ -227,6 +229,11 @@ export class VoiceTaskModel {
   readonly relationId: string;
   readonly targetName: string;
   readonly remoteUpdatedAt: DateTime | null;
+  /**
+   * The name the phone that sent a family reminder goes by (its account's nickname), as it
+   * travels with the reminder; blank for reminders from before it or never sent.
+   */
+  readonly senderName: string;
 
   constructor(fields: VoiceTaskFields) {
     this.id = fields.id;
@@ -247,6 +254,7 @@ export class VoiceTaskModel {
     this.relationId = fields.relationId ?? '';
     this.targetName = fields.targetName ?? '自己';
     this.remoteUpdatedAt = fields.remoteUpdatedAt ?? null;
+    this.senderName = fields.senderName ?? '';
   }
 
   /**
@@ -282,17 +290,21 @@ export class VoiceTaskModel {
       relationId: textOf(json.relationId),
       targetName: textOf(json.targetName),
       remoteUpdatedAt: readOptionalDateTime(json.remoteUpdatedAt),
+      senderName: textOf(json.senderName).trim(),
     });
   }
 
-  // Overriding keys of the spread keeps their place, so the key order is that of fields().
+  // Overriding keys of the spread keeps their place, so the key order is that of fields(). A
+  // blank sender name is left out, so a reminder never sent keeps the form it always had.
   toJson(): JsonMap {
+    const { senderName, ...fields } = this.fields();
     return {
-      ...this.fields(),
+      ...fields,
       createdAt: this.createdAt.toIso8601String(),
       updatedAt: this.updatedAt.toIso8601String(),
       items: this.items.map((item) => item.toJson()),
       remoteUpdatedAt: this.remoteUpdatedAt ? this.remoteUpdatedAt.toIso8601String() : null,
+      ...(senderName ? { senderName } : {}),
     };
   }
 
@@ -331,6 +343,7 @@ export class VoiceTaskModel {
       relationId: this.relationId,
       targetName: this.targetName,
       remoteUpdatedAt: this.remoteUpdatedAt,
+      senderName: this.senderName,
     };
   }
 }

@@ -61,7 +61,8 @@ export function stampAfter(known: VoiceTaskModel | undefined, now: DateTime): Da
 
 /**
  * What a write of the member's mailbox holds: what the mailbox has, less the deleted tasks and
- * those this phone sends again, then this phone's own; `outbound` are this phone's tasks.
+ * those this phone sends again, then this phone's own, each carrying `senderName` (this
+ * phone's own name) when there is one; `outbound` are this phone's tasks as it holds them.
  *
  * A task waiting for upload always goes out. A task sent before goes out again only when the
  * mailbox does not hold a copy changed later: this phone's copy then is the older one, and
@@ -73,6 +74,7 @@ export function mailboxWrite(
   mailboxTasks: readonly VoiceTaskModel[],
   markers: readonly RemoteTaskTombstone[],
   tombstones: RemoteDeleteTombstones,
+  senderName = '',
 ): { documentTasks: VoiceTaskModel[]; outbound: VoiceTaskModel[] } {
   const markerIds = new Set(markers.map((marker) => marker.id));
   const inMailbox = new Map(mailboxTasks.map((task) => [task.id, task]));
@@ -88,9 +90,10 @@ export function mailboxWrite(
     );
   });
   const sentIds = new Set(sent.map((task) => task.id));
+  const name = senderName.trim();
   const documentTasks = [
     ...mailboxTasks.filter((task) => !markerIds.has(task.id) && !sentIds.has(task.id)),
-    ...sent,
+    ...(name === '' ? sent : sent.map((task) => task.copyWith({ senderName: name }))),
   ];
   return { documentTasks, outbound };
 }
@@ -250,7 +253,9 @@ function keepClipsNotFetched(
 /**
  * Whether two copies say the same to the people using them: the stamps, the sync state and
  * source marks, the "ring here too" choice, where the clips sit on this phone and the alarm's
- * own bookkeeping aside. A clip counts when both copies name its address.
+ * own bookkeeping aside. A clip counts when both copies name its address. The sender's name
+ * is no change of the reminder either: it comes with every write of the sending phone and is
+ * taken from the copy read, and a phone that does not know it drops it.
  */
 function sameContent(a: VoiceTaskModel, b: VoiceTaskModel): boolean {
   return JSON.stringify(contentOf(a, b)) === JSON.stringify(contentOf(b, a));
@@ -265,6 +270,7 @@ function contentOf(task: VoiceTaskModel, other: VoiceTaskModel): JsonMap {
     taskSource: _taskSource,
     isRemoteManaged: _isRemoteManaged,
     items: _items,
+    senderName: _senderName,
     ...rest
   } = task.toJson();
   return {

@@ -2,7 +2,7 @@
 // set on this phone. Every phone stamps the mailbox with the time of its own write; a stamp this
 // phone did not write means the other phone has been there. Profiles from before this record
 // are not watched: their mailbox may hold this phone's own older writes, which it cannot tell.
-import { isJsonMap, textOf } from '../lib/json_read';
+import { isJsonMap, jsonMapOfText, textOf } from '../lib/json_read';
 
 /** "waiting": nobody but this phone has written yet; "connected": the other phone has. */
 export type MailboxPeerState = 'waiting' | 'connected';
@@ -22,14 +22,7 @@ export class MailboxContacts {
   /** Reads the stored text tolerantly; anything unreadable is simply not watched. */
   load(text: string | null): void {
     this.contacts.clear();
-    let parsed: unknown = null;
-    try {
-      parsed = text ? JSON.parse(text) : null;
-    } catch {
-      return;
-    }
-    if (!isJsonMap(parsed)) return;
-    for (const [code, value] of Object.entries(parsed)) {
+    for (const [code, value] of Object.entries(jsonMapOfText(text) ?? {})) {
       if (!isJsonMap(value)) continue;
       const own = Array.isArray(value.own) ? value.own.map(textOf).slice(-OWN_STAMPS_KEPT) : [];
       const state = value.state === 'waiting' || value.state === 'connected' ? value.state : null;

@@ -2,9 +2,12 @@
 // and goes away again when either side deletes it.
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../lib/date_time';
+import type { RingReadiness } from '../models/ring_readiness';
 import { FakeClock } from '../platform/clock/memory';
 import { FetchHttpClient } from '../platform/http/web';
+import type { PlayRecordJson } from '../protocol/mailbox_document';
 import { echoraStorageKeys } from '../services/echora_storage_service';
+import type { RingReadinessSource } from '../services/ring_readiness_source';
 import type { EchoraProvider } from './echora_provider';
 import { SwitchableHttp, sharedRelay, startRelay } from './echora_relay_support';
 import { boundMember, FakePhone, familyDraft, item } from './echora_test_support';
@@ -27,13 +30,16 @@ interface Family {
   advance(ms: number): void;
 }
 
-/** Phone A (a relative) holds a profile "妈妈" and phone B (mum) a profile "女儿", same code. */
-async function family(): Promise<Family> {
+/**
+ * Phone A (a relative) holds a profile "妈妈" and phone B (mum) a profile "女儿", same code;
+ * `readinessB` is what B's own check finds.
+ */
+async function family(readinessB?: RingReadinessSource): Promise<Family> {
   codeCounter++;
   const code = `C0DE${String(codeCounter).padStart(4, '0')}`;
   const start = DateTime.local(2025, 7, 5, 9, 3);
   const phoneA = new FakePhone(new FakeClock(start));
-  const phoneB = new FakePhone(new FakeClock(start));
+  const phoneB = new FakePhone(new FakeClock(start), {}, { readiness: readinessB });
   const httpA = new SwitchableHttp();
   const httpB = new SwitchableHttp();
   const a = await phoneA.open(httpA, relay.base);
@@ -62,9 +68,11 @@ async function recordClip(phone: FakePhone, name: string): Promise<string> {
 }
 
 async function mailbox(code: string): Promise<{
-  tasks: { id: string }[];
+  tasks: { id: string; senderName?: string }[];
   deletedTasks: { id: string; deletedAt: string }[];
   updatedAt: string;
+  playHistory?: PlayRecordJson[];
+  ringReadiness?: unknown;
 } | null> {
   const answer = await new FetchHttpClient().request({
     method: 'GET',
@@ -302,5 +310,156 @@ describe('family sync between two phones through the relay', () => {
     expect(f.a.syncMessage).toBe('上传完成：任务 2 条，删除标记 0 条');
     expect(f.a.lastSyncAt).toBeNull();
     expect(f.a.pendingSyncTasks).toEqual([]);
+  });
+});
+
+describe("what the reminders did on the phone they ring on, back on the relative's phone", () => {
+  const at = (hour: number, minute: number, dayOffset = 0) =>
+    DateTime.local(2025, 7, 6 + dayOffset, hour, minute).millisecondsSinceEpoch;
+  const mutedNotifications: RingReadiness = {
+    checkedAtMillis: at(7, 30),
+    checks: {
+      notifications: 'problem',
+      sound: 'ok',
+      exactAlarms: 'ok',
+      batteryOptimisation: 'unknown',
+      recentlyOpened: 'ok',
+    },
+  };
+
+  /** A sets "t1" for mum as 小林 and both phones sync; B rang it at 08:00 and it was confirmed. */
+  async function rungOnB() {
+    const f = await family({ latest: async () => mutedNotifications });
+    f.a.setOwnName('小林');
+    await f.a.createRemoteDraftTask(familyDraft('t1', f.a.findFamilyMemberById('mum')!));
+    await f.a.autoSyncBoundMembers({ force: true });
+    await f.b.autoSyncBoundMembers({ force: true });
+    f.phoneB.scheduler.note({
+      reminderId: 't1|t1-1',
+      scheduledAtMillis: at(8, 0),
+      kind: 'played',
+      atMillis: at(8, 0),
+    });
+    f.phoneB.scheduler.note({
+      reminderId: 't1|t1-1',
+      scheduledAtMillis: at(8, 0),
+      kind: 'confirmed',
+      atMillis: at(8, 1),
+    });
+    f.advance(DAY_MS);
+    await f.b.autoSyncBoundMembers({ force: true });
+    return f;
+  }
+  const heardDay = {
+    taskId: 't1',
+    itemId: 't1-1',
+    scheduledAtMillis: at(8, 0),
+    playedAtMillis: at(8, 0),
+    confirmedAtMillis: at(8, 1),
+  };
+
+  it("arrives once however often either phone syncs, with the readiness and the sender's name", async () => {
+    const f = await rungOnB();
+    expect(f.b.tasks[0].senderName).toBe('小林');
+    // Stored on B and acknowledged, so the component hands the lines out no more.
+    expect(f.phoneB.scheduler.journal).toEqual([]);
+    expect(f.b.playHistoryOf('t1')).toEqual([heardDay]);
+
+    await f.a.autoSyncBoundMembers({ force: true });
+    expect(f.a.playHistoryOf('t1')).toEqual([heardDay]);
+    expect(f.a.peerReadinessOf(f.a.findFamilyMemberById('mum')!)).toEqual(mutedNotifications);
+    // B sends its own check, it does not keep it as another phone's.
+    expect(f.b.peerReadinessOf(f.b.findFamilyMemberById('daughter')!)).toBeNull();
+
+    // The next day is missed; B syncs twice and A once more, all with the first day again.
+    f.phoneB.scheduler.note({
+      reminderId: 't1|t1-1',
+      scheduledAtMillis: at(8, 0, 1),
+      kind: 'missed',
+      atMillis: at(8, 20, 1),
+    });
+    f.advance(60_000);
+    await f.b.autoSyncBoundMembers({ force: true });
+    f.advance(60_000);
+    await f.b.pullRemoteTasksForMember('daughter');
+    await f.a.autoSyncBoundMembers({ force: true });
+    const missedDay = {
+      taskId: 't1',
+      itemId: 't1-1',
+      scheduledAtMillis: at(8, 0, 1),
+      missedAtMillis: at(8, 20, 1),
+    };
+    expect(f.a.playHistoryOf('t1')).toEqual([missedDay, heardDay]);
+    const held = (await mailbox(f.code))!;
+    // A's own write carried the members on untouched.
+    expect([held.playHistory, held.ringReadiness]).toEqual([[heardDay, missedDay], mutedNotifications]);
+    expect(held.tasks.map((task) => task.senderName)).toEqual(['小林']);
+
+    // Both phones keep it across a restart.
+    const again = await f.phoneA.open(f.httpA, relay.base);
+    expect(again.playHistoryOf('t1')).toEqual([missedDay, heardDay]);
+    expect(again.peerReadinessOf(again.findFamilyMemberById('mum')!)).toEqual(mutedNotifications);
+  });
+
+  it("an older phone's rewrite drops the news and the name until the two phones next write", async () => {
+    const f = await rungOnB();
+    await f.a.autoSyncBoundMembers({ force: true });
+    // A phone from before these members writes back only what it knows of the document.
+    const read = (await mailbox(f.code))!;
+    const older = {
+      schemaVersion: 2,
+      updatedAt: read.updatedAt,
+      tasks: read.tasks.map(({ senderName: _dropped, ...task }) => task),
+      deletedTasks: read.deletedTasks,
+    };
+    await new FetchHttpClient().request({
+      method: 'PUT',
+      url: `${relay.base}/api/remote/tasks/family_target_${f.code}`,
+      body: older,
+    });
+
+    f.advance(60_000);
+    await f.a.pullRemoteTasksForMember('mum');
+    // What A had received stays with A; the tasks and their content are as before.
+    expect(f.a.playHistoryOf('t1')).toEqual([heardDay]);
+    expect(f.a.peerReadinessOf(f.a.findFamilyMemberById('mum')!)).toEqual(mutedNotifications);
+    expect(ids(f.a.tasks)).toEqual(['t1']);
+    await f.b.pullRemoteTasksForMember('daughter');
+    // B falls back to the profile name until A writes again.
+    expect(f.b.tasks[0].senderName).toBe('');
+
+    f.advance(60_000);
+    await f.b.autoSyncBoundMembers({ force: true });
+    await f.a.autoSyncBoundMembers({ force: true });
+    await f.b.pullRemoteTasksForMember('daughter');
+    const held = (await mailbox(f.code))!;
+    expect([held.playHistory, held.ringReadiness]).toEqual([[heardDay], mutedNotifications]);
+    expect(f.b.tasks[0].senderName).toBe('小林');
+  });
+
+  it('keeps the journal lines when they cannot be stored, and takes them with a later run', async () => {
+    const f = await rungOnB();
+    f.phoneB.scheduler.note({
+      reminderId: 't1|t1-1',
+      scheduledAtMillis: at(8, 0, 1),
+      kind: 'played',
+      atMillis: at(8, 0, 1),
+    });
+    // The stored history reads as damaged and no copy of it can be kept: nothing is saved.
+    await f.phoneB.preferences.setString(echoraStorageKeys.playHistory, '{');
+    const setString = f.phoneB.preferences.setString.bind(f.phoneB.preferences);
+    f.phoneB.preferences.setString = async (key, value) => {
+      if (key.includes('unreadable')) throw new Error('storage full');
+      return setString(key, value);
+    };
+    await f.b.autoSyncBoundMembers({ force: true });
+    expect(f.phoneB.scheduler.journal).toHaveLength(1);
+
+    f.phoneB.preferences.setString = setString;
+    f.advance(60_000);
+    await f.b.autoSyncBoundMembers({ force: true });
+    expect(f.phoneB.scheduler.journal).toEqual([]);
+    expect(await f.phoneB.preferences.getString(`${echoraStorageKeys.playHistory}_unreadable`)).toBe('{');
+    expect(f.b.playHistoryOf('t1').map((day) => day.scheduledAtMillis)).toEqual([at(8, 0, 1), at(8, 0)]);
   });
 });

@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../lib/change_notifier';
 import { datePatterns, formatDateTime } from '../lib/date_format';
 import type { DateTime } from '../lib/date_time';
 import type { FamilyMemberModel, FamilyTaskGroup } from '../models/family_member_model';
+import type { RingReadiness } from '../models/ring_readiness';
 import { VoiceNoteModel } from '../models/voice_note_model';
 import {
   type VoiceTaskModel,
@@ -12,11 +13,13 @@ import {
   VoiceTaskSyncStatus,
   VoiceTaskTargetType,
 } from '../models/voice_task_model';
+import type { AlarmEvent } from '../native/definitions';
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/file_system';
 import type { HttpClient } from '../platform/http';
 import type { PreferenceStore } from '../platform/preferences';
+import type { PlayRecordJson } from '../protocol/mailbox_document';
 import { relayErrorCodes } from '../protocol/relay_error_codes';
 import { AndroidReminderSchedulerService } from '../services/android_reminder_scheduler_service';
 import { BindingCodeService } from '../services/binding_code_service';
@@ -28,7 +31,9 @@ import {
   RemoteSyncService,
   type RemoteTaskSyncSnapshot,
   type RemoteTaskTombstone,
+  type RingingPhoneReport,
 } from '../services/remote_sync_service';
+import { noCheckYet, type RingReadinessSource } from '../services/ring_readiness_source';
 import { SpeechCommandService } from '../services/speech_command_service';
 import { VoicePlayerService } from '../services/voice_player_service';
 import { VoiceRecordService } from '../services/voice_record_service';
@@ -49,6 +54,14 @@ import {
   profilesFromTasks,
 } from './echora_family_profiles';
 import { MailboxContacts, type MailboxPeerState } from './echora_mailbox_contacts';
+import { laterReadiness, PeerReadiness, readRingReadiness, ringReadinessJson } from './echora_peer_readiness';
+import {
+  mergePlayRecords,
+  playHistoryOfTask,
+  readPlayHistory,
+  recordsFromAlarmEvents,
+  trimPlayHistory,
+} from './echora_play_history';
 import {
   autoSyncDoneText,
   deletionPendingText,
@@ -68,6 +81,9 @@ export interface ReminderScheduler {
   canScheduleExactAlarms(): Promise<boolean>;
   requestExactAlarmAccess(): Promise<void>;
   scheduleAll(tasks: readonly VoiceTaskModel[]): Promise<boolean>;
+  /** The journal lines not yet acknowledged, oldest first. */
+  takeAlarmEvents(): Promise<AlarmEvent[]>;
+  acknowledgeAlarmEvents(throughSeq: number): Promise<void>;
 }
 
 export interface Recorder {
@@ -107,6 +123,8 @@ export interface EchoraProviderOptions {
   speech?: SpeechRecognition;
   tts?: SpeechOutput;
   bindingCodes?: BindingCodeService;
+  /** This phone's own "can it ring on time?" result, sent to the mailboxes it receives from. */
+  readiness?: RingReadinessSource;
   /** Waits before a mailbox write is tried again after another phone's came first. */
   pause?: (ms: number) => Promise<void>;
 }
@@ -134,6 +152,7 @@ export class EchoraProvider extends ChangeNotifier {
   private readonly speech: SpeechRecognition;
   private readonly tts: SpeechOutput;
   private readonly bindingCodes: BindingCodeService;
+  private readonly readiness: RingReadinessSource;
   private readonly pause: (ms: number) => Promise<void>;
 
   private _tasks: VoiceTaskModel[] = [];
@@ -141,6 +160,15 @@ export class EchoraProvider extends ChangeNotifier {
   private _familyMembers: FamilyMemberModel[] = [];
   private readonly _tombstones: RemoteDeleteTombstones;
   private readonly _contacts = new MailboxContacts();
+  /** What the reminders' due days did, oldest day first; see echora_play_history. */
+  private _playHistory: PlayRecordJson[] = [];
+  private readonly _peerReadiness = new PeerReadiness();
+  /** Whether the history or the readiness results changed since they were stored. */
+  private _reportsChanged = false;
+  /** This phone's latest own check result, taken at the start of each sync run. */
+  private _ownReadiness: RingReadiness | null = null;
+  /** The name this phone's user goes by, sent with the reminders set here. */
+  private _ownName = '';
   /** Clip files a mailbox read replaced, to delete once the list without them is stored. */
   private readonly _clipsLeftBehind = new Set<string>();
 
@@ -185,6 +213,7 @@ export class EchoraProvider extends ChangeNotifier {
     this.speech = options.speech ?? SpeechCommandService.instance;
     this.tts = options.tts ?? NativeTtsService.instance;
     this.bindingCodes = options.bindingCodes ?? BindingCodeService.instance;
+    this.readiness = options.readiness ?? noCheckYet;
     this.pause = options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this._tombstones = new RemoteDeleteTombstones(this.clock);
     this.ready = this._initialise();
@@ -264,6 +293,21 @@ export class EchoraProvider extends ChangeNotifier {
     return groupFamilyTasks(this.familyManagedTasks, this._familyMembers);
   }
 
+  /** What the task's due days did, the latest day first. */
+  playHistoryOf(taskId: string): PlayRecordJson[] {
+    return playHistoryOfTask(this._playHistory, taskId);
+  }
+
+  /** The last check result the member's phone sent; null when none has come. */
+  peerReadinessOf(member: FamilyMemberModel): RingReadiness | null {
+    return this._peerReadiness.get(member.targetUserId.trim());
+  }
+
+  /** The name reminders sent from here carry (the account's nickname); blank sends none. */
+  setOwnName(name: string): void {
+    this._ownName = name.trim();
+  }
+
   /** A new identifier: the current time in microseconds, unique within the run. */
   newId(): string {
     return this._id();
@@ -285,6 +329,8 @@ export class EchoraProvider extends ChangeNotifier {
       this._isElderMode = await this.storage.loadElderMode();
       this._contacts.load(await this.storage.loadMailboxContactsText());
       this._tombstones.load(await this.storage.loadRemoteDeleteTombstonesText());
+      this._peerReadiness.load(await this.storage.loadPeerReadinessText());
+      this._playHistory = readStoredPlayHistory(await this.storage.loadPlayHistoryText());
       this._notes = await this.storage.loadNotes();
       this._tasks = await this.storage.loadTasks();
       const members = await this.storage.loadFamilyMembers();
@@ -312,7 +358,96 @@ export class EchoraProvider extends ChangeNotifier {
       console.warn('speech init error: ', error);
     }
     await this._syncAlarmSchedules();
+    await this._takeAlarmJournal();
     this.notifyListeners();
+  }
+
+  /**
+   * Stores what the alarm component noted since it was last asked, then tells it so; until it
+   * is told, it hands the same lines out again, so a failure on the way loses nothing.
+   */
+  private async _takeAlarmJournal(): Promise<void> {
+    try {
+      const events = await this.scheduler.takeAlarmEvents();
+      if (events.length === 0) return;
+      this._playHistory = trimPlayHistory(
+        mergePlayRecords(this._playHistory, recordsFromAlarmEvents(events)),
+        this.clock.nowMillis(),
+      );
+      await this.storage.savePlayHistoryText(JSON.stringify(this._playHistory));
+      await this.scheduler.acknowledgeAlarmEvents(Math.max(...events.map((event) => event.seq)));
+      this.notifyListeners();
+    } catch (error) {
+      // The journal keeps its lines; the next run takes them again.
+      console.warn('alarm journal error: ', error);
+    }
+  }
+
+  /** Whether this phone holds reminders it received through the mailbox: it is the one they ring on. */
+  private _receivesFrom(code: string): boolean {
+    return this._tasks.some(
+      (task) =>
+        task.targetType === VoiceTaskTargetType.family &&
+        task.syncStatus === VoiceTaskSyncStatus.appliedLocalAlarm &&
+        task.targetUserId.trim() === code,
+    );
+  }
+
+  /**
+   * Takes in what a mailbox read brought: its play records always (the union changes nothing
+   * known), its readiness only on the phone that does not send it itself.
+   */
+  private _takeReport(code: string, snapshot: RemoteTaskSyncSnapshot): void {
+    const { playHistory, ringReadiness } = snapshot.report;
+    if (playHistory.length > 0) {
+      const merged = trimPlayHistory(
+        mergePlayRecords(this._playHistory, playHistory),
+        this.clock.nowMillis(),
+      );
+      if (JSON.stringify(merged) !== JSON.stringify(this._playHistory)) {
+        this._playHistory = merged;
+        this._reportsChanged = true;
+      }
+    }
+    if (!this._receivesFrom(code) && this._peerReadiness.offer(code, readRingReadiness(ringReadiness))) {
+      this._reportsChanged = true;
+    }
+  }
+
+  /**
+   * The report a write of the mailbox carries: what it holds, and on the phone the reminders
+   * ring on, the play records of the reminders received from it and this phone's own check.
+   */
+  private _reportToWrite(code: string, snapshot: RemoteTaskSyncSnapshot): RingingPhoneReport {
+    const held = snapshot.report;
+    if (!this._receivesFrom(code)) return held;
+    const received = new Set(
+      this._tasks
+        .filter(
+          (task) =>
+            task.syncStatus === VoiceTaskSyncStatus.appliedLocalAlarm && task.targetUserId.trim() === code,
+        )
+        .map((task) => task.id),
+    );
+    const playHistory = trimPlayHistory(
+      mergePlayRecords(
+        held.playHistory,
+        this._playHistory.filter((record) => received.has(record.taskId)),
+      ),
+      this.clock.nowMillis(),
+    );
+    const readiness = laterReadiness(readRingReadiness(held.ringReadiness), this._ownReadiness);
+    return { playHistory, ringReadiness: readiness ? ringReadinessJson(readiness) : null };
+  }
+
+  /** Before a sync run: the alarm journal into the history, and this phone's latest check. */
+  private async _prepareReports(): Promise<void> {
+    await this._takeAlarmJournal();
+    try {
+      this._ownReadiness = laterReadiness(this._ownReadiness, await this.readiness.latest());
+    } catch (error) {
+      console.warn('ring readiness error: ', error);
+    }
   }
 
   /**
@@ -447,6 +582,11 @@ export class EchoraProvider extends ChangeNotifier {
   private async _saveTasksAndMarkers(): Promise<void> {
     await this.storage.saveTasks(this._tasks);
     await this.storage.saveRemoteDeleteTombstonesText(this._tombstones.toText());
+    if (this._reportsChanged) {
+      await this.storage.savePlayHistoryText(JSON.stringify(this._playHistory));
+      await this.storage.savePeerReadinessText(this._peerReadiness.toText());
+      this._reportsChanged = false;
+    }
   }
 
   /** Removes the tasks here first, so the deletion stands even when the relay is out of reach. */
@@ -677,6 +817,7 @@ export class EchoraProvider extends ChangeNotifier {
         snapshot.tasks,
         markers,
         this._tombstones,
+        this._ownName,
       );
       return {
         tasks: documentTasks,
@@ -705,8 +846,15 @@ export class EchoraProvider extends ChangeNotifier {
   ): Promise<T> {
     let snapshot = await this.remote.downloadTaskSnapshot(code);
     for (let attempt = 1; ; attempt++) {
+      this._takeReport(code, snapshot);
       const next = compose(snapshot);
-      const written = await this.remote.uploadTaskSnapshot(code, next.tasks, next.markers, snapshot.revision);
+      const written = await this.remote.uploadTaskSnapshot(
+        code,
+        next.tasks,
+        next.markers,
+        snapshot.revision,
+        this._reportToWrite(code, snapshot),
+      );
       if (written.stored) return next.stored();
       if (attempt >= mailboxWriteAttempts)
         throw new RemoteSyncError(mailboxBusyMessage, relayErrorCodes.mailboxChanged);
@@ -728,6 +876,7 @@ export class EchoraProvider extends ChangeNotifier {
 
   private _applyRemoteSnapshot(member: FamilyMemberModel, snapshot: RemoteTaskSyncSnapshot) {
     this._tombstones.rememberFromCloud(member, snapshot.deletedTasks);
+    this._takeReport(member.targetUserId.trim(), snapshot);
     const applied = applyRemoteSnapshot(this._tasks, member, snapshot, this._tombstones, () => this.now());
     for (const path of clipsLeftBehind(this._tasks, applied.tasks)) this._clipsLeftBehind.add(path);
     this._tasks = applied.tasks;
@@ -772,6 +921,7 @@ export class EchoraProvider extends ChangeNotifier {
     const receiving = this._allowReceiveRemoteTasks;
     const startMessage = receiving ? syncStatusTexts.syncing : syncStatusTexts.uploadingWhileNotReceiving;
     await this._runSync(startMessage, true, async () => {
+      await this._prepareReports();
       let uploadedTasks = 0;
       let uploadedTombstones = 0;
       let added = 0;
@@ -810,6 +960,7 @@ export class EchoraProvider extends ChangeNotifier {
     if (!member) return;
     // Only runs that pull stamp the last sync time, so an upload does not hold back the next pull.
     await this._runSync(syncStatusTexts.uploading, false, async () => {
+      await this._prepareReports();
       const result = await this._uploadWatchingPeer(member);
       await this._saveTasksAndMarkers();
       return uploadDoneText(result.uploadedTasks, result.uploadedTombstones);
@@ -825,6 +976,7 @@ export class EchoraProvider extends ChangeNotifier {
     const member = this._memberWithBindingCode(id);
     if (!member) return;
     await this._runSync(syncStatusTexts.syncing, true, async () => {
+      await this._prepareReports();
       const snapshot = await this.remote.downloadTaskSnapshot(member.targetUserId.trim());
       const applied = this._applyRemoteSnapshot(member, snapshot);
       await this._saveTasksAndMarkers();
@@ -917,6 +1069,16 @@ export class EchoraProvider extends ChangeNotifier {
       stored: () => undefined,
     }));
     return true;
+  }
+}
+
+/** A stored history read tolerantly: unreadable text means no history (the text stays for recovery). */
+function readStoredPlayHistory(text: string | null): PlayRecordJson[] {
+  if (!text) return [];
+  try {
+    return readPlayHistory(JSON.parse(text));
+  } catch {
+    return [];
   }
 }
 

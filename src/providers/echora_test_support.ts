@@ -2,6 +2,7 @@
 import { DateTime } from '../lib/date_time';
 import { FamilyMemberModel } from '../models/family_member_model';
 import { VoiceTaskItem, VoiceTaskModel, type VoiceTaskTargetType } from '../models/voice_task_model';
+import type { AlarmEvent } from '../native/definitions';
 import { FakeClock } from '../platform/clock/memory';
 import { MemoryFileSystem } from '../platform/file_system/memory';
 import type { HttpClient } from '../platform/http';
@@ -28,6 +29,26 @@ export class FakeScheduler implements ReminderScheduler {
     this.handedOver.push([...tasks]);
     return true;
   }
+
+  /** The alarm component's journal: lines stay until acknowledged. */
+  journal: AlarmEvent[] = [];
+  failTakingJournal = false;
+
+  async takeAlarmEvents(): Promise<AlarmEvent[]> {
+    if (this.failTakingJournal) throw new Error('journal unreadable');
+    return [...this.journal];
+  }
+
+  async acknowledgeAlarmEvents(throughSeq: number): Promise<void> {
+    this.journal = this.journal.filter((event) => event.seq > throughSeq);
+  }
+
+  /** Notes a line the way the component does, numbered after the last. */
+  note(event: Omit<AlarmEvent, 'seq'>): void {
+    this.seq++;
+    this.journal.push({ seq: this.seq, ...event });
+  }
+  private seq = 0;
 
   get last(): VoiceTaskModel[] {
     return this.handedOver[this.handedOver.length - 1] ?? [];

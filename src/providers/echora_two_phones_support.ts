@@ -5,8 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { DateTime } from '../lib/date_time';
 import type { FamilyMemberModel } from '../models/family_member_model';
 import type { VoiceTaskModel } from '../models/voice_task_model';
+import type { AlarmEventKind } from '../native/definitions';
 import { FakeClock } from '../platform/clock/memory';
 import { FetchHttpClient } from '../platform/http/web';
+import type { MailboxDocument, PlayRecordJson } from '../protocol/mailbox_document';
 import type { EchoraProvider } from './echora_provider';
 import { injectedFetch, interleave, SwitchableHttp } from './echora_relay_support';
 import { boundMember, FakePhone, familyDraft, item } from './echora_test_support';
@@ -28,7 +30,11 @@ export type Step =
   | { kind: 'receive'; phone: PhoneName; on: boolean }
   | { kind: 'wait'; ms: number }
   | { kind: 'clock'; phone: PhoneName; ms: number }
-  | { kind: 'overlap'; a: Overlapping; b: Overlapping; order: boolean[] };
+  | { kind: 'overlap'; a: Overlapping; b: Overlapping; order: boolean[] }
+  /** A reminder the phone received rings there and the alarm component notes what happened. */
+  | { kind: 'ring'; phone: PhoneName; pick: number; what: AlarmEventKind; laterDay: boolean }
+  /** A phone from before the play records rewrites the mailbox with what it knows of it. */
+  | { kind: 'olderRewrite' };
 
 type SyncKind = 'auto' | 'forced' | 'pull' | 'upload' | 'appOpen';
 export type Overlapping = 'forced' | 'pull' | 'upload' | 'delete' | 'create' | 'edit';
@@ -79,6 +85,17 @@ export const stepArb: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.integer({ min: 1, max: 10 * DAY_MS }).map((ms) => ({ kind: 'wait' as const, ms })),
   },
   {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('ring' as const),
+      phone: phoneArb,
+      pick: fc.nat(5),
+      what: fc.constantFrom<AlarmEventKind>('played', 'played', 'confirmed', 'missed'),
+      laterDay: fc.boolean(),
+    }),
+  },
+  { weight: 1, arbitrary: fc.constant({ kind: 'olderRewrite' as const }) },
+  {
     // One phone's clock is set back or forward (by hand, by the network, a time zone).
     weight: 1,
     arbitrary: fc.record({
@@ -120,7 +137,26 @@ interface Side {
   waiting: Map<string, string>;
   /** Versions this phone's accepted mailbox writes carried: "id words". */
   written: Set<string>;
+  /** What the alarm component noted here, in order. */
+  rang: Rang[];
 }
+
+interface Rang {
+  taskId: string;
+  itemId: string;
+  scheduledAtMillis: number;
+  what: AlarmEventKind;
+  atMillis: number;
+  /** World time of the ring, for the 30 days a history reaches back. */
+  worldMs: number;
+}
+
+const timeOf = (record: PlayRecordJson, what: AlarmEventKind) =>
+  what === 'played'
+    ? record.playedAtMillis
+    : what === 'confirmed'
+      ? record.confirmedAtMillis
+      : record.missedAtMillis;
 
 /** A user's deletion, and whether it must stand. */
 interface Deletion {
@@ -168,9 +204,12 @@ export class TwoPhones {
         goneAfterDeletion: new Set(),
         waiting: new Map(),
         written: new Set(),
+        rang: [],
       };
     };
     this.sides = { A: await side('A', '妈妈'), B: await side('B', '女儿') };
+    this.sides.A.store.setOwnName('小林');
+    this.sides.B.store.setOwnName('王秀兰');
     for (const name of ['A', 'B'] as const) {
       const side = this.sides[name];
       side.http.onMailboxWritten = (document) => {
@@ -269,6 +308,50 @@ export class TwoPhones {
         this.sides.A.phone.clock.advanceMillis(step.ms);
         this.sides.B.phone.clock.advanceMillis(step.ms);
         return;
+      case 'ring': {
+        const side = this.sides[step.phone];
+        const received = this.receivedTasks(step.phone);
+        if (received.length === 0) return;
+        const task = received[step.pick % received.length];
+        const now = side.phone.clock.nowMillis();
+        // The first round of today's due day, or of one a day on, when it rings again.
+        const scheduledAtMillis = now - (now % 60_000) + (step.laterDay ? DAY_MS : 0);
+        const rang: Rang = {
+          taskId: task.id,
+          itemId: task.items[0].id,
+          scheduledAtMillis,
+          what: step.what,
+          atMillis: scheduledAtMillis + 30_000,
+          worldMs: this.worldMs,
+        };
+        side.rang.push(rang);
+        side.phone.scheduler.note({
+          reminderId: `${rang.taskId}|${rang.itemId}`,
+          scheduledAtMillis,
+          kind: step.what,
+          atMillis: rang.atMillis,
+        });
+        return;
+      }
+      case 'olderRewrite': {
+        const http = new FetchHttpClient(undefined, injectedFetch(this.relay));
+        const url = `http://relay.test/api/remote/tasks/${this.sides.A.member.targetUserId}`;
+        const read = await http.request({ method: 'GET', url });
+        if (read.status !== 200) return;
+        const document = read.data as MailboxDocument;
+        await http.request({
+          method: 'PUT',
+          url,
+          body: {
+            schemaVersion: document.schemaVersion,
+            updatedAt: document.updatedAt,
+            tasks: document.tasks.map(({ senderName: _unknownThen, ...task }) => task),
+            deletedTasks: document.deletedTasks,
+          },
+          headers: { 'If-Match': read.headers.etag ?? '*' },
+        });
+        return;
+      }
       case 'clock': {
         const skew = Math.max(-MAX_SKEW_MS, Math.min(MAX_SKEW_MS, this.skewMs[step.phone] + step.ms));
         this.sides[step.phone].phone.clock.advanceMillis(skew - this.skewMs[step.phone]);
@@ -290,12 +373,20 @@ export class TwoPhones {
     else await this.run({ kind: 'sync', phone: name, how: what });
   }
 
+  private receivedTasks(name: PhoneName): VoiceTaskModel[] {
+    return this.familyTasks(name).filter((task) => task.syncStatus === 'appliedLocalAlarm');
+  }
+
   /** The invariants that must hold after every step; a list of what broke. */
   check(): string[] {
     const broken: string[] = [];
     for (const name of ['A', 'B'] as const) {
       const side = this.sides[name];
       const tasks = this.familyTasks(name);
+      for (const id of side.seen) {
+        const days = side.store.playHistoryOf(id).map((day) => `${day.itemId} ${day.scheduledAtMillis}`);
+        if (new Set(days).size !== days.length) broken.push(`${id} has a due day twice on ${name}`);
+      }
       const present = new Set(tasks.map((task) => task.id));
       // Nothing a phone has held goes away unless someone deleted it.
       for (const id of side.seen) {
@@ -331,8 +422,36 @@ export class TwoPhones {
     }
     for (const name of ['A', 'B'] as const) {
       const side = this.sides[name];
+      const other = this.sides[name === 'A' ? 'B' : 'A'];
       for (const task of this.familyTasks(name)) {
         if (task.syncStatus === 'pendingSync') broken.push(`${task.id} still waits for upload on ${name}`);
+        if (task.syncStatus === 'appliedLocalAlarm' && task.senderName === '') {
+          broken.push(`${task.id}, received on ${name}, does not say who sent it`);
+        }
+      }
+      // What rang on a phone reaches the phone that set the reminder, while the phone it rang
+      // on still holds the reminder as received; histories reach back 30 days (clocks may be a
+      // day off each way).
+      const receivedHere = new Set(this.receivedTasks(name).map((task) => task.id));
+      const heldThere = new Set(this.familyTasks(name === 'A' ? 'B' : 'A').map((task) => task.id));
+      for (const rang of side.rang) {
+        if (!receivedHere.has(rang.taskId)) continue;
+        if (this.worldMs - rang.worldMs > MARKER_LIFE_MS - 3 * MAX_SKEW_MS) continue;
+        const what = `${rang.taskId} ${rang.what} at ${rang.atMillis}, noted on ${name},`;
+        for (const [phone, store, required] of [
+          [name, side.store, true],
+          [name === 'A' ? 'B' : 'A', other.store, heldThere.has(rang.taskId)],
+        ] as const) {
+          if (!required) continue;
+          const day = store
+            .playHistoryOf(rang.taskId)
+            .find(
+              (record) =>
+                record.itemId === rang.itemId && record.scheduledAtMillis === rang.scheduledAtMillis,
+            );
+          const time = day ? timeOf(day, rang.what) : undefined;
+          if (time === undefined || time > rang.atMillis) broken.push(`${what} is missing on ${phone}`);
+        }
       }
       for (const [id, words] of side.waiting) {
         if (!this.deletions.has(id) && !side.written.has(`${id} ${words}`)) {

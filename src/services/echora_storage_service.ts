@@ -19,6 +19,8 @@ export const echoraStorageKeys = {
   remoteDeleteTombstones: preferenceKeys.echoraRemoteDeleteTombstones,
   elderMode: preferenceKeys.echoraElderMode,
   mailboxContacts: preferenceKeys.echoraMailboxContacts,
+  playHistory: preferenceKeys.echoraPlayHistory,
+  peerReadiness: preferenceKeys.echoraPeerReadiness,
 } as const;
 
 type Reader<T> = (json: JsonMap) => T;
@@ -92,12 +94,37 @@ export class EchoraStorageService {
     return this.preferences.getString(echoraStorageKeys.remoteDeleteTombstones);
   }
 
-  async saveRemoteDeleteTombstonesText(text: string): Promise<void> {
-    const key = echoraStorageKeys.remoteDeleteTombstones;
-    await this.setAsideIfUnreadable(key, (stored) => {
-      const decoded: unknown = JSON.parse(stored);
-      if (!Array.isArray(decoded)) throw new RecordFormatError('删除标记不是列表');
+  saveRemoteDeleteTombstonesText(text: string): Promise<void> {
+    return this.saveCheckedText(
+      echoraStorageKeys.remoteDeleteTombstones,
+      text,
+      listCheck('删除标记不是列表'),
+    );
+  }
+
+  /** The raw text of what the reminders' due days did; the store reads it tolerantly. */
+  async loadPlayHistoryText(): Promise<string | null> {
+    return this.preferences.getString(echoraStorageKeys.playHistory);
+  }
+
+  savePlayHistoryText(text: string): Promise<void> {
+    return this.saveCheckedText(echoraStorageKeys.playHistory, text, listCheck('播放记录不是列表'));
+  }
+
+  /** The raw text of the readiness results other phones sent, by mailbox code. */
+  async loadPeerReadinessText(): Promise<string | null> {
+    return this.preferences.getString(echoraStorageKeys.peerReadiness);
+  }
+
+  savePeerReadinessText(text: string): Promise<void> {
+    return this.saveCheckedText(echoraStorageKeys.peerReadiness, text, (stored) => {
+      if (!isJsonMap(JSON.parse(stored))) throw new RecordFormatError('家人手机的检查结果不是对象');
     });
+  }
+
+  /** Writes a text the store composed, once a stored one that `check` refuses is kept aside. */
+  private async saveCheckedText(key: string, text: string, check: (stored: string) => void): Promise<void> {
+    await this.setAsideIfUnreadable(key, check);
     await this.preferences.setString(key, text);
   }
 
@@ -140,6 +167,14 @@ export class EchoraStorageService {
       throw new Error('本机保存的内容无法读取，也无法另存一份，本次没有保存');
     }
   }
+}
+
+/** A check that a stored text is a JSON list. */
+function listCheck(failure: string): (stored: string) => void {
+  return (stored) => {
+    const decoded: unknown = JSON.parse(stored);
+    if (!Array.isArray(decoded)) throw new RecordFormatError(failure);
+  };
 }
 
 function decodeList<T>(text: string, reader: Reader<T>): T[] {

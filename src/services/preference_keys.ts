@@ -12,6 +12,8 @@ export const preferenceKeys = {
   echoraRemoteDeleteTombstones: 'echora_remote_delete_tombstones_v1',
   echoraElderMode: 'echora_elder_mode_v1',
   echoraMailboxContacts: 'echora_mailbox_contacts_v1',
+  echoraPlayHistory: 'echora_play_history_v1',
+  echoraPeerReadiness: 'echora_peer_readiness_v1',
 
   moments: 'moments_v3',
   momentsV2: 'moments_v2',

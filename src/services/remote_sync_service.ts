@@ -13,7 +13,15 @@ import type { Clock } from '../platform/clock';
 import type { FileSystem } from '../platform/file_system';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import type { AudioUploadBody } from '../protocol/audio_upload';
-import { type MailboxDocument, mailboxSchemaVersion, type TombstoneJson } from '../protocol/mailbox_document';
+import {
+  isPlayRecordJson,
+  isRingReadinessJson,
+  type MailboxDocument,
+  mailboxSchemaVersion,
+  type PlayRecordJson,
+  type RingReadinessJson,
+  type TombstoneJson,
+} from '../protocol/mailbox_document';
 import { type RelayErrorCode, relayErrorCodeOf } from '../protocol/relay_error_codes';
 import { OssConfigService } from './oss_config_service';
 
@@ -70,17 +78,34 @@ export type MailboxRevision =
 
 const unconditional: MailboxRevision = { kind: 'unconditional' };
 
+/** What the phone the reminders ring on tells through the mailbox. */
+export interface RingingPhoneReport {
+  readonly playHistory: readonly PlayRecordJson[];
+  readonly ringReadiness: RingReadinessJson | null;
+}
+
+export const emptyReport: RingingPhoneReport = { playHistory: [], ringReadiness: null };
+
 /** What a mailbox read yields. */
 export class RemoteTaskSyncSnapshot {
   constructor(
     readonly tasks: readonly VoiceTaskModel[] = [],
     readonly deletedTasks: readonly RemoteTaskTombstone[] = [],
     readonly revision: MailboxRevision = unconditional,
+    readonly report: RingingPhoneReport = emptyReport,
   ) {}
 
   static empty(revision: MailboxRevision = unconditional): RemoteTaskSyncSnapshot {
     return new RemoteTaskSyncSnapshot([], [], revision);
   }
+}
+
+/** The report members of a received document, each left out when mistyped. */
+function reportOf(body: JsonMap): RingingPhoneReport {
+  return {
+    playHistory: Array.isArray(body.playHistory) ? body.playHistory.filter(isPlayRecordJson) : [],
+    ringReadiness: isRingReadinessJson(body.ringReadiness) ? body.ringReadiness : null,
+  };
 }
 
 /** A mailbox write: stored, or refused because the mailbox changed; then what it holds now. */
@@ -260,9 +285,11 @@ export class RemoteSyncService {
     const body = unwrapResponseData(data);
     let taskCandidates: unknown[] = [];
     const markerCandidates: unknown[] = [];
+    let report = emptyReport;
     if (Array.isArray(body)) {
       taskCandidates = body;
     } else if (isJsonMap(body)) {
+      report = reportOf(body);
       if (Array.isArray(body.tasks)) taskCandidates = body.tasks;
       if (Array.isArray(body.deletedTasks)) markerCandidates.push(...body.deletedTasks);
       if (Array.isArray(body.deletedTaskIds)) {
@@ -309,19 +336,22 @@ export class RemoteSyncService {
       withClips.filter((task) => !markerIds.has(task.id)),
       markers,
       revision,
+      report,
     );
   }
 
   /**
    * Writes a whole mailbox; every clip held as a local file is on the relay first. With the
    * revision of the read it was built on, the relay stores it only while the mailbox is still
-   * there, and otherwise answers with what the mailbox holds now.
+   * there, and otherwise answers with what the mailbox holds now. The report's members are
+   * written only when they hold something, so a mailbox without news keeps its old form.
    */
   async uploadTaskSnapshot(
     code: string,
     tasks: readonly VoiceTaskModel[],
     tombstones: readonly RemoteTaskTombstone[],
     basedOn: MailboxRevision = unconditional,
+    report: RingingPhoneReport = emptyReport,
   ): Promise<MailboxWriteResult> {
     this.requireConfigured();
     const outgoing: VoiceTaskModel[] = [];
@@ -341,6 +371,8 @@ export class RemoteSyncService {
       updatedAt: this.clock.now().toIso8601String(),
       tasks: outgoing.map((task) => task.toJson()),
       deletedTasks: latestTombstonePerId(tombstones).map((marker) => marker.toJson()),
+      ...(report.playHistory.length > 0 ? { playHistory: [...report.playHistory] } : {}),
+      ...(report.ringReadiness ? { ringReadiness: report.ringReadiness } : {}),
     };
     const response = await this.callRelay({
       method: 'PUT',

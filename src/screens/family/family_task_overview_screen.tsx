@@ -1,6 +1,8 @@
 import { IonIcon, IonPopover } from '@ionic/react';
 import {
   add,
+  alertCircleOutline,
+  checkmarkCircleOutline,
   chevronForward,
   ellipsisVertical,
   idCardOutline,
@@ -14,10 +16,13 @@ import { IonItem } from '../../ionic/ion_item';
 import { IonList } from '../../ionic/ion_list';
 import { useMounted } from '../../lib/use_mounted';
 import type { FamilyTaskGroup } from '../../models/family_member_model';
+import type { RingReadiness } from '../../models/ring_readiness';
 import type { VoiceTaskModel } from '../../models/voice_task_model';
 import { appNavigator } from '../../navigation/navigator';
+import { latestDayParts } from '../../providers/echora_play_history_text';
 import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_provider';
 import { confirmDialog } from '../../widgets/dialog';
+import { PlayHistoryLine } from '../../widgets/play_history_line';
 import { runAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
 import { SummaryCard } from '../../widgets/summary_card';
@@ -25,6 +30,7 @@ import { CreateVoiceTaskScreen } from '../reminders/create_voice_task_screen';
 import { avatarCharacter } from './family_avatar';
 import { openFamilyMemberManage } from './family_pages';
 import { deleteAllTasksOfGroup } from './family_task_overview_actions';
+import { readinessCardText } from './readiness_text';
 import './family_cards.css';
 import './family_task_overview_screen.css';
 
@@ -172,6 +178,7 @@ function _FamilyGroupCard({
         </IonButton>
       </div>
       {member && member.note.trim() !== '' && <div className="fam-card-note">{member.note}</div>}
+      {member && <_ReadinessCard name={member.name} readiness={provider.peerReadinessOf(member)} />}
       <div className="fto-tags">
         <span className="fto-tag">任务 {group.tasks.length}</span>
         <span className="fto-tag">待同步 {group.pendingSyncCount}</span>
@@ -194,6 +201,8 @@ function _FamilyTaskItem({
   mounted: () => boolean;
 }) {
   const status = SYNC_STATUS_LABELS[task.syncStatus] ?? SYNC_STATUS_LABELS.localOnly;
+  const history = provider.playHistoryOf(task.id);
+  const now = provider.clock.nowMillis();
 
   // A deletion travels to the relative's phone too and cannot be taken back: ask first.
   const remove = async () => {
@@ -235,17 +244,39 @@ function _FamilyTaskItem({
         子项 {task.items.length} 条 · {task.isEnabled ? '已启用' : '已关闭'}
       </div>
       {task.items.map((item) => (
-        <div className="fto-item" key={item.id}>
-          <span className="fto-item-text">
-            {item.time}
-            {'  ·  播放 '}
-            {item.repeatCount} 轮
-          </span>
-          <span className={item.isEnabled ? 'fto-item-on' : 'fto-item-off'}>
-            {item.isEnabled ? '启用' : '关闭'}
-          </span>
+        <div className="fto-item-block" key={item.id}>
+          <div className="fto-item">
+            <span className="fto-item-text">
+              {item.time}
+              {'  ·  播放 '}
+              {item.repeatCount} 轮
+            </span>
+            <span className={item.isEnabled ? 'fto-item-on' : 'fto-item-off'}>
+              {item.isEnabled ? '启用' : '关闭'}
+            </span>
+          </div>
+          <PlayHistoryLine parts={latestDayParts(task, history, now, item.id)} />
         </div>
       ))}
+    </div>
+  );
+}
+
+/** What the member's phone said of itself when it last checked; nothing before it first did. */
+function _ReadinessCard({ name, readiness }: { name: string; readiness: RingReadiness | null }) {
+  if (!readiness) return null;
+  const text = readinessCardText(name, readiness);
+  return (
+    <div
+      className={`fto-readiness${text.hasProblems ? ' fto-readiness-problem' : ''}`}
+      data-testid="family-readiness"
+      role="status"
+    >
+      <IonIcon aria-hidden="true" icon={text.hasProblems ? alertCircleOutline : checkmarkCircleOutline} />
+      <span className="fto-readiness-text">
+        <span className="fto-readiness-headline">{text.headline}</span>
+        <span className="fto-readiness-time">{text.checkedAt}</span>
+      </span>
     </div>
   );
 }

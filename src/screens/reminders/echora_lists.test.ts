@@ -8,6 +8,7 @@ import {
   noteTitleText,
   playingReminders,
   selfTaskDetailText,
+  targetText,
   todayDetailText,
 } from './echora_lists';
 
@@ -55,6 +56,20 @@ describe('row texts', () => {
     [task('x', [item('i', '08:00')], { targetType: 'family', targetName: ' ' }), '家人 · 1轮'],
   ])('today detail %#', (t, expected) => {
     expect(todayDetailText(t, t.items[0]!)).toBe(expected);
+  });
+
+  it.each([
+    ["received with the sender's name", 'appliedLocalAlarm', '小林', '小林提醒您 · 1轮', '小林'],
+    ['received from a phone that sent no name', 'appliedLocalAlarm', '', '妈妈 · 1轮', '妈妈'],
+    ["set here, its copy read back with this phone's own name", 'synced', '小林', '妈妈 · 1轮', '妈妈'],
+  ] as const)('a family reminder %s', (_name, syncStatus, senderName, detail, target) => {
+    const t = task('x', [item('i', '08:00')], {
+      targetType: 'family',
+      targetName: '妈妈',
+      syncStatus,
+      senderName,
+    });
+    expect([todayDetailText(t, t.items[0]!), targetText(t)]).toEqual([detail, target]);
   });
 
   it.each([

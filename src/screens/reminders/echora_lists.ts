@@ -1,7 +1,12 @@
 // What the reminders tab, its pages and the elder mode show, computed from the store's records.
 import { durationText } from '../../lib/duration_text';
 import type { VoiceNoteModel } from '../../models/voice_note_model';
-import { type VoiceTaskItem, type VoiceTaskModel, VoiceTaskTargetType } from '../../models/voice_task_model';
+import {
+  type VoiceTaskItem,
+  type VoiceTaskModel,
+  VoiceTaskSyncStatus,
+  VoiceTaskTargetType,
+} from '../../models/voice_task_model';
 
 export interface ReminderPair {
   task: VoiceTaskModel;
@@ -26,16 +31,29 @@ export function playingReminders(tasks: readonly VoiceTaskModel[], limit: number
   return pairs.slice(0, limit);
 }
 
-/** Whom a reminder is for, as the lists say it. */
+/** Who set a reminder this phone received, by the name they go by; null when not known. */
+function senderOf(task: VoiceTaskModel): string | null {
+  if (task.syncStatus !== VoiceTaskSyncStatus.appliedLocalAlarm) return null;
+  const name = task.senderName.trim();
+  return name === '' ? null : name;
+}
+
+/**
+ * Whom a reminder is for, as the lists say it; for one received from a relative, who set it
+ * (the profile's name when the sending phone did not say).
+ */
 export function targetText(task: VoiceTaskModel): string {
   if (task.targetType !== VoiceTaskTargetType.family) return '自己';
+  const sender = senderOf(task);
+  if (sender) return sender;
   const name = task.targetName.trim();
   return name === '' ? '家人' : name;
 }
 
-/** The today card's detail line: target, rounds and, from one minute on, the gap. */
+/** The today card's detail line: whose it is ("小李提醒您" when received), rounds and, from one minute on, the gap. */
 export function todayDetailText(task: VoiceTaskModel, item: VoiceTaskItem): string {
-  let text = `${targetText(task)} · ${item.repeatCount}轮`;
+  const sender = senderOf(task);
+  let text = `${sender ? `${sender}提醒您` : targetText(task)} · ${item.repeatCount}轮`;
   if (item.repeatGapMinutes >= 1) text += ` · 间隔${item.repeatGapMinutes}分钟`;
   return text;
 }

@@ -29,9 +29,12 @@ import { type VoiceTaskModel, VoiceTaskSyncStatus } from '../../models/voice_tas
 import { appNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import type { UrlOpener } from '../../platform/url_opener';
+import { useAuthProvider } from '../../providers/auth_provider';
+import { latestDayParts } from '../../providers/echora_play_history_text';
 import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_provider';
 import { confirmDialog, noticeDialog } from '../../widgets/dialog';
 import { PlayButton } from '../../widgets/play_button';
+import { PlayHistoryLine } from '../../widgets/play_history_line';
 import { usePressAndHold } from '../../widgets/press_and_hold';
 import { RecordingMeter } from '../../widgets/recording_meter';
 import { runAction } from '../../widgets/screen_action';
@@ -99,7 +102,10 @@ export interface EchoraScreenProps {
 /** The 提醒 tab. */
 export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenProps) {
   const store = useEchoraProvider();
+  const { displayName } = useAuthProvider();
   const isMounted = useMounted();
+  // Reminders sent from here say who set them; the effect runs before the first sync's below.
+  useEffect(() => store.setOwnName(displayName), [store, displayName]);
   const appOpenSyncRequested = useRef(false);
 
   // A phone left in elder mode opens in it again, once the stored setting has been read.
@@ -325,6 +331,7 @@ function _QuickTile({
 
 function _TodayRow({ pair, store }: { pair: ReminderPair; store: EchoraProvider }) {
   const { task, item } = pair;
+  const now = store.clock.nowMillis();
   return (
     <li className="echora-today-row">
       <div className="echora-time-box">
@@ -336,6 +343,7 @@ function _TodayRow({ pair, store }: { pair: ReminderPair; store: EchoraProvider 
       <div className="echora-today-main">
         <strong className="echora-ellipsis">{task.name}</strong>
         <span>{todayDetailText(task, item)}</span>
+        <PlayHistoryLine parts={latestDayParts(task, store.playHistoryOf(task.id), now, item.id)} />
       </div>
       <PlayButton
         fill="clear"
@@ -429,6 +437,7 @@ const _SelfTaskManagePage = function SelfTaskManagePage() {
   const store = useEchoraProvider();
   const isMounted = useMounted();
   const tasks = store.selfTasks;
+  const now = store.clock.nowMillis();
 
   const remove = async (task: VoiceTaskModel) => {
     const yes = await confirmDialog('删除提醒？', `确定删除「${task.name}」吗？删除后不可恢复。`, '删除');
@@ -459,6 +468,7 @@ const _SelfTaskManagePage = function SelfTaskManagePage() {
               <div className="echora-task-main">
                 <strong className="echora-ellipsis">{task.name}</strong>
                 <span>{selfTaskDetailText(task)}</span>
+                <PlayHistoryLine parts={latestDayParts(task, store.playHistoryOf(task.id), now)} />
               </div>
               <div className="echora-task-actions">
                 <IonButton size="small" fill="outline" onClick={() => openEditor(false, task)}>
