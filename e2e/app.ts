@@ -27,6 +27,21 @@ export async function exposeWebAlarmEngine(page: Page) {
 }
 
 /**
+ * Headless Chromium has no voices, and an utterance that never ends holds an alarm's round for
+ * its three minutes. Each utterance is kept in `window.__spoken` and ends 50 ms after it starts.
+ */
+export async function speakWithoutVoices(page: Page) {
+  await page.addInitScript(() => {
+    const said: string[] = [];
+    (window as unknown as { __spoken: string[] }).__spoken = said;
+    window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
+      said.push(utterance.text);
+      setTimeout(() => utterance.dispatchEvent(new Event('end')), 50);
+    };
+  });
+}
+
+/**
  * Writes preference values straight into the app's IndexedDB store, as an earlier run would
  * have; the app reads them on its next start.
  */

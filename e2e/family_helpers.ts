@@ -3,15 +3,18 @@ import { openLoggedIn } from './app';
 
 // Shared steps of the family browser tests. Each works from the screen the test is on.
 
-/** A phone: a browser context with storage of its own, set up as the test project's pages are. */
-export async function newPhone(browser: Browser): Promise<Page> {
+/**
+ * A phone: a browser context with storage of its own, set up as the test project's pages are;
+ * `permissions` in place of the project's to play a phone that has refused some.
+ */
+export async function newPhone(browser: Browser, permissions?: string[]): Promise<Page> {
   const use = test.info().project.use;
   const context = await browser.newContext({
     baseURL: use.baseURL,
     viewport: use.viewport,
     locale: use.locale,
     timezoneId: use.timezoneId,
-    permissions: use.permissions,
+    permissions: permissions ?? use.permissions,
     hasTouch: use.hasTouch,
     deviceScaleFactor: use.deviceScaleFactor,
   });

@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import type { AlarmEvent } from '../src/native/definitions';
 import type { AlarmEngine } from '../src/native/web/alarm_engine';
 import { ELDER_MIN_TAP_PX, expectUsable } from './accessibility';
-import { exposeWebAlarmEngine, openLoggedIn } from './app';
+import { exposeWebAlarmEngine, openLoggedIn, speakWithoutVoices } from './app';
 import { item, messageBar, seedPreferences } from './reminders_fixtures';
 
 // A minute before the reminder's 08:00 on a day after its creation.
@@ -42,15 +42,7 @@ test.describe('ring until confirmed', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install({ time: beforeEight });
     await exposeWebAlarmEngine(page);
-    // Headless Chromium has no voices; count what the alarm asks to be spoken instead.
-    await page.addInitScript(() => {
-      const said: string[] = [];
-      (window as unknown as { __spoken: string[] }).__spoken = said;
-      window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
-        said.push(utterance.text);
-        setTimeout(() => utterance.dispatchEvent(new Event('end')), 50);
-      };
-    });
+    await speakWithoutVoices(page);
     await openLoggedIn(page);
     await seedPreferences(page, { echora_tasks_v1: JSON.stringify([ringUntilConfirmedTask]) });
   });

@@ -33,7 +33,7 @@ import {
   type RemoteTaskTombstone,
   type RingingPhoneReport,
 } from '../services/remote_sync_service';
-import { noCheckYet, type RingReadinessSource } from '../services/ring_readiness_source';
+import { type RingReadinessSource, thisPhonesCheck } from '../services/ring_readiness_source';
 import { SpeechCommandService } from '../services/speech_command_service';
 import { VoicePlayerService } from '../services/voice_player_service';
 import { VoiceRecordService } from '../services/voice_record_service';
@@ -213,7 +213,7 @@ export class EchoraProvider extends ChangeNotifier {
     this.speech = options.speech ?? SpeechCommandService.instance;
     this.tts = options.tts ?? NativeTtsService.instance;
     this.bindingCodes = options.bindingCodes ?? BindingCodeService.instance;
-    this.readiness = options.readiness ?? noCheckYet;
+    this.readiness = options.readiness ?? thisPhonesCheck;
     this.pause = options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this._tombstones = new RemoteDeleteTombstones(this.clock);
     this.ready = this._initialise();
