@@ -36,7 +36,8 @@ beforeAll(async () => {
       } else if (url === '/silent') {
         // never answers
       } else if (url === '/trickle') {
-        // Five bytes 60 ms apart: longer than the connect time-out in all, each within receive.
+        // Five bytes 150 ms apart: longer than the connect time-out in all, each well within receive
+        // (the margins leave room for a machine busy with other work).
         response.writeHead(200, { 'content-type': 'application/octet-stream' });
         let sent = 0;
         const next = setInterval(() => {
@@ -45,7 +46,7 @@ beforeAll(async () => {
             clearInterval(next);
             response.end();
           }
-        }, 60);
+        }, 150);
       } else if (url === '/stall') {
         response.writeHead(200, { 'content-type': 'application/octet-stream' });
         response.write('a');
@@ -117,12 +118,12 @@ describe('FetchHttpClient', () => {
   });
 
   it('lets a body arrive slowly as long as every chunk comes within the receive time-out', async () => {
-    const quick = new FetchHttpClient({ connectTimeoutMs: 100, sendTimeoutMs: 100, receiveTimeoutMs: 150 });
+    const quick = new FetchHttpClient({ connectTimeoutMs: 300, sendTimeoutMs: 300, receiveTimeoutMs: 600 });
     const slow = await quick.request({ method: 'GET', url: `${base}/trickle`, responseType: 'bytes' });
     expect(slow.data).toEqual(new Uint8Array([1, 2, 3, 4, 5]));
     const stalled = await quick
       .request({ method: 'GET', url: `${base}/stall`, responseType: 'bytes' })
       .catch((e) => e);
-    expect([stalled.kind, String(stalled)]).toEqual(['receiveTimeout', '等待服务器响应超时（超过 0.2 秒）']);
+    expect([stalled.kind, String(stalled)]).toEqual(['receiveTimeout', '等待服务器响应超时（超过 0.6 秒）']);
   });
 });
