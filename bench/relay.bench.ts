@@ -36,6 +36,7 @@ async function serve(kind: string): Promise<void> {
         RATE_CLIP_BURST: off,
         RATE_UPLOAD_BYTES_BURST: off,
         MAX_CONNECTIONS_PER_ADDRESS: off,
+        SQLITE_SYNCHRONOUS: process.env.SQLITE_SYNCHRONOUS ?? 'FULL',
       }),
     );
     await app.listen({ port: 0, host: '127.0.0.1' });
