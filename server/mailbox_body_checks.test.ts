@@ -40,4 +40,15 @@ describe('checks of large mailbox bodies on threads', () => {
     const verdicts = await Promise.all(bodies.map((body) => checks.check(body)));
     expect(verdicts).toEqual(bodies.map((body) => checkMailboxBody(body)));
   });
+
+  it('give the verdicts on the event loop once a thread is lost, for the checks it held too', async () => {
+    const alone = new MailboxBodyChecks(1);
+    const held = alone.check(valid);
+    const [thread] = (alone as unknown as { threads: Array<{ worker: { terminate(): Promise<number> } }> })
+      .threads;
+    await thread.worker.terminate();
+    expect(await held).toEqual(checkMailboxBody(valid));
+    expect(await alone.check(chinese)).toEqual(checkMailboxBody(chinese));
+    await alone.close();
+  });
 });

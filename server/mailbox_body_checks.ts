@@ -11,7 +11,7 @@ export const offThreadBodyBytes = 8 * 1024;
 
 interface CheckThread {
   worker: Worker;
-  waiting: Map<number, { resolve: (check: MailboxBodyCheck) => void; reject: (error: Error) => void }>;
+  waiting: Map<number, { body: Buffer; resolve: (check: MailboxBodyCheck) => void }>;
 }
 
 /**
@@ -23,22 +23,23 @@ interface CheckThread {
 export class MailboxBodyChecks {
   private readonly threads: CheckThread[] = [];
   private nextId = 0;
-  private closed = false;
+  /** Closed, or a thread failed: from then on every body is checked on the event loop. */
+  private onLoop = false;
 
   constructor(private readonly maxThreads = Math.max(1, Math.min(4, os.availableParallelism() - 1))) {}
 
   check(body: Buffer): Promise<MailboxBodyCheck> {
-    if (body.length < offThreadBodyBytes || this.closed) return Promise.resolve(checkMailboxBody(body));
+    if (body.length < offThreadBodyBytes || this.onLoop) return Promise.resolve(checkMailboxBody(body));
     const thread = this.leastBusy();
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      thread.waiting.set(id, { resolve, reject });
+    return new Promise((resolve) => {
+      thread.waiting.set(id, { body, resolve });
       thread.worker.postMessage({ id, body });
     });
   }
 
   async close(): Promise<void> {
-    this.closed = true;
+    this.onLoop = true;
     await Promise.all(this.threads.map(({ worker }) => worker.terminate()));
   }
 
@@ -63,16 +64,15 @@ export class MailboxBodyChecks {
       thread.waiting.delete(id);
       waiter?.resolve(check);
     });
-    // A thread that fails takes its checks in flight with it (the requests fail as internal
-    // errors); the next large body starts another.
-    const lost = (error: Error) => {
-      const index = this.threads.indexOf(thread);
-      if (index >= 0) this.threads.splice(index, 1);
-      for (const waiter of thread.waiting.values()) waiter.reject(error);
+    // A thread that fails (or never starts) would fail the next one the same way: its checks
+    // in flight and all later ones are made on the event loop, slower but with no write lost.
+    const lost = () => {
+      this.onLoop = true;
+      for (const { body, resolve } of thread.waiting.values()) resolve(checkMailboxBody(body));
       thread.waiting.clear();
     };
     thread.worker.on('error', lost);
-    thread.worker.on('exit', (code) => lost(new Error(`mailbox check thread stopped (${code})`)));
+    thread.worker.on('exit', lost);
     thread.worker.unref();
     return thread;
   }
