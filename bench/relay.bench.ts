@@ -1,6 +1,12 @@
 // Relay throughput and tail latency against a bare node:http server answering bodies of the
-// same sizes, measured in the same run so the ratios hold on any machine.
-//   npm run bench:relay            (BENCH_SECONDS=5 BENCH_CONNECTIONS=10 by default)
+// same sizes, measured in the same run so the ratios hold on any machine. The servers take
+// turns for several rounds and each figure is the median of its rounds, so a machine that
+// slows down for a while slows them all.
+//   npm run bench:relay
+//   BENCH_SECONDS=3 BENCH_ROUNDS=3 BENCH_CONNECTIONS=10   each run, how many turns, the load
+//   BENCH_MAILBOXES=2000          mailboxes stored before measuring, as a relay in use has them
+//   BENCH_BASELINE_ROOT=/path     another checkout's relay measured in the same turns (a before)
+//   SQLITE_SYNCHRONOUS=NORMAL     the durability setting of the relays measured
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -8,12 +14,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { buildServer } from '../server/app';
-import { loadConfig } from '../server/config';
-import { mailboxDocument, request, sampleTask } from '../server/test_support/relay_harness';
+import { type Answer, mailboxDocument, request, sampleTask } from '../server/test_support/relay_harness';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const storedMailboxes = Number(process.env.BENCH_MAILBOXES ?? 2000);
+const baselineRoot = process.env.BENCH_BASELINE_ROOT;
 const code = 'family_target_BE7C0DE1';
 const self = new URL(import.meta.url).pathname;
 
@@ -23,6 +30,11 @@ else await main();
 async function serve(kind: string): Promise<void> {
   let port: number;
   if (kind === 'relay') {
+    const root = process.env.RELAY_ROOT ?? path.join(import.meta.dirname, '..');
+    const { buildServer }: typeof import('../server/app') = await import(path.join(root, 'server/app.ts'));
+    const { loadConfig }: typeof import('../server/config') = await import(
+      path.join(root, 'server/config.ts')
+    );
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'relay-bench-'));
     const off = '0';
     const app = await buildServer(
@@ -36,6 +48,7 @@ async function serve(kind: string): Promise<void> {
         RATE_CLIP_BURST: off,
         RATE_UPLOAD_BYTES_BURST: off,
         MAX_CONNECTIONS_PER_ADDRESS: off,
+        SQLITE_SYNCHRONOUS: process.env.SQLITE_SYNCHRONOUS ?? 'FULL',
       }),
     );
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -132,21 +145,31 @@ async function main(): Promise<void> {
     base64: clip.toString('base64'),
   });
 
-  const relay = await start('relay');
-  const children = [relay.child];
+  const relays = [{ name: 'relay', ...(await start('relay')) }];
+  if (baselineRoot)
+    relays.push({ name: 'baseline', ...(await start('relay', { RELAY_ROOT: baselineRoot })) });
+  const children = relays.map(({ child }) => child);
   try {
-    // Answer sizes of the relay, for the bare server to match.
-    const put = await request(relay.base, 'PUT', `/api/remote/tasks/${code}`, { body: document });
-    const posted = await request(relay.base, 'POST', '/api/remote/audio/upload', { body: upload });
-    const got = await request(relay.base, 'GET', `/api/remote/tasks/${code}`);
-    if (put.status !== 200 || posted.status !== 200 || got.text !== document)
-      throw new Error('relay not answering as expected');
+    const answers: Array<Record<'put' | 'posted' | 'got', Answer>> = [];
+    for (const relay of relays) {
+      await storeMailboxes(relay.base, document);
+      // Answer sizes of the relay, for the bare server to match.
+      const put = await request(relay.base, 'PUT', `/api/remote/tasks/${code}`, { body: document });
+      const posted = await request(relay.base, 'POST', '/api/remote/audio/upload', { body: upload });
+      const got = await request(relay.base, 'GET', `/api/remote/tasks/${code}`);
+      if (put.status !== 200 || posted.status !== 200 || got.text !== document)
+        throw new Error(`${relay.name} not answering as expected`);
+      answers.push({ put, posted, got });
+    }
+    const { put, posted, got } = answers[0];
     const bare = await start('bare', {
       BARE_SIZES: JSON.stringify({ GET: got.bytes.length, PUT: put.bytes.length, POST: posted.bytes.length }),
     });
     children.push(bare.child);
 
-    const scenarios: Scenario[] = [
+    const scenarios: Array<
+      Omit<Scenario, 'headers'> & { headers?: (relay: number) => Record<string, string> }
+    > = [
       { name: 'GET mailbox (20 tasks)', method: 'GET', path: `/api/remote/tasks/${code}` },
       { name: 'PUT mailbox (20 tasks)', method: 'PUT', path: `/api/remote/tasks/${code}`, body: document },
       {
@@ -155,37 +178,67 @@ async function main(): Promise<void> {
         method: 'PUT',
         path: `/api/remote/tasks/${code}`,
         body: document,
-        headers: { 'if-match': String(put.headers.etag) },
+        headers: (relay) => ({ 'if-match': String(answers[relay].put.headers.etag) }),
       },
       { name: 'POST upload (200 KB clip)', method: 'POST', path: '/api/remote/audio/upload', body: upload },
     ];
     console.log(
-      `relay benchmark: ${seconds} s per run, ${connections} connections, SQLite (synchronous=FULL), Node ${process.version}`,
+      `relay benchmark: ${rounds} rounds of ${seconds} s per server, ${connections} connections, ` +
+        `SQLite (synchronous=${process.env.SQLITE_SYNCHRONOUS ?? 'FULL'}) holding ${storedMailboxes + 1} mailboxes, Node ${process.version}`,
     );
     console.log(
       `document ${Buffer.byteLength(document)} B, upload body ${Buffer.byteLength(upload)} B, answers GET ${got.bytes.length} B / PUT ${put.bytes.length} B / POST ${posted.bytes.length} B\n`,
     );
     const rows = [];
     for (const scenario of scenarios) {
-      const baseline = await measure(bare.base, scenario);
-      const ours = await measure(relay.base, scenario);
-      rows.push({
+      const runs: Array<{ rps: number[]; p99: number[] }> = [bare, ...relays].map(() => ({
+        rps: [],
+        p99: [],
+      }));
+      for (let round = 0; round < rounds; round++) {
+        for (const [i, server] of [bare, ...relays].entries()) {
+          const headers = scenario.headers?.(Math.max(0, i - 1));
+          const result = await measure(server.base, { ...scenario, headers });
+          runs[i].rps.push(result.rps);
+          runs[i].p99.push(result.p99);
+        }
+      }
+      const [baseline, ...ours] = runs.map(({ rps, p99 }) => ({ rps: median(rps), p99: median(p99) }));
+      const row: Record<string, string | number> = {
         scenario: scenario.name,
-        'relay req/s': Math.round(ours.rps),
-        'relay p99 ms': ours.p99,
         'bare req/s': Math.round(baseline.rps),
         'bare p99 ms': baseline.p99,
-        'req/s ratio': (ours.rps / baseline.rps).toFixed(2),
-        'p99 ratio': (ours.p99 / Math.max(baseline.p99, 1)).toFixed(2),
-      });
+      };
+      for (const [i, relay] of relays.entries()) {
+        row[`${relay.name} req/s`] = Math.round(ours[i].rps);
+        row[`${relay.name} p99 ms`] = ours[i].p99;
+        row[`${relay.name} ratio`] = (ours[i].rps / baseline.rps).toFixed(2);
+      }
+      rows.push(row);
     }
     console.table(rows);
-    const plain = rows.find((row) => row.scenario === 'PUT mailbox (20 tasks)')!;
-    const conditional = rows.find((row) => row.scenario === 'PUT mailbox, If-Match')!;
-    console.log(
-      `conditional write against the plain one: req/s ${(conditional['relay req/s'] / plain['relay req/s']).toFixed(2)}, p99 ${(conditional['relay p99 ms'] / Math.max(plain['relay p99 ms'], 1)).toFixed(2)}`,
-    );
+    console.log('ratio: req/s against the bare server, each the median of its rounds');
   } finally {
     for (const child of children) child.kill('SIGTERM');
   }
+}
+
+/** Mailboxes of other families, written ten at a time, so reads and writes find a table in use. */
+async function storeMailboxes(base: string, document: string): Promise<void> {
+  for (let next = 0; next < storedMailboxes; ) {
+    const batch = Array.from({ length: Math.min(10, storedMailboxes - next) }, () => next++);
+    const answers = await Promise.all(
+      batch.map((n) =>
+        request(base, 'PUT', `/api/remote/tasks/family_target_${String(n).padStart(8, '0')}`, {
+          body: document,
+        }),
+      ),
+    );
+    if (answers.some(({ status }) => status !== 200)) throw new Error('storing the mailboxes failed');
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }

@@ -40,6 +40,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       dataDir: config.dataDir,
       databaseUrl: config.databaseUrl,
       databasePoolSize: config.databasePoolSize,
+      sqliteSynchronous: config.sqliteSynchronous,
       onBackgroundError: (error) => app?.log.warn({ err: error }, 'database connection lost'),
     }));
 
@@ -81,6 +82,9 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         },
         handler,
       );
+      // A client may close its sending side once its request is sent (a raw socket's end());
+      // it still gets the answer, which is only ready after the write's commit.
+      (server as http.Server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
       // Beyond the open-file limit the process could not open its database or files either;
       // further connections are dropped by the system instead.
       if (fileLimit !== null && Number.isFinite(fileLimit)) {

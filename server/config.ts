@@ -9,6 +9,12 @@ export interface BucketSetting {
   perMinute: number;
 }
 
+/**
+ * How far an answered write of the embedded database is safe: FULL, through a power cut or a
+ * crash of the machine; NORMAL, through a crash of the relay process only.
+ */
+export type SqliteSynchronous = 'FULL' | 'NORMAL';
+
 /** Everything the server can be told, from environment variables with working defaults. */
 export interface ServerConfig {
   port: number;
@@ -20,6 +26,7 @@ export interface ServerConfig {
   /** PostgreSQL connection string; empty means the embedded SQLite database in `dataDir`. */
   databaseUrl: string;
   databasePoolSize: number;
+  sqliteSynchronous: SqliteSynchronous;
   /** Origin (and optional path prefix) that clip URLs are built on; empty means the request's own. */
   publicBaseUrl: string;
   /** Further origins whose clip URLs name this relay (an old domain, an internal name). */
@@ -150,6 +157,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: text('LOG_LEVEL', 'info'),
     databaseUrl: text('DATABASE_URL', ''),
     databasePoolSize: integer('DATABASE_POOL_SIZE', 10, 1),
+    sqliteSynchronous: parseSynchronous(text('SQLITE_SYNCHRONOUS', 'FULL')),
     publicBaseUrl,
     clipUrlOrigins: list('CLIP_URL_ORIGINS', []).map((value) => origin('CLIP_URL_ORIGINS', value)),
     trustProxy: parseTrustProxy(text('TRUST_PROXY', 'false')),
@@ -178,6 +186,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // Phones give up sending after 60 seconds, so a request still arriving later is nobody's.
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 65_000, 0),
   };
+}
+
+function parseSynchronous(raw: string): SqliteSynchronous {
+  const upper = raw.toUpperCase();
+  if (upper === 'FULL' || upper === 'NORMAL') return upper;
+  throw new ConfigError('SQLITE_SYNCHRONOUS', raw, 'FULL or NORMAL');
 }
 
 function parseTrustProxy(raw: string): false | number | string[] {

@@ -1,6 +1,6 @@
 // A mailbox's revision is the SHA-256 of its stored bytes: it changes with every write that
-// changes the document, needs no column of its own, and two relay processes on one database
-// give the same document the same revision. Sent as a strong ETag.
+// changes the document, and two relay processes on one database give the same document the
+// same revision. Sent as a strong ETag.
 import { createHash } from 'node:crypto';
 
 /** The ETag of a stored document. */
@@ -14,16 +14,18 @@ export function mailboxEtag(document: Buffer | string): string {
  */
 export const noMailboxEtag = '"none"';
 
+/** The revision headers of a write, as sent; a write with neither is unconditional. */
+export interface WriteHeaders {
+  ifMatch?: string;
+  ifNoneMatch?: string;
+}
+
 /**
- * The condition a write's If-Match and If-None-Match headers set on the revision the mailbox
- * stands at (null: none yet), or null when they set none. Tags compare strongly, as If-Match
- * requires; "*" stands for any existing document.
+ * The test a write's If-Match and If-None-Match headers set on the revision the mailbox stands
+ * at (null: none yet). Tags compare strongly, as If-Match requires; "*" stands for any existing
+ * document. The headers travel as text, so the test can be made where the write is committed.
  */
-export function writeCondition(
-  ifMatch: string | undefined,
-  ifNoneMatch: string | undefined,
-): ((current: string | null) => boolean) | null {
-  if (ifMatch === undefined && ifNoneMatch === undefined) return null;
+export function writeCondition({ ifMatch, ifNoneMatch }: WriteHeaders): (current: string | null) => boolean {
   const mustMatch = ifMatch === undefined ? null : tagList(ifMatch);
   const mustNotMatch = ifNoneMatch === undefined ? null : tagList(ifNoneMatch);
   return (current) => {

@@ -16,11 +16,17 @@ import {
 
 const database = sharedTestDatabase();
 
-describe.each(['sqlite', 'postgres'] as const)('durability over %s', (backend) => {
+// NORMAL gives up only what a crash of the machine takes; a killed process loses nothing.
+describe.each([
+  { backend: 'sqlite', synchronous: 'FULL' },
+  { backend: 'sqlite', synchronous: 'NORMAL' },
+  { backend: 'postgres', synchronous: '' },
+] as const)('durability over $backend $synchronous', ({ backend, synchronous }) => {
   const databaseUrl = () => database.urlFor(backend);
+  const settings: Record<string, string> = synchronous ? { SQLITE_SYNCHRONOUS: synchronous } : {};
 
   it('gives every interleaved read one whole document that some write stored', async () => {
-    const relay: Relay = await startRelay({ databaseUrl: await databaseUrl() });
+    const relay: Relay = await startRelay({ databaseUrl: await databaseUrl(), env: settings });
     try {
       const codes = ['family_target_AAAA0001', 'family_target_AAAA0002', 'family_target_AAAA0003'];
       const written = new Map(codes.map((code) => [code, new Set<string>()]));
@@ -61,6 +67,7 @@ describe.each(['sqlite', 'postgres'] as const)('durability over %s', (backend) =
   it('keeps every answered write through a SIGKILL in the middle of a write load', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'relay-crash-'));
     const env = {
+      ...settings,
       DATA_DIR: dataDir,
       DATABASE_URL: await databaseUrl(),
       STATIC_DIR: path.join(dataDir, 'none'),

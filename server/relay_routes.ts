@@ -3,15 +3,15 @@ import { createHash } from 'node:crypto';
 import net from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AudioUploadAnswer, AudioUploadBody } from '../src/protocol/audio_upload';
-import { isMailboxDocument } from '../src/protocol/mailbox_document';
-import { clipHashesNamedIn, clipNamePattern, clipPathPrefix } from './clip_names';
+import { clipNamePattern, clipPathPrefix } from './clip_names';
 import { type ServerConfig, uploadBodyLimit } from './config';
 import { RelayError, sizeText } from './errors';
 import { KnownMailboxes } from './known_mailboxes';
-import { mailboxEtag, noMailboxEtag, writeCondition } from './mailbox_revision';
+import { MailboxBodyChecks } from './mailbox_body_checks';
+import { noMailboxEtag } from './mailbox_revision';
 import { MemoryGate } from './memory_gate';
 import { clientKey, networkKey, TokenBuckets } from './rate_limiter';
-import type { RelayStorage } from './storage/relay_storage';
+import type { RelayStorage, StoredMailbox } from './storage/relay_storage';
 import type { StorageMeter } from './storage_meter';
 
 const maxIdLength = 256;
@@ -55,6 +55,8 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
   const known = new KnownMailboxes();
   const bodyMemory = new MemoryGate(config.uploadMemoryBytes);
   const allowedExtensions = new Set(config.clipExtensions);
+  const bodyChecks = new MailboxBodyChecks();
+  app.addHook('onClose', async () => bodyChecks.close());
 
   // Bodies arrive as bytes: the mailbox document is stored exactly as sent, and we decide
   // ourselves (with our own messages) what is not JSON.
@@ -155,31 +157,33 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
     { onRequest: charge(buckets.mailbox), bodyLimit: config.maxDocumentBytes },
     async (request, reply) => {
       const code = checkCode(request.params.code);
-      const condition = writeCondition(
-        headerText(request.headers['if-match']),
-        headerText(request.headers['if-none-match']),
-      );
-      const text = bodyText(request.body);
-      const document = parseJson(text);
-      if (!isMailboxDocument(document)) throw new RelayError('documentShape');
-      const clips = clipHashesNamedIn(document);
+      const ifMatch = headerText(request.headers['if-match']);
+      const ifNoneMatch = headerText(request.headers['if-none-match']);
+      const body = request.body;
+      if (!Buffer.isBuffer(body) || body.length === 0) throw new RelayError('notJson');
+      const check = await bodyChecks.check(body);
+      if (!check.ok) throw new RelayError(check.refusal);
+      const { clips, etag } = check;
+      const bytes = body.subarray(check.start);
       if ((await storage.clipBytes(clips)) > config.mailboxClipQuotaBytes) {
         throw new RelayError('mailboxQuotaFull', `上限 ${sizeText(config.mailboxClipQuotaBytes)}`);
       }
       // A mailbox already kept may always be written again (its document is capped); only
       // new ones are turned away once the relay is full.
-      if (await overBudget(Buffer.byteLength(text))) {
+      if (await overBudget(bytes.length)) {
         if ((await storage.getMailbox(code)) === null) throw new RelayError('storageFull');
       }
-      const put = await storage.putMailbox(code, text, clips, now(), condition ?? undefined);
+      const condition =
+        ifMatch === undefined && ifNoneMatch === undefined ? undefined : { ifMatch, ifNoneMatch };
+      const put = await storage.putMailbox(code, { bytes, etag }, clips, now(), condition);
       known.remember(clientKey(request.ip), code);
       if (!put.stored) {
         // Another phone wrote since this one read: it gets what is there now, to merge again.
         if (put.current === null) throw new RelayError('mailboxChanged');
         return sendMailbox(reply.code(412), put.current);
       }
-      reply.header('etag', mailboxEtag(text));
-      return { ok: true, bytes: Buffer.byteLength(text) };
+      reply.header('etag', etag);
+      return { ok: true, bytes: bytes.length };
     },
   );
 
@@ -258,11 +262,11 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
     return charge(request.method === 'HEAD' ? buckets.clipCheck : buckets.clip)(request);
   }
 
-  function sendMailbox(reply: FastifyReply, document: Buffer | string): FastifyReply {
+  function sendMailbox(reply: FastifyReply, { document, etag }: StoredMailbox): FastifyReply {
     return reply
       .type('application/json; charset=utf-8')
       .header('cache-control', 'no-store')
-      .header('etag', mailboxEtag(document))
+      .header('etag', etag)
       .send(document);
   }
 

@@ -1,3 +1,4 @@
+import type { SqliteSynchronous } from '../config';
 import { PostgresStorage } from './postgres_storage';
 import type { RelayStorage } from './relay_storage';
 import { SqliteStorage } from './sqlite_storage';
@@ -6,6 +7,7 @@ export interface StorageOptions {
   dataDir: string;
   databaseUrl: string;
   databasePoolSize: number;
+  sqliteSynchronous: SqliteSynchronous;
   /** Errors of idle database connections, which belong to no request. */
   onBackgroundError?: (error: Error) => void;
 }
@@ -15,5 +17,5 @@ export async function openStorage(options: StorageOptions): Promise<RelayStorage
   if (options.databaseUrl !== '') {
     return PostgresStorage.open(options.databaseUrl, options.databasePoolSize, options.onBackgroundError);
   }
-  return SqliteStorage.open(options.dataDir);
+  return SqliteStorage.open(options.dataDir, options.sqliteSynchronous);
 }

@@ -1,10 +1,11 @@
 import pg from 'pg';
 import { clipHashesOfStored } from '../clip_names';
-import { mailboxEtag } from '../mailbox_revision';
+import { mailboxEtag, type WriteHeaders, writeCondition } from '../mailbox_revision';
 import {
-  type MailboxCondition,
+  type CheckedDocument,
   type MailboxPut,
   type RelayStorage,
+  type StoredMailbox,
   touchGranularityMs,
 } from './relay_storage';
 
@@ -129,27 +130,29 @@ export class PostgresStorage implements RelayStorage {
     }
   }
 
-  async getMailbox(code: string): Promise<string | null> {
+  async getMailbox(code: string): Promise<StoredMailbox | null> {
     return this.getMailboxOn(this.pool, code);
   }
 
-  private async getMailboxOn(on: pg.Pool | pg.PoolClient, code: string): Promise<string | null> {
+  private async getMailboxOn(on: pg.Pool | pg.PoolClient, code: string): Promise<StoredMailbox | null> {
     const result = await on.query<{ document: string }>({
       name: 'relay_get_mailbox',
       text: 'SELECT document FROM relay_mailboxes WHERE code = $1',
       values: [code],
     });
-    return result.rows[0]?.document ?? null;
+    const document = result.rows[0]?.document;
+    return document === undefined ? null : { document, etag: mailboxEtag(document) };
   }
 
   async putMailbox(
     code: string,
-    document: string,
+    checked: CheckedDocument,
     clips: readonly string[],
     at: number,
-    condition?: MailboxCondition,
+    condition?: WriteHeaders,
   ): Promise<MailboxPut> {
     const named = [...clips];
+    const document = checked.bytes.toString('utf8');
     return this.transaction(async (client) => {
       if (condition) {
         const refused = await this.replaceIf(client, code, document, condition);
@@ -202,15 +205,16 @@ export class PostgresStorage implements RelayStorage {
     client: pg.PoolClient,
     code: string,
     document: string,
-    condition: MailboxCondition,
+    condition: WriteHeaders,
   ): Promise<MailboxPut | null> {
     const locked = await client.query<{ document: string }>({
       name: 'relay_lock_mailbox',
       text: 'SELECT document FROM relay_mailboxes WHERE code = $1 FOR UPDATE',
       values: [code],
     });
-    const current = locked.rows[0]?.document ?? null;
-    if (!condition(current === null ? null : mailboxEtag(current))) return { stored: false, current };
+    const text = locked.rows[0]?.document;
+    const current = text === undefined ? null : { document: text, etag: mailboxEtag(text) };
+    if (!writeCondition(condition)(current?.etag ?? null)) return { stored: false, current };
     if (current !== null) {
       await client.query({
         name: 'relay_replace_mailbox',

@@ -1,3 +1,5 @@
+import type { WriteHeaders } from '../mailbox_revision';
+
 /**
  * What the relay keeps: one document per mailbox code, clips addressed by their SHA-256, and
  * which clips each mailbox holds, so that clips nobody needs any more can be removed.
@@ -8,22 +10,22 @@
  */
 export interface RelayStorage {
   readonly kind: 'sqlite' | 'postgres';
-  /** The document exactly as it was last written (UTF-8 bytes or text), or null for a mailbox never written. */
-  getMailbox(code: string): Promise<Buffer | string | null>;
+  /** The document exactly as it was last written, with its ETag, or null for a mailbox never written. */
+  getMailbox(code: string): Promise<StoredMailbox | null>;
   /**
    * Replaces the mailbox's document and the clips it holds with `clips` (those of them that
    * are stored); resolves only once the write is durable. With a `condition`, the document is
-   * replaced only when the condition holds for the ETag of the document there (null: none
+   * replaced only when the headers' test holds for the ETag of the document there (null: none
    * yet), tested in the write's own transaction, so that of two writers only one gets through
    * also when they are served by different relay processes. Otherwise nothing changes and the
    * answer carries the document there now.
    */
   putMailbox(
     code: string,
-    document: string,
+    document: CheckedDocument,
     clips: readonly string[],
     at: number,
-    condition?: MailboxCondition,
+    condition?: WriteHeaders,
   ): Promise<MailboxPut>;
   /** Stores a clip under its hash unless it is already there, as pending for the mailbox. */
   putClip(sha256: string, bytes: Buffer, code: string, at: number): Promise<{ created: boolean }>;
@@ -48,11 +50,20 @@ export interface RelayStorage {
   close(): Promise<void>;
 }
 
-/** A test of the ETag a mailbox stands at, or null when it has no document yet. */
-export type MailboxCondition = (currentEtag: string | null) => boolean;
+/** A mailbox's document as stored (UTF-8 bytes or text) and its ETag. */
+export interface StoredMailbox {
+  document: Buffer | string;
+  etag: string;
+}
+
+/** A document that passed the relay's checks: the UTF-8 bytes to store and their ETag. */
+export interface CheckedDocument {
+  bytes: Buffer;
+  etag: string;
+}
 
 /** A mailbox write: stored, or refused by its condition, with the document there now. */
-export type MailboxPut = { stored: true } | { stored: false; current: Buffer | string | null };
+export type MailboxPut = { stored: true } | { stored: false; current: StoredMailbox | null };
 
 /** A clip that is checked for or named again within this time of its last use is not written again. */
 export const touchGranularityMs = 86_400_000;

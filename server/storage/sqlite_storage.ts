@@ -1,252 +1,149 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { clipHashesOfStored } from '../clip_names';
-import { mailboxEtag } from '../mailbox_revision';
+import type { SqliteSynchronous } from '../config';
+import { mailboxEtag, type WriteHeaders } from '../mailbox_revision';
+import { startWorker } from '../worker_thread';
+import { MailboxCache } from './mailbox_cache';
 import {
-  type MailboxCondition,
+  type CheckedDocument,
   type MailboxPut,
   type RelayStorage,
+  type StoredMailbox,
   touchGranularityMs,
 } from './relay_storage';
+import type { WriteRequest, WriteResults, WriterMessage, WriterOptions } from './sqlite_writer';
 
-const schemaVersion = 2;
-/** Clips removed per transaction by the sweep, so writers are never held up long. */
-const sweepBatch = 500;
+const schemaVersion = 3;
+/** Memory kept for documents read or written lately. */
+const cachedDocumentBytes = 64 * 1024 * 1024;
 
 /**
- * The embedded backend: one SQLite file in the data folder.
+ * The embedded backend: one SQLite file in the data folder, for one relay process.
  *
- * WAL lets reads go on beside a write. synchronous=FULL makes each commit wait for the WAL to
- * reach the disk, so an answered write survives a power cut as well as a killed process; with
- * NORMAL the last commits could be lost when the machine itself goes down.
- *
- * That wait is the cost of a write, so writes that arrive together share one: they are
- * gathered until the event loop has read what the sockets delivered, committed in one
- * transaction, and each is answered only after that commit.
+ * Reads are answered on the event loop from a connection of their own; every write goes to
+ * the writer thread (sqlite_writer.ts), which commits on its own connection and answers once
+ * the commit is as durable as `synchronous` promises. WAL lets the reads go on beside a write
+ * and see each commit as soon as it is made.
  */
 export class SqliteStorage implements RelayStorage {
   readonly kind = 'sqlite' as const;
-  private readonly db: Database.Database;
-  private readonly selectMailbox: Database.Statement<[string], { document: Buffer }>;
-  private readonly upsertMailbox: Database.Statement<[string, string, number, number]>;
-  private readonly touchHeld: Database.Statement<{ code: string; clips: string; at: number; stale: number }>;
-  private readonly dropHeld: Database.Statement<[string]>;
-  private readonly holdNamed: Database.Statement<{ code: string; clips: string; at: number }>;
-  private readonly markNamed: Database.Statement<[string]>;
-  private readonly insertClip: Database.Statement<[string, number, Buffer, number, number]>;
-  private readonly touchClipRow: Database.Statement<[number, string, number]>;
-  private readonly holdPending: Database.Statement<[string, string, number]>;
+  private readonly selectEtag: Database.Statement<[string], { etag: string }>;
+  private readonly selectMailbox: Database.Statement<[string], StoredMailbox & { document: Buffer }>;
+  private readonly cache = new MailboxCache(cachedDocumentBytes);
   private readonly selectClip: Database.Statement<[string], { data: Buffer }>;
-  private readonly selectClipSize: Database.Statement<[string], { size: number }>;
+  private readonly selectClipUse: Database.Statement<[string], { size: number; last_used_ms: number }>;
   private readonly sumClips: Database.Statement<[string], { bytes: number }>;
   private readonly sumPending: Database.Statement<[string], { bytes: number }>;
   private readonly sumStored: Database.Statement<[], { bytes: number }>;
-  private readonly dropStalePending: Database.Statement<[number]>;
-  private readonly deleteUnheld: Database.Statement<[number, number, number]>;
-  private readonly writeMailbox: (write: PendingWrite, at: number) => MailboxPut;
-  private readonly writeBatch: (batch: PendingWrite[]) => MailboxPut[];
-  private readonly storeClip: (sha256: string, bytes: Buffer, code: string, at: number) => boolean;
-  private pending: PendingWrite[] = [];
-  private flushing: Promise<void> | null = null;
+  private readonly calls = new Map<
+    number,
+    { resolve: (result: never) => void; reject: (error: Error) => void }
+  >();
+  private nextId = 0;
+  /** Why the writer is gone, once it is. */
+  private writerGone: Error | null = null;
 
-  private constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.pragma('foreign_keys = ON');
-    this.migrate();
-    // As bytes: the answer goes out as stored, with no decoding and encoding on the way.
-    this.selectMailbox = this.db.prepare(
-      'SELECT CAST(document AS BLOB) AS document FROM mailboxes WHERE code = ?',
+  private constructor(
+    private readonly db: Database.Database,
+    private readonly writer: Worker,
+  ) {
+    // The ETag comes before the document in the row, so this reads no part of the document.
+    this.selectEtag = db.prepare('SELECT etag FROM mailboxes WHERE code = ?');
+    this.selectMailbox = db.prepare(
+      'SELECT etag, CAST(document AS BLOB) AS document FROM mailboxes WHERE code = ?',
     );
-    this.upsertMailbox = this.db.prepare(
-      `INSERT INTO mailboxes (code, document, updated_at, bytes) VALUES (?, ?, ?, ?)
-       ON CONFLICT (code) DO UPDATE
-       SET document = excluded.document, updated_at = excluded.updated_at, bytes = excluded.bytes`,
-    );
-    // Clips the mailbox held until now and those it names now count as used at this write;
-    // only a day-old mark is rewritten, so steady syncing does not rewrite every clip row.
-    this.touchHeld = this.db.prepare(
-      `UPDATE clips SET last_used_ms = :at WHERE last_used_ms < :stale AND sha256 IN (
-         SELECT sha256 FROM clip_holds WHERE code = :code UNION SELECT value FROM json_each(:clips))`,
-    );
-    this.dropHeld = this.db.prepare('DELETE FROM clip_holds WHERE code = ?');
-    this.holdNamed = this.db.prepare(
-      `INSERT OR IGNORE INTO clip_holds (code, sha256, pending, at)
-       SELECT :code, sha256, 0, :at FROM clips WHERE sha256 IN (SELECT value FROM json_each(:clips))`,
-    );
-    this.markNamed = this.db.prepare(
-      'UPDATE clips SET named = 1 WHERE named = 0 AND sha256 IN (SELECT value FROM json_each(?))',
-    );
-    this.insertClip = this.db.prepare(
-      `INSERT INTO clips (sha256, size, data, created_at, last_used_ms) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (sha256) DO NOTHING`,
-    );
-    this.touchClipRow = this.db.prepare(
-      'UPDATE clips SET last_used_ms = ? WHERE sha256 = ? AND last_used_ms < ?',
-    );
-    this.holdPending = this.db.prepare(
-      `INSERT INTO clip_holds (code, sha256, pending, at) VALUES (?, ?, 1, ?)
-       ON CONFLICT (code, sha256) DO UPDATE SET at = excluded.at`,
-    );
-    this.selectClip = this.db.prepare('SELECT data FROM clips WHERE sha256 = ?');
-    this.selectClipSize = this.db.prepare('SELECT size FROM clips WHERE sha256 = ?');
-    this.sumClips = this.db.prepare(
+    this.selectClip = db.prepare('SELECT data FROM clips WHERE sha256 = ?');
+    this.selectClipUse = db.prepare('SELECT size, last_used_ms FROM clips WHERE sha256 = ?');
+    this.sumClips = db.prepare(
       'SELECT coalesce(sum(size), 0) AS bytes FROM clips WHERE sha256 IN (SELECT value FROM json_each(?))',
     );
-    this.sumPending = this.db.prepare(
+    this.sumPending = db.prepare(
       `SELECT coalesce(sum(c.size), 0) AS bytes FROM clip_holds h JOIN clips c ON c.sha256 = h.sha256
        WHERE h.code = ? AND h.pending = 1`,
     );
-    this.sumStored = this.db.prepare(
+    this.sumStored = db.prepare(
       `SELECT (SELECT coalesce(sum(size), 0) FROM clips) + (SELECT coalesce(sum(bytes), 0) FROM mailboxes) AS bytes`,
     );
-    this.dropStalePending = this.db.prepare('DELETE FROM clip_holds WHERE pending = 1 AND at < ?');
-    this.deleteUnheld = this.db.prepare(
-      `DELETE FROM clips WHERE sha256 IN (
-         SELECT sha256 FROM clips
-         WHERE last_used_ms < (CASE WHEN named = 1 THEN ? ELSE ? END)
-           AND NOT EXISTS (SELECT 1 FROM clip_holds h WHERE h.sha256 = clips.sha256)
-         LIMIT ?)`,
-    );
-    this.writeMailbox = (write: PendingWrite, at: number): MailboxPut => {
-      if (write.condition) {
-        // Inside the batch's transaction: earlier writes of the batch count as there.
-        const current = this.selectMailbox.get(write.code)?.document ?? null;
-        if (!write.condition(current === null ? null : mailboxEtag(current)))
-          return { stored: false, current };
-      }
-      const clips = JSON.stringify(write.clips);
-      this.upsertMailbox.run(write.code, write.document, at, Buffer.byteLength(write.document));
-      this.touchHeld.run({ code: write.code, clips, at, stale: at - touchGranularityMs });
-      this.dropHeld.run(write.code);
-      this.holdNamed.run({ code: write.code, clips, at });
-      this.markNamed.run(clips);
-      return { stored: true };
+    writer.on('message', (message: WriterMessage) => {
+      if ('ready' in message) return;
+      const call = this.calls.get(message.id);
+      this.calls.delete(message.id);
+      if ('error' in message) call?.reject(new Error(message.error));
+      else call?.resolve(message.result as never);
+    });
+    const gone = (error: Error) => {
+      this.writerGone ??= error;
+      for (const call of this.calls.values()) call.reject(error);
+      this.calls.clear();
     };
-    this.writeBatch = this.db.transaction((batch: PendingWrite[]) =>
-      batch.map((write) => this.writeMailbox(write, write.at)),
-    );
-    this.storeClip = this.db.transaction((sha256: string, bytes: Buffer, code: string, at: number) => {
-      const created = this.insertClip.run(sha256, bytes.length, bytes, at, at).changes > 0;
-      if (!created) this.touchClipRow.run(at, sha256, at - touchGranularityMs);
-      this.holdPending.run(code, sha256, at);
-      return created;
+    writer.on('error', gone);
+    writer.on('exit', (code) => gone(new Error(`relay database writer stopped (${code})`)));
+  }
+
+  /** Opens (and if need be upgrades) the database, then starts its writer. */
+  static async open(dataDir: string, synchronous: SqliteSynchronous = 'FULL'): Promise<SqliteStorage> {
+    fs.mkdirSync(dataDir, { recursive: true });
+    const file = path.join(dataDir, 'relay.sqlite');
+    const db = new Database(file);
+    try {
+      db.pragma('journal_mode = WAL');
+      db.pragma('busy_timeout = 5000');
+      migrate(db);
+      const options: WriterOptions = { file, synchronous };
+      const writer = startWorker(new URL('./sqlite_writer.ts', import.meta.url), options);
+      await new Promise<void>((resolve, reject) => {
+        writer.once('message', () => resolve());
+        writer.once('error', reject);
+        writer.once('exit', (code) => reject(new Error(`relay database writer stopped (${code})`)));
+      });
+      return new SqliteStorage(db, writer);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  private write<K extends WriteRequest['op']>(
+    request: Extract<WriteRequest, { op: K }>,
+  ): Promise<WriteResults[K]> {
+    if (this.writerGone) return Promise.reject(this.writerGone);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.calls.set(id, { resolve, reject });
+      this.writer.postMessage({ id, request });
     });
   }
 
-  static open(dataDir: string): SqliteStorage {
-    fs.mkdirSync(dataDir, { recursive: true });
-    return new SqliteStorage(path.join(dataDir, 'relay.sqlite'));
+  async getMailbox(code: string): Promise<StoredMailbox | null> {
+    const etag = this.selectEtag.get(code)?.etag;
+    if (etag === undefined) return null;
+    const cached = this.cache.get(code, etag);
+    if (cached !== null) return { document: cached, etag };
+    const stored = this.selectMailbox.get(code);
+    if (stored) this.cache.set(code, stored);
+    return stored ?? null;
   }
 
-  private migrate(): void {
-    const current = this.db.pragma('user_version', { simple: true }) as number;
-    if (current > schemaVersion) {
-      throw new Error(`relay database schema ${current} is newer than this server (${schemaVersion})`);
-    }
-    if (current === schemaVersion) return;
-    this.db.transaction(() => {
-      if (current < 1) {
-        this.db.exec(`
-          CREATE TABLE IF NOT EXISTS mailboxes (
-            code TEXT PRIMARY KEY NOT NULL,
-            document TEXT NOT NULL,
-            updated_at INTEGER NOT NULL
-          ) WITHOUT ROWID;
-          CREATE TABLE IF NOT EXISTS clips (
-            sha256 TEXT PRIMARY KEY NOT NULL,
-            size INTEGER NOT NULL,
-            data BLOB NOT NULL,
-            created_at INTEGER NOT NULL
-          );
-        `);
-      }
-      // Which clips each mailbox holds. Clips stored before this existed are held by the
-      // documents that name them, and the others get the whole retention time from now on, as
-      // nobody can tell whether a document named them before.
-      this.db.exec(`
-        ALTER TABLE clips ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
-        ALTER TABLE clips ADD COLUMN named INTEGER NOT NULL DEFAULT 0;
-        CREATE INDEX clips_last_used ON clips (last_used_ms);
-        -- The sizes are added up now and then; this lets that read the index, not every clip.
-        CREATE INDEX clips_size ON clips (size);
-        ALTER TABLE mailboxes ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
-        UPDATE mailboxes SET bytes = length(CAST(document AS BLOB));
-        CREATE TABLE clip_holds (
-          code TEXT NOT NULL,
-          sha256 TEXT NOT NULL REFERENCES clips (sha256) ON DELETE CASCADE,
-          pending INTEGER NOT NULL,
-          at INTEGER NOT NULL,
-          PRIMARY KEY (code, sha256)
-        ) WITHOUT ROWID;
-        CREATE INDEX clip_holds_sha256 ON clip_holds (sha256);
-      `);
-      const now = Date.now();
-      const hold = this.db.prepare(
-        `INSERT OR IGNORE INTO clip_holds (code, sha256, pending, at)
-         SELECT ?, sha256, 0, ? FROM clips WHERE sha256 IN (SELECT value FROM json_each(?))`,
-      );
-      // A page at a time: documents may add up to more than memory holds.
-      const page = this.db.prepare(
-        'SELECT code, CAST(document AS TEXT) AS document FROM mailboxes WHERE code > ? ORDER BY code LIMIT 100',
-      );
-      for (let after = ''; ; ) {
-        const rows = page.all(after) as Array<{ code: string; document: string }>;
-        if (rows.length === 0) break;
-        for (const { code, document } of rows)
-          hold.run(code, now, JSON.stringify(clipHashesOfStored(document)));
-        after = rows[rows.length - 1].code;
-      }
-      this.db.prepare('UPDATE clips SET last_used_ms = ?, named = 1').run(now);
-      this.db.pragma(`user_version = ${schemaVersion}`);
-    })();
-  }
-
-  async getMailbox(code: string): Promise<Buffer | null> {
-    return this.selectMailbox.get(code)?.document ?? null;
-  }
-
-  putMailbox(
+  async putMailbox(
     code: string,
-    document: string,
+    document: CheckedDocument,
     clips: readonly string[],
     at: number,
-    condition?: MailboxCondition,
+    condition?: WriteHeaders,
   ): Promise<MailboxPut> {
-    if (!this.db.open) return Promise.reject(new Error('relay database is closed'));
-    return new Promise((resolve, reject) => {
-      this.pending.push({ code, document, clips, at, condition, resolve, reject });
-      if (this.pending.length === 1) {
-        this.flushing = new Promise((done) => setImmediate(() => done(this.flush())));
-      }
-    });
+    const { bytes, etag } = document;
+    const put = await this.write({ op: 'mailbox', code, bytes, etag, clips, at, condition });
+    // Phones read back what they wrote, and the others of the family soon after. A copy, as
+    // the body may be a view of a larger buffer that the cache would keep alive.
+    if (put.stored) this.cache.set(code, { document: Buffer.from(bytes), etag });
+    return put;
   }
 
-  private flush(): void {
-    const batch = this.pending;
-    this.pending = [];
-    this.flushing = null;
-    if (batch.length === 0) return;
-    try {
-      const results = this.writeBatch(batch);
-      for (const [i, write] of batch.entries()) write.resolve(results[i]);
-    } catch {
-      // One bad write must not fail the others: retry them one by one.
-      for (const write of batch) {
-        try {
-          write.resolve(this.db.transaction(() => this.writeMailbox(write, write.at))());
-        } catch (error) {
-          write.reject(error);
-        }
-      }
-    }
-  }
-
-  async putClip(sha256: string, bytes: Buffer, code: string, at: number): Promise<{ created: boolean }> {
-    return { created: this.storeClip(sha256, bytes, code, at) };
+  putClip(sha256: string, bytes: Buffer, code: string, at: number): Promise<{ created: boolean }> {
+    return this.write({ op: 'clip', sha256, bytes, code, at });
   }
 
   async getClip(sha256: string): Promise<Buffer | null> {
@@ -254,9 +151,10 @@ export class SqliteStorage implements RelayStorage {
   }
 
   async touchClip(sha256: string, at: number): Promise<number | null> {
-    const size = this.selectClipSize.get(sha256)?.size ?? null;
-    if (size !== null) this.touchClipRow.run(at, sha256, at - touchGranularityMs);
-    return size;
+    const clip = this.selectClipUse.get(sha256);
+    if (!clip) return null;
+    if (clip.last_used_ms < at - touchGranularityMs) await this.write({ op: 'touch', sha256, at });
+    return clip.size;
   }
 
   async clipBytes(hashes: readonly string[]): Promise<number> {
@@ -272,34 +170,115 @@ export class SqliteStorage implements RelayStorage {
     return this.sumStored.get()?.bytes ?? 0;
   }
 
-  async sweepClips(namedBefore: number, pendingBefore: number): Promise<number> {
-    this.dropStalePending.run(pendingBefore);
-    let removed = 0;
-    for (;;) {
-      const { changes } = this.deleteUnheld.run(namedBefore, pendingBefore, sweepBatch);
-      removed += changes;
-      if (changes < sweepBatch) return removed;
-      // Lets requests in between, as this runs on the event loop.
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+  sweepClips(namedBefore: number, pendingBefore: number): Promise<number> {
+    return this.write({ op: 'sweep', namedBefore, pendingBefore });
   }
 
   async check(): Promise<void> {
+    if (this.writerGone) throw this.writerGone;
     this.db.prepare('SELECT 1').get();
   }
 
   async close(): Promise<void> {
-    await this.flushing;
+    if (!this.writerGone) {
+      // Writes already sent are committed and answered before the writer closes.
+      await this.write({ op: 'close' }).catch(() => {});
+      await this.writer.terminate();
+    }
     if (this.db.open) this.db.close();
   }
 }
 
-interface PendingWrite {
-  code: string;
-  document: string;
-  clips: readonly string[];
-  at: number;
-  condition: MailboxCondition | undefined;
-  resolve: (result: MailboxPut) => void;
-  reject: (error: unknown) => void;
+function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > schemaVersion) {
+    throw new Error(`relay database schema ${current} is newer than this server (${schemaVersion})`);
+  }
+  if (current === schemaVersion) return;
+  db.transaction(() => {
+    if (current < 1) {
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS mailboxes (
+          code TEXT PRIMARY KEY NOT NULL,
+          document TEXT NOT NULL,
+          updated_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE TABLE IF NOT EXISTS clips (
+          sha256 TEXT PRIMARY KEY NOT NULL,
+          size INTEGER NOT NULL,
+          data BLOB NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+      `);
+    }
+    if (current < 2) holdClipsOfDocuments(db);
+    if (current < 3) keepEtagsBesideDocuments(db);
+    db.pragma(`user_version = ${schemaVersion}`);
+  })();
+}
+
+/**
+ * Which clips each mailbox holds. Clips stored before this existed are held by the documents
+ * that name them, and the others get the whole retention time from now on, as nobody can tell
+ * whether a document named them before.
+ */
+function holdClipsOfDocuments(db: Database.Database): void {
+  db.exec(`
+    ALTER TABLE clips ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE clips ADD COLUMN named INTEGER NOT NULL DEFAULT 0;
+    CREATE INDEX clips_last_used ON clips (last_used_ms);
+    -- The sizes are added up now and then; this lets that read the index, not every clip.
+    CREATE INDEX clips_size ON clips (size);
+    ALTER TABLE mailboxes ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+    UPDATE mailboxes SET bytes = length(CAST(document AS BLOB));
+    CREATE TABLE clip_holds (
+      code TEXT NOT NULL,
+      sha256 TEXT NOT NULL REFERENCES clips (sha256) ON DELETE CASCADE,
+      pending INTEGER NOT NULL,
+      at INTEGER NOT NULL,
+      PRIMARY KEY (code, sha256)
+    ) WITHOUT ROWID;
+    CREATE INDEX clip_holds_sha256 ON clip_holds (sha256);
+  `);
+  const now = Date.now();
+  const hold = db.prepare(
+    `INSERT OR IGNORE INTO clip_holds (code, sha256, pending, at)
+     SELECT ?, sha256, 0, ? FROM clips WHERE sha256 IN (SELECT value FROM json_each(?))`,
+  );
+  // A page at a time: documents may add up to more than memory holds.
+  const page = db.prepare(
+    'SELECT code, CAST(document AS TEXT) AS document FROM mailboxes WHERE code > ? ORDER BY code LIMIT 100',
+  );
+  for (let after = ''; ; ) {
+    const rows = page.all(after) as Array<{ code: string; document: string }>;
+    if (rows.length === 0) break;
+    for (const { code, document } of rows) hold.run(code, now, JSON.stringify(clipHashesOfStored(document)));
+    after = rows[rows.length - 1].code;
+  }
+  db.prepare('UPDATE clips SET last_used_ms = ?, named = 1').run(now);
+}
+
+/**
+ * Each document's ETag is kept beside it, worked out once when it is written instead of on
+ * every read. The table becomes an ordinary one with the document last: in a table without
+ * rowid a lookup reads every document it passes on its way in full, which made a read slower
+ * with every mailbox the relay keeps; here it reads only the row it finds, and a look at the
+ * ETag alone stops before the document.
+ */
+function keepEtagsBesideDocuments(db: Database.Database): void {
+  db.function('mailbox_etag', { deterministic: true }, (document) => mailboxEtag(document as Buffer));
+  db.exec(`
+    CREATE TABLE mailboxes_with_etag (
+      code TEXT PRIMARY KEY NOT NULL,
+      etag TEXT NOT NULL,
+      updated_at INTEGER NOT NULL,
+      bytes INTEGER NOT NULL,
+      document BLOB NOT NULL
+    );
+    INSERT INTO mailboxes_with_etag (code, etag, updated_at, bytes, document)
+      SELECT code, mailbox_etag(CAST(document AS BLOB)), updated_at, bytes, CAST(document AS BLOB)
+      FROM mailboxes;
+    DROP TABLE mailboxes;
+    ALTER TABLE mailboxes_with_etag RENAME TO mailboxes;
+  `);
 }
