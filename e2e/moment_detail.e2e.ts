@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { openLoggedIn } from './app';
 import { receiptPhoto, topPage } from './ledger_helpers';
@@ -64,6 +64,16 @@ const storedRecord = async (page: Page, id: string) =>
     | (typeof checkupRecord & { attachments: { type: string; name: string; path: string }[] })
     | undefined;
 
+/**
+ * Picks a day of the date picker's calendar. The click goes to the day itself, not to a place on
+ * the screen: the calendar scrolls between its months, and on a busy machine a tap by position
+ * landed on the same place of the next month (April 6 for March 2).
+ */
+async function pickCalendarDay(picker: Locator, day: number, month: number) {
+  await expect(picker.locator('ion-datetime.datetime-ready')).toBeVisible();
+  await picker.locator(`.calendar-day[data-day="${day}"][data-month="${month}"]`).dispatchEvent('click');
+}
+
 test('shows the record: matter, chips, text, photo, voice with its length', async ({ page }) => {
   await openCheckup(page);
   await expect(page.getByText('文字1 · 图1 · 视频0 · 语音1 · 文件0')).toBeVisible();
@@ -85,7 +95,7 @@ test('appends text, copies it, and sets a reminder for tomorrow 09:00 with the s
   // Now + 1 hour is 09:00 today; tomorrow keeps that time.
   await page.getByRole('button', { name: '提醒', exact: true }).click();
   const picker = page.getByRole('dialog', { name: '提醒日期' });
-  await picker.locator('.calendar-day[data-day="2"][data-month="3"]').click();
+  await pickCalendarDay(picker, 2, 3);
   await shot(page, 'reminder-date');
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('dialog', { name: '提醒时间' })).toBeVisible();
@@ -133,7 +143,7 @@ test('appends text, copies it, and sets a reminder for tomorrow 09:00 with the s
 test('a reminder in the past is refused', async ({ page }) => {
   await openCheckup(page);
   await page.getByRole('button', { name: '提醒', exact: true }).click();
-  await page.locator('.calendar-day[data-day="28"][data-month="2"]').click();
+  await pickCalendarDay(page.getByRole('dialog', { name: '提醒日期' }), 28, 2);
   await page.getByRole('dialog', { name: '提醒日期' }).getByRole('button', { name: '确定' }).click();
   await page.getByRole('dialog', { name: '提醒时间' }).getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('提醒时间不能早于当前时间')).toBeVisible();

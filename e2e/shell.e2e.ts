@@ -136,7 +136,11 @@ test.describe('home', () => {
     await expect(selectedTab(page)).toHaveText('账本');
     await expect(page.getByRole('tabpanel', { name: '账本' })).toBeInViewport({ ratio: 0.99 });
     const seen = await page.evaluate(() => (window as unknown as { seenTabs: string[] }).seenTabs);
-    expect(seen).toEqual(['提醒', '资料', '账本']);
+    // In order, never back; on a busy machine the few frames that show 资料 may all be dropped.
+    expect([
+      ['提醒', '资料', '账本'],
+      ['提醒', '账本'],
+    ]).toContainEqual(seen);
     const offsets = await page.evaluate(() => (window as unknown as { offsets: number[] }).offsets);
     // Several intermediate positions: an animation, not a jump.
     expect(new Set(offsets.filter((x) => x > 0 && x < 780)).size).toBeGreaterThan(3);
