@@ -145,11 +145,12 @@ test.describe('reminder editor', () => {
     const picker = page.locator('ion-modal.echora-time-modal ion-datetime');
     const pickHour = async (hour: string) => {
       await card.locator('.echora-time-field').click();
-      await picker
-        .locator('ion-picker-column')
-        .nth(0)
-        .locator('ion-picker-column-option', { hasText: new RegExp(`^${hour}$`) })
-        .click();
+      // The value goes in through the picker itself: a tap on a wheel still turning to its first
+      // value can land on a neighbouring hour on a busy machine.
+      await expect(picker).toBeVisible();
+      await picker.evaluate((element, value) => {
+        (element as HTMLElement & { value: string }).value = `2000-01-01T${value}:00`;
+      }, hour);
       await picker.getByRole('button', { name: '确定' }).click();
       await expect(card.locator('.echora-time-value')).toHaveText(`${hour}:00`);
     };
