@@ -1,4 +1,4 @@
-import { IonIcon, IonPopover } from '@ionic/react';
+import { IonPopover } from '@ionic/react';
 import {
   add,
   chevronForward,
@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { IonButton } from '../../ionic/ion_button';
+import { IonIcon } from '../../ionic/ion_icon';
 import { IonItem } from '../../ionic/ion_item';
 import { IonList } from '../../ionic/ion_list';
 import { useMounted } from '../../lib/use_mounted';
@@ -21,7 +22,7 @@ import { confirmDialog } from '../../widgets/dialog';
 import { runAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
 import { SummaryCard } from '../../widgets/summary_card';
-import { CreateVoiceTaskScreen } from '../reminders/create_voice_task_screen';
+import { CreateVoiceTaskScreen } from '../reminders/reminder_pages';
 import { avatarCharacter } from './family_avatar';
 import { openFamilyMemberManage } from './family_pages';
 import { deleteAllTasksOfGroup } from './family_task_overview_actions';

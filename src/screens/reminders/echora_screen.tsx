@@ -1,4 +1,3 @@
-import { IonIcon, IonPopover } from '@ionic/react';
 import {
   add,
   alarmOutline,
@@ -19,6 +18,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton } from '../../ionic/ion_button';
 import { IonContent } from '../../ionic/ion_content';
 import { IonFooter } from '../../ionic/ion_footer';
+import { IonIcon } from '../../ionic/ion_icon';
 import { IonItem } from '../../ionic/ion_item';
 import { IonList } from '../../ionic/ion_list';
 import { IonSpinner } from '../../ionic/ion_spinner';
@@ -31,6 +31,7 @@ import { platform } from '../../platform';
 import type { UrlOpener } from '../../platform/url_opener';
 import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_provider';
 import { confirmDialog, noticeDialog } from '../../widgets/dialog';
+import { LazyPopover } from '../../widgets/lazy_popover';
 import { PlayButton } from '../../widgets/play_button';
 import { usePressAndHold } from '../../widgets/press_and_hold';
 import { RecordingMeter } from '../../widgets/recording_meter';
@@ -38,7 +39,6 @@ import { runAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
 import { TabHeader } from '../../widgets/tab_header';
 import { openFamilyMemberManage, openFamilyTaskOverview } from '../family/family_pages';
-import { CreateVoiceTaskScreen } from './create_voice_task_screen';
 import {
   noteDetailText,
   noteTitleText,
@@ -47,8 +47,8 @@ import {
   selfTaskDetailText,
   todayDetailText,
 } from './echora_lists';
-import { ElderSimpleModeScreen } from './elder_simple_mode_screen';
 import { playDayWord } from './next_play';
+import { CreateVoiceTaskScreen, ElderSimpleModeScreen } from './reminder_pages';
 import { syncNow } from './reminder_sync';
 import './echora.css';
 
@@ -520,7 +520,7 @@ const _NoteCard = function NoteCard({ note, store }: { note: VoiceNoteModel; sto
       >
         <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
-      <IonPopover
+      <LazyPopover
         role="dialog"
         aria-label="更多"
         isOpen={menuEvent !== null}
@@ -532,7 +532,7 @@ const _NoteCard = function NoteCard({ note, store }: { note: VoiceNoteModel; sto
             删除
           </IonItem>
         </IonList>
-      </IonPopover>
+      </LazyPopover>
     </li>
   );
 };

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   bookmarks,
   bookmarksOutline,
@@ -10,6 +9,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { lazy, type ReactElement, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { IonIcon } from '../../ionic/ion_icon';
 import { FullPageProgress } from '../../widgets/full_page_progress';
 import { refreshMessageBarAnchor, TAB_BAR_ID } from '../../widgets/message_bar';
 
