@@ -6,6 +6,7 @@ import { installWebNativeComponents } from './native/web';
 import { offerNotificationServiceToTestHook } from './native/web/test_hook';
 import { handleNotificationNavigation } from './navigation/notification_navigation';
 import { preloadHome } from './navigation/routes';
+import { AppShellService } from './services/app_shell_service';
 import { AppUpdateService } from './services/app_update_service';
 import { NotificationService } from './services/notification_service';
 
@@ -18,8 +19,12 @@ else installWebNativeComponents();
 // carries its files itself.
 if (!Capacitor.isNativePlatform()) AppUpdateService.instance.start();
 
-// Most starts end on the home: its code comes while notifications and the gates set up.
-preloadHome();
+// Most starts end on the home: its code comes while notifications and the gates set up. A
+// first start shows the consent page instead, whose download should not share a slow line
+// with the home's; the stored answer is read once and kept, so the gate finds it at once.
+void AppShellService.instance.hasPrivacyConsent().then((given) => {
+  if (given) preloadHome();
+});
 
 // Notifications are set up before the first frame, so a tap that launched the app is known
 // by the time the app root can act on it.
