@@ -26,9 +26,10 @@ void AppShellService.instance.hasPrivacyConsent().then((given) => {
   if (given) preloadHome();
 });
 
-// Notifications are set up before the first frame, so a tap that launched the app is known
-// by the time the app root can act on it.
+// The first frame does not wait for notifications to set up (reading what is scheduled takes
+// a while on a phone, and the gates' own reads can go meanwhile); a tap that launched the app
+// is acted on once they have (NotificationService.handleCachedLaunchPayload waits for them).
 void NotificationService.instance.init(handleNotificationNavigation).then(() => {
   offerNotificationServiceToTestHook(NotificationService.instance);
-  createRoot(document.getElementById('root')!).render(<DovetideApp />);
 });
+createRoot(document.getElementById('root')!).render(<DovetideApp />);
