@@ -155,7 +155,11 @@ export function PrivacyConsentGate({
 /** Checks the stored account once, then shows the home or the login screen as the account says. */
 export function AuthGate() {
   const auth = useAuthProvider();
-  const [check] = useState(() => auth.checkAuth());
+  // Logged in, the gate stays on its progress page until the home's code has come too: a
+  // home that suspended would have React hold its content back for up to 300 ms more.
+  const [check] = useState(() =>
+    auth.checkAuth().then(() => (auth.isLoggedIn ? LazyHomeScreen.preload().catch(() => {}) : undefined)),
+  );
   const [checked, setChecked] = useState(false);
   useEffect(() => {
     let live = true;
