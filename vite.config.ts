@@ -2,11 +2,13 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { bundleBudget } from './scripts/bundle_budget.ts';
+import { iconModules } from './scripts/icon_modules.ts';
 import { precompress } from './scripts/precompress.ts';
 import { SEED_COLOR_HEX } from './src/theme/seed_color.ts';
 
 export default defineConfig({
   plugins: [
+    iconModules(),
     react(),
     VitePWA({
       // A new version waits until the person agrees ("新版本已就绪"), or the next start.
@@ -43,10 +45,11 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
-    // The entry stands at about 211 kB gzip: React, Ionic's core, the app frame and what
-    // every start needs; the budget keeps it from growing. The largest lazy chunk is the statistics
-    // with chart.js.
-    bundleBudget({ entry: 215_000, lazy: 64_000 }),
+    // The entry stands at about 138 kB gzip: React, Ionic's runtime, the app frame and what
+    // every start needs (the dialogs, the message bar, the editors, @ionic/react and the icons
+    // come with the screens that show them); the budget keeps it from growing. The largest lazy
+    // chunk is the statistics with chart.js.
+    bundleBudget({ entry: 142_000, lazy: 64_000 }),
     precompress(),
   ],
   build: {

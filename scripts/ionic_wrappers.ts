@@ -7,8 +7,11 @@
 // events, same prop types) and rewrites every `import { … } from '@ionic/react'` in src/ to
 // import each component from its own module, so each chunk carries the components it renders.
 // (A barrel module re-exporting them would not do: whatever the entry reaches through static
-// imports is put in the entry.) What has no plain definition there (the app frame, the icon,
-// the overlays, the set-up call) is still imported from @ionic/react.
+// imports is put in the entry.) The app frame and the icon are wrapped the same way over their
+// elements: importing anything at all from @ionic/react keeps its tabs, router outlet, back
+// button and nav alive in whatever chunk it lands (its module has top-level statements the
+// bundler cannot drop). Only the overlays (modal, popover, alert, action sheet), which have no
+// plain definition there, are still imported from @ionic/react, by lazily loaded screens.
 //
 // Run after merging screens that import '@ionic/react' again, or after a screen starts using
 // a component no screen used before:
@@ -22,9 +25,16 @@ const sourceRoot = path.join(root, 'src');
 const wrapperFolder = path.join(sourceRoot, 'ionic');
 const ionicReact = fs.readFileSync(path.join(root, 'node_modules/@ionic/react/dist/index.js'), 'utf8');
 
+interface Definition {
+  tag: string;
+  events: string;
+  /** The element's module, when it is not Ionic's own. */
+  module?: string;
+}
+
 /** The plain definitions in @ionic/react: name, tag and the events block, by component name. */
-function plainDefinitions(): Map<string, { tag: string; events: string }> {
-  const found = new Map<string, { tag: string; events: string }>();
+function plainDefinitions(): Map<string, Definition> {
+  const found = new Map<string, Definition>();
   const pattern = /const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);/g;
   for (const [, name, body] of ionicReact.matchAll(pattern)) {
     const tag = /tagName: '([a-z-]+)'/.exec(body)?.[1];
@@ -38,6 +48,10 @@ function plainDefinitions(): Map<string, { tag: string; events: string }> {
   )) {
     found.set(name, { tag, events: '{}' });
   }
+  // The app frame and the icon: their React classes add only the overlay hooks, which the app
+  // does not use, and the md/ios icon choice, which Material mode never needs.
+  found.set('IonApp', { tag: 'ion-app', events: '{}' });
+  found.set('IonIcon', { tag: 'ion-icon', events: '{}', module: 'ionicons/components/ion-icon.js' });
   return found;
 }
 
@@ -54,10 +68,13 @@ const importPattern = /import \{([^}]*)\} from '@ionic\/react';/g;
 const fileNameOf = (tag: string) => tag.replace(/-/g, '_');
 const pascal = (tag: string) => tag.replace(/(^|-)([a-z])/g, (_, __, letter: string) => letter.toUpperCase());
 
-function wrapperModule(name: string, tag: string, events: string): string {
-  return `// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of ${name}; do not edit.
+function wrapperModule(
+  name: string,
+  { tag, events, module = `@ionic/core/components/${tag}.js` }: Definition,
+): string {
+  return `// Written by scripts/ionic_wrappers.ts: <${tag}> for React, typed as @ionic/react's ${name}; do not edit.
 import type { ${name} as IonicReact${name} } from '@ionic/react';
-import { defineCustomElement, ${pascal(tag)} as ${name}Element } from '@ionic/core/components/${tag}.js';
+import { defineCustomElement, ${pascal(tag)} as ${name}Element } from '${module}';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
@@ -112,8 +129,11 @@ function main() {
   fs.rmSync(wrapperFolder, { recursive: true, force: true });
   fs.mkdirSync(wrapperFolder, { recursive: true });
   for (const name of [...wrapped].sort()) {
-    const { tag, events } = definitions.get(name)!;
-    fs.writeFileSync(path.join(wrapperFolder, `${fileNameOf(tag)}.ts`), wrapperModule(name, tag, events));
+    const definition = definitions.get(name)!;
+    fs.writeFileSync(
+      path.join(wrapperFolder, `${fileNameOf(definition.tag)}.ts`),
+      wrapperModule(name, definition),
+    );
   }
   console.log(`${wrapped.size} components in src/ionic/, ${rewritten} files rewritten`);
 }

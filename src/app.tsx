@@ -6,8 +6,9 @@ import './theme/theme_colors.css';
 import './theme/app.css';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
 import { useEffect, useState } from 'react';
+import { IonApp } from './ionic/ion_app';
 import { useMounted } from './lib/use_mounted';
 import { AlarmOverlay } from './native/web';
 import { appNavigator, PageStack } from './navigation/navigator';
@@ -29,8 +30,11 @@ import { FullPageProgress } from './widgets/full_page_progress';
 import { MessageBarHost, showMessageBar } from './widgets/message_bar';
 import { NewVersionPrompt } from './widgets/new_version_prompt';
 
+// What @ionic/react's setupIonicReact does, without importing that module into the first
+// download: elements count as ready without hydration (the "ion-ce" class), and the config.
 // Android's back button is handled in one place (useAndroidBackButton), not also by Ionic.
-setupIonicReact({ mode: 'md', hardwareBackButton: false });
+if (typeof document !== 'undefined') document.documentElement.classList.add('ion-ce');
+initialize({ mode: 'md', hardwareBackButton: false });
 
 export const APP_TITLE = '暖铃提醒';
 
@@ -151,7 +155,11 @@ export function PrivacyConsentGate({
 /** Checks the stored account once, then shows the home or the login screen as the account says. */
 export function AuthGate() {
   const auth = useAuthProvider();
-  const [check] = useState(() => auth.checkAuth());
+  // Logged in, the gate stays on its progress page until the home's code has come too: a
+  // home that suspended would have React hold its content back for up to 300 ms more.
+  const [check] = useState(() =>
+    auth.checkAuth().then(() => (auth.isLoggedIn ? LazyHomeScreen.preload().catch(() => {}) : undefined)),
+  );
   const [checked, setChecked] = useState(false);
   useEffect(() => {
     let live = true;

@@ -7,6 +7,7 @@ import { offerNotificationServiceToTestHook } from './native/web/test_hook';
 import { handleNotificationNavigation } from './navigation/notification_navigation';
 import { preloadHome } from './navigation/routes';
 import { AppOpenRecord } from './services/app_open_record';
+import { AppShellService } from './services/app_shell_service';
 import { AppUpdateService } from './services/app_update_service';
 import { NotificationService } from './services/notification_service';
 
@@ -22,12 +23,17 @@ if (!Capacitor.isNativePlatform()) AppUpdateService.instance.start();
 // Whether the app is seen now and then is one of the things that keep alarms ringing.
 AppOpenRecord.instance.watch();
 
-// Most starts end on the home: its code comes while notifications and the gates set up.
-preloadHome();
+// Most starts end on the home: its code comes while notifications and the gates set up. A
+// first start shows the consent page instead, whose download should not share a slow line
+// with the home's; the stored answer is read once and kept, so the gate finds it at once.
+void AppShellService.instance.hasPrivacyConsent().then((given) => {
+  if (given) preloadHome();
+});
 
-// Notifications are set up before the first frame, so a tap that launched the app is known
-// by the time the app root can act on it.
+// The first frame does not wait for notifications to set up (reading what is scheduled takes
+// a while on a phone, and the gates' own reads can go meanwhile); a tap that launched the app
+// is acted on once they have (NotificationService.handleCachedLaunchPayload waits for them).
 void NotificationService.instance.init(handleNotificationNavigation).then(() => {
   offerNotificationServiceToTestHook(NotificationService.instance);
-  createRoot(document.getElementById('root')!).render(<DovetideApp />);
 });
+createRoot(document.getElementById('root')!).render(<DovetideApp />);

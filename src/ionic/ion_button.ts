@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonButton; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-button> for React, typed as @ionic/react's IonButton; do not edit.
 
 import { defineCustomElement, IonButton as IonButtonElement } from '@ionic/core/components/ion-button.js';
 import type { IonButton as IonicReactIonButton } from '@ionic/react';

@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonButtons; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-buttons> for React, typed as @ionic/react's IonButtons; do not edit.
 
 import { defineCustomElement, IonButtons as IonButtonsElement } from '@ionic/core/components/ion-buttons.js';
 import type { IonButtons as IonicReactIonButtons } from '@ionic/react';

@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonChip; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-chip> for React, typed as @ionic/react's IonChip; do not edit.
 
 import { defineCustomElement, IonChip as IonChipElement } from '@ionic/core/components/ion-chip.js';
 import type { IonChip as IonicReactIonChip } from '@ionic/react';

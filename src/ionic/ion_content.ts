@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonContent; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-content> for React, typed as @ionic/react's IonContent; do not edit.
 
 import { defineCustomElement, IonContent as IonContentElement } from '@ionic/core/components/ion-content.js';
 import type { IonContent as IonicReactIonContent } from '@ionic/react';

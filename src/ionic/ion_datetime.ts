@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonDatetime; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-datetime> for React, typed as @ionic/react's IonDatetime; do not edit.
 
 import {
   defineCustomElement,

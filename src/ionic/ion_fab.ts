@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonFab; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-fab> for React, typed as @ionic/react's IonFab; do not edit.
 
 import { defineCustomElement, IonFab as IonFabElement } from '@ionic/core/components/ion-fab.js';
 import type { IonFab as IonicReactIonFab } from '@ionic/react';

@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonFooter; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-footer> for React, typed as @ionic/react's IonFooter; do not edit.
 
 import { defineCustomElement, IonFooter as IonFooterElement } from '@ionic/core/components/ion-footer.js';
 import type { IonFooter as IonicReactIonFooter } from '@ionic/react';

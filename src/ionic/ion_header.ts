@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonHeader; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-header> for React, typed as @ionic/react's IonHeader; do not edit.
 
 import { defineCustomElement, IonHeader as IonHeaderElement } from '@ionic/core/components/ion-header.js';
 import type { IonHeader as IonicReactIonHeader } from '@ionic/react';

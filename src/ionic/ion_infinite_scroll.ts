@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonInfiniteScroll; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-infinite-scroll> for React, typed as @ionic/react's IonInfiniteScroll; do not edit.
 
 import {
   defineCustomElement,

@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonInfiniteScrollContent; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-infinite-scroll-content> for React, typed as @ionic/react's IonInfiniteScrollContent; do not edit.
 
 import {
   defineCustomElement,

@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonInput; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-input> for React, typed as @ionic/react's IonInput; do not edit.
 
 import { defineCustomElement, IonInput as IonInputElement } from '@ionic/core/components/ion-input.js';
 import type { IonInput as IonicReactIonInput } from '@ionic/react';

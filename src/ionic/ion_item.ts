@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonItem; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-item> for React, typed as @ionic/react's IonItem; do not edit.
 
 import { defineCustomElement, IonItem as IonItemElement } from '@ionic/core/components/ion-item.js';
 import type { IonItem as IonicReactIonItem } from '@ionic/react';

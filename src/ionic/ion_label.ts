@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonLabel; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-label> for React, typed as @ionic/react's IonLabel; do not edit.
 
 import { defineCustomElement, IonLabel as IonLabelElement } from '@ionic/core/components/ion-label.js';
 import type { IonLabel as IonicReactIonLabel } from '@ionic/react';

@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonList; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-list> for React, typed as @ionic/react's IonList; do not edit.
 
 import { defineCustomElement, IonList as IonListElement } from '@ionic/core/components/ion-list.js';
 import type { IonList as IonicReactIonList } from '@ionic/react';

@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonProgressBar; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-progress-bar> for React, typed as @ionic/react's IonProgressBar; do not edit.
 
 import {
   defineCustomElement,

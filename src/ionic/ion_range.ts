@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonRange; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-range> for React, typed as @ionic/react's IonRange; do not edit.
 
 import { defineCustomElement, IonRange as IonRangeElement } from '@ionic/core/components/ion-range.js';
 import type { IonRange as IonicReactIonRange } from '@ionic/react';

@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonRippleEffect; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-ripple-effect> for React, typed as @ionic/react's IonRippleEffect; do not edit.
 
 import {
   defineCustomElement,

@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonSegment; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-segment> for React, typed as @ionic/react's IonSegment; do not edit.
 
 import { defineCustomElement, IonSegment as IonSegmentElement } from '@ionic/core/components/ion-segment.js';
 import type { IonSegment as IonicReactIonSegment } from '@ionic/react';

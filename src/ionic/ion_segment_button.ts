@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonSegmentButton; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-segment-button> for React, typed as @ionic/react's IonSegmentButton; do not edit.
 
 import {
   defineCustomElement,

@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonSelect; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-select> for React, typed as @ionic/react's IonSelect; do not edit.
 
 import { defineCustomElement, IonSelect as IonSelectElement } from '@ionic/core/components/ion-select.js';
 import type { IonSelect as IonicReactIonSelect } from '@ionic/react';

@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonSelectOption; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-select-option> for React, typed as @ionic/react's IonSelectOption; do not edit.
 
 import {
   defineCustomElement,

@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonSpinner; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-spinner> for React, typed as @ionic/react's IonSpinner; do not edit.
 
 import { defineCustomElement, IonSpinner as IonSpinnerElement } from '@ionic/core/components/ion-spinner.js';
 import type { IonSpinner as IonicReactIonSpinner } from '@ionic/react';

@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonTextarea; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-textarea> for React, typed as @ionic/react's IonTextarea; do not edit.
 
 import {
   defineCustomElement,

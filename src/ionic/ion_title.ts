@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonTitle; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-title> for React, typed as @ionic/react's IonTitle; do not edit.
 
 import { defineCustomElement, IonTitle as IonTitleElement } from '@ionic/core/components/ion-title.js';
 import type { IonTitle as IonicReactIonTitle } from '@ionic/react';

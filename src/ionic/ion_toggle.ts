@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonToggle; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-toggle> for React, typed as @ionic/react's IonToggle; do not edit.
 
 import { defineCustomElement, IonToggle as IonToggleElement } from '@ionic/core/components/ion-toggle.js';
 import type { IonToggle as IonicReactIonToggle } from '@ionic/react';

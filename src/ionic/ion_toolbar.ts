@@ -1,4 +1,4 @@
-// Written by scripts/ionic_wrappers.ts from @ionic/react's definition of IonToolbar; do not edit.
+// Written by scripts/ionic_wrappers.ts: <ion-toolbar> for React, typed as @ionic/react's IonToolbar; do not edit.
 
 import { defineCustomElement, IonToolbar as IonToolbarElement } from '@ionic/core/components/ion-toolbar.js';
 import type { IonToolbar as IonicReactIonToolbar } from '@ionic/react';

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { createContext, type ReactElement, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { IonButton } from '../ionic/ion_button';
 import { IonButtons } from '../ionic/ion_buttons';
+import { IonIcon } from '../ionic/ion_icon';
 import { ChangeNotifier } from '../lib/change_notifier';
 
 interface PageEntry {

@@ -1,24 +1,30 @@
 import { lazy, type ReactElement, Suspense } from 'react';
 import type { JsonMap } from '../lib/json_read';
 import { FullPageProgress } from '../widgets/full_page_progress';
+import { preloadableLazy } from './preloadable_lazy';
 
-const homeScreen = () => import('../screens/shell/home_screen');
-
-// Every screen loads on demand so the first frame pays only for the frame itself.
-export const LazyHomeScreen = lazy(() => homeScreen().then((m) => ({ default: m.HomeScreen })));
+// Every screen loads on demand so the first frame pays only for the frame itself. The home
+// counts as loaded once its first tab has come too (the two fetched side by side), so that
+// neither suspends: React holds revealed content back for up to 300 ms after a fallback showed.
+export const LazyHomeScreen = preloadableLazy(() =>
+  Promise.all([import('../screens/shell/home_screen'), import('../screens/reminders/echora_screen')]).then(
+    ([home]) => home.preloadFirstTab().then(() => home.HomeScreen),
+  ),
+);
 
 /**
- * Starts fetching the home and its first tab side by side, while the gates still read the
- * consent and the account, instead of the tab's code being asked for only once the home has
- * arrived. The lazily loaded pages then find them fetched.
+ * Starts fetching the home and its first tab while the gates still read the consent and the
+ * account, so both are there when the account is known.
  */
 export function preloadHome(): void {
-  void Promise.all([homeScreen(), import('../screens/reminders/echora_screen')]).then(() =>
+  void LazyHomeScreen.preload().then(() =>
     whenIdle(() => {
       // The other tabs' code, not their data, so a first tap on one has nothing to fetch.
       void import('../screens/ledger/transactions_screen');
       void import('../screens/materials/moments_screen');
       void import('../screens/account/profile_screen');
+      // The reminder editor too, the page most often opened from the first tab.
+      void import('../screens/reminders/create_voice_task_screen');
     }),
   );
 }

@@ -67,6 +67,14 @@ describe('NotificationService', () => {
       expect(opened).toEqual([['/moment-detail', { route: '/moment-detail', momentId: '1720000000000' }]]);
     });
 
+    it('opens it too when the app asks before init has read it', async () => {
+      notifications.launch = momentNotificationPayload('1720000000000');
+      const starting = service.init(handler);
+      await service.handleCachedLaunchPayload();
+      await starting;
+      expect(opened).toEqual([['/moment-detail', { route: '/moment-detail', momentId: '1720000000000' }]]);
+    });
+
     it.each([
       ['not JSON', '{route'],
       ['a list', '["/moment-detail"]'],

@@ -70,6 +70,8 @@ export class NotificationService implements MomentNotificationScheduler {
 
   private navigationHandler: NotificationNavigationHandler | null = null;
   private cachedLaunchPayload: JsonMap | null = null;
+  /** Settles when init has done all it does, failed steps included. */
+  private initialised: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly notifications: LocalNotifications = platform.notifications,
@@ -80,7 +82,12 @@ export class NotificationService implements MomentNotificationScheduler {
    * Remembers the navigation handler, starts listening for taps, creates the channels and
    * keeps the payload of a tap that launched the app. The app starts even when a step fails.
    */
-  async init(navigationHandler: NotificationNavigationHandler): Promise<void> {
+  init(navigationHandler: NotificationNavigationHandler): Promise<void> {
+    this.initialised = this.setUp(navigationHandler);
+    return this.initialised;
+  }
+
+  private async setUp(navigationHandler: NotificationNavigationHandler): Promise<void> {
     this.navigationHandler = navigationHandler;
     try {
       await this.notifications.initialise((payload) => void this.handleNotificationTap(payload));
@@ -142,8 +149,12 @@ export class NotificationService implements MomentNotificationScheduler {
     return this.notifications.cancel(id);
   }
 
-  /** Opens what the notification that launched the app points at; only the first call does. */
+  /**
+   * Opens what the notification that launched the app points at; only the first call does.
+   * The app's first frame does not wait for init, so this waits for it to have read the launch.
+   */
   async handleCachedLaunchPayload(): Promise<void> {
+    await this.initialised;
     const payload = this.cachedLaunchPayload;
     if (!payload) return;
     this.cachedLaunchPayload = null;

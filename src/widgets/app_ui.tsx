@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
+import { IonIcon } from '../ionic/ion_icon';
 import { IonRippleEffect } from '../ionic/ion_ripple_effect';
 import './app_ui.css';
 

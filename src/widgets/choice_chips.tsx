@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
+import { IonIcon } from '../ionic/ion_icon';
 import './choice_chips.css';
 
 export interface ChoiceChip<T extends string> {

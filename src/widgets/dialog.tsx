@@ -1,5 +1,4 @@
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useEffect, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../lib/change_notifier';
 
@@ -79,21 +78,24 @@ export function DialogHost() {
   const request = useSyncExternalStore(queue.subscribe, () => queue.current);
   useEffect(() => {
     if (!request) return;
-    defineAlert();
     let alert: HTMLIonAlertElement | null = null;
     let replaced = false;
-    void alertController
-      .create({
-        header: request.title,
-        message: request.message,
-        cssClass: 'app-dialog',
-        buttons: request.buttons.map((button) => ({
-          text: button.text,
-          cssClass: button.destructive ? 'app-dialog-destructive' : undefined,
-          handler: () => {
-            queue.answer(request.id, button.value);
-          },
-        })),
+    // The alert's code (some 40 kB) comes with the first dialog, not with the first download.
+    void import('@ionic/core/components/ion-alert.js')
+      .then(({ defineCustomElement }) => {
+        defineCustomElement();
+        return alertController.create({
+          header: request.title,
+          message: request.message,
+          cssClass: 'app-dialog',
+          buttons: request.buttons.map((button) => ({
+            text: button.text,
+            cssClass: button.destructive ? 'app-dialog-destructive' : undefined,
+            handler: () => {
+              queue.answer(request.id, button.value);
+            },
+          })),
+        });
       })
       .then(async (created) => {
         alert = created;
@@ -103,7 +105,10 @@ export function DialogHost() {
         }
         void created.onDidDismiss().then(() => queue.closed(request.id));
         await created.present();
-      });
+      })
+      // Its code could not be fetched (offline before the app was ever kept): as if dismissed,
+      // so whoever asked is not left waiting.
+      .catch(() => queue.closed(request.id));
     return () => {
       // Replaced by a newer dialog: take this one away (a no-op once it has closed).
       replaced = true;

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { IonIcon } from '../ionic/ion_icon';
 import { IonInput } from '../ionic/ion_input';
 import { IonItem } from '../ionic/ion_item';
 import { IonLabel } from '../ionic/ion_label';

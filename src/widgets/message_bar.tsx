@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../lib/change_notifier';
 import { appNavigator } from '../navigation/navigator';
@@ -97,17 +96,20 @@ export function MessageBarHost() {
 
   useEffect(() => {
     if (!message) return;
-    defineToast();
     let toast: HTMLIonToastElement | null = null;
     let replaced = false;
-    void toastController
-      .create({
-        message: message.text,
-        duration: message.durationMs,
-        position: 'bottom',
-        positionAnchor: message.anchored && tabBarShown() ? TAB_BAR_ID : undefined,
-        cssClass: 'app-message-bar',
-        animated: !message.quiet,
+    // The message bar's code comes with the first message, not with the first download.
+    void import('@ionic/core/components/ion-toast.js')
+      .then(({ defineCustomElement }) => {
+        defineCustomElement();
+        return toastController.create({
+          message: message.text,
+          duration: message.durationMs,
+          position: 'bottom',
+          positionAnchor: message.anchored && tabBarShown() ? TAB_BAR_ID : undefined,
+          cssClass: 'app-message-bar',
+          animated: !message.quiet,
+        });
       })
       .then(async (created) => {
         toast = created;
@@ -117,7 +119,8 @@ export function MessageBarHost() {
         }
         void created.onDidDismiss().then(() => queue.dismiss(message.id));
         await created.present();
-      });
+      })
+      .catch(() => queue.dismiss(message.id));
     return () => {
       replaced = true;
       if (toast) {

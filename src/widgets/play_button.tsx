@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { play, stop } from 'ionicons/icons';
 import { IonButton } from '../ionic/ion_button';
+import { IonIcon } from '../ionic/ion_icon';
 
 export interface PlayButtonProps {
   /** Without a recording there is nothing to play, and no button. */

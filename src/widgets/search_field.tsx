@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
 import { type ChangeEvent, type CompositionEvent, memo, useRef, useState } from 'react';
+import { IonIcon } from '../ionic/ion_icon';
 import './app_ui.css';
 import './search_field.css';
 

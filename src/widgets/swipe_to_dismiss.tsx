@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { IonIcon } from '../ionic/ion_icon';
 import './swipe_to_dismiss.css';
 
 /** Which way the finger moves: towards the start of the line (left) or its end (right). */

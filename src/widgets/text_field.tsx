@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { callOutline } from 'ionicons/icons';
 import type { ComponentProps } from 'react';
+import { IonIcon } from '../ionic/ion_icon';
 import { IonInput } from '../ionic/ion_input';
 
 export type TextFieldProps = Omit<

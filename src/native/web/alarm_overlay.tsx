@@ -1,8 +1,8 @@
 import './alarm_overlay.css';
-import { IonIcon } from '@ionic/react';
 import { alarmOutline, volumeHighOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { IonButton } from '../../ionic/ion_button';
+import { IonIcon } from '../../ionic/ion_icon';
 import type { AlarmEngine } from './alarm_engine';
 
 /** The alarms that are ringing or waiting to be stopped, above every page. */

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { bookmarkOutline, micOutline, peopleOutline, personOutline, pulse } from 'ionicons/icons';
 import { useContext, useState } from 'react';
 import { IonButton } from '../../ionic/ion_button';
 import { IonContent } from '../../ionic/ion_content';
+import { IonIcon } from '../../ionic/ion_icon';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { appNavigator } from '../../navigation/navigator';
 import { LazyHomeScreen, loading } from '../../navigation/routes';

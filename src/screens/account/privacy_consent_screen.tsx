@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   chevronForward,
   documentTextOutline,
@@ -8,6 +7,7 @@ import {
 } from 'ionicons/icons';
 import { IonButton } from '../../ionic/ion_button';
 import { IonContent } from '../../ionic/ion_content';
+import { IonIcon } from '../../ionic/ion_icon';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { defaultOperator, LegalDocumentType, websitePage } from '../../legal/legal_texts';
 import { useMounted } from '../../lib/use_mounted';

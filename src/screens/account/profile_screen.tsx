@@ -1,4 +1,4 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import {
   bookmarksOutline,
   chatbubbleEllipsesOutline,
@@ -14,6 +14,7 @@ import { useState } from 'react';
 import { buildSettings } from '../../build_settings';
 import { IonButton } from '../../ionic/ion_button';
 import { IonContent } from '../../ionic/ion_content';
+import { IonIcon } from '../../ionic/ion_icon';
 import { useMounted } from '../../lib/use_mounted';
 import { appNavigator } from '../../navigation/navigator';
 import { LazySettingsScreen, loading } from '../../navigation/routes';

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   checkmark,
   colorWandOutline,
@@ -13,6 +12,7 @@ import {
 import { useState } from 'react';
 import { IonButton } from '../../ionic/ion_button';
 import { IonChip } from '../../ionic/ion_chip';
+import { IonIcon } from '../../ionic/ion_icon';
 import { IonLabel } from '../../ionic/ion_label';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { IonTextarea } from '../../ionic/ion_textarea';

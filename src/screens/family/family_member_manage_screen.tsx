@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   cloudDownloadOutline,
   cloudUploadOutline,
@@ -12,6 +11,7 @@ import {
 import { useEffect, useRef } from 'react';
 import { IonButton } from '../../ionic/ion_button';
 import { IonFab } from '../../ionic/ion_fab';
+import { IonIcon } from '../../ionic/ion_icon';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { IonToggle } from '../../ionic/ion_toggle';
 import { useMounted } from '../../lib/use_mounted';

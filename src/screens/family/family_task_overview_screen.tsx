@@ -1,4 +1,4 @@
-import { IonIcon, IonPopover } from '@ionic/react';
+import { IonPopover } from '@ionic/react';
 import {
   add,
   alertCircleOutline,
@@ -12,6 +12,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { IonButton } from '../../ionic/ion_button';
+import { IonIcon } from '../../ionic/ion_icon';
 import { IonItem } from '../../ionic/ion_item';
 import { IonList } from '../../ionic/ion_list';
 import { useMounted } from '../../lib/use_mounted';
@@ -26,7 +27,7 @@ import { PlayHistoryLine } from '../../widgets/play_history_line';
 import { runAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
 import { SummaryCard } from '../../widgets/summary_card';
-import { CreateVoiceTaskScreen } from '../reminders/create_voice_task_screen';
+import { CreateVoiceTaskScreen } from '../reminders/reminder_pages';
 import { avatarCharacter } from './family_avatar';
 import { openFamilyMemberManage } from './family_pages';
 import { deleteAllTasksOfGroup } from './family_task_overview_actions';

@@ -1,4 +1,4 @@
-import { IonAlert, IonIcon, IonModal, IonPopover } from '@ionic/react';
+import { IonAlert, IonModal, IonPopover } from '@ionic/react';
 import {
   archiveOutline,
   close,
@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { IonButton } from '../../ionic/ion_button';
+import { IonIcon } from '../../ionic/ion_icon';
 import { IonItem } from '../../ionic/ion_item';
 import { IonLabel } from '../../ionic/ion_label';
 import { IonList } from '../../ionic/ion_list';

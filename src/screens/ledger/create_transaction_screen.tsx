@@ -1,4 +1,4 @@
-import { IonActionSheet, IonIcon, IonModal } from '@ionic/react';
+import { IonActionSheet, IonModal } from '@ionic/react';
 import {
   calendarOutline,
   camera,
@@ -11,6 +11,7 @@ import {
 import { useState } from 'react';
 import { IonButton } from '../../ionic/ion_button';
 import { IonDatetime } from '../../ionic/ion_datetime';
+import { IonIcon } from '../../ionic/ion_icon';
 import { IonInput } from '../../ionic/ion_input';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { IonTextarea } from '../../ionic/ion_textarea';

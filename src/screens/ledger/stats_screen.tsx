@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { ArcElement, Chart as ChartJS, type ChartOptions, PieController } from 'chart.js';
 import ChartDataLabels from 'chartjs-plugin-datalabels';
 import { arrowUp, searchOutline } from 'ionicons/icons';
@@ -6,6 +5,7 @@ import { useState } from 'react';
 import { Pie } from 'react-chartjs-2';
 import { IonContent } from '../../ionic/ion_content';
 import { IonHeader } from '../../ionic/ion_header';
+import { IonIcon } from '../../ionic/ion_icon';
 import { IonToolbar } from '../../ionic/ion_toolbar';
 import { formatMoney } from '../../lib/money';
 import { BackButton } from '../../navigation/navigator';

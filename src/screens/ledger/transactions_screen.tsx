@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   add,
   archiveOutline,
@@ -18,6 +17,7 @@ import { lazy, memo, type ReactElement, Suspense, useMemo, useRef, useState } fr
 import { IonButton } from '../../ionic/ion_button';
 import { IonContent } from '../../ionic/ion_content';
 import { IonFooter } from '../../ionic/ion_footer';
+import { IonIcon } from '../../ionic/ion_icon';
 import { IonSelect } from '../../ionic/ion_select';
 import { IonSelectOption } from '../../ionic/ion_select_option';
 import { IonSpinner } from '../../ionic/ion_spinner';

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   attach,
   camera,
@@ -14,6 +13,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { IonButton } from '../../ionic/ion_button';
+import { IonIcon } from '../../ionic/ion_icon';
 import { IonInput } from '../../ionic/ion_input';
 import { IonSelect } from '../../ionic/ion_select';
 import { IonSelectOption } from '../../ionic/ion_select_option';

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { send, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton } from '../../ionic/ion_button';
+import { IonIcon } from '../../ionic/ion_icon';
 import { IonSelect } from '../../ionic/ion_select';
 import { IonSelectOption } from '../../ionic/ion_select_option';
 import { IonTextarea } from '../../ionic/ion_textarea';

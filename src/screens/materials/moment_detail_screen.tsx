@@ -1,4 +1,4 @@
-import { IonIcon, IonModal, IonPopover } from '@ionic/react';
+import { IonModal, IonPopover } from '@ionic/react';
 import {
   alarm,
   alarmOutline,
@@ -20,6 +20,7 @@ import { IonButtons } from '../../ionic/ion_buttons';
 import { IonContent } from '../../ionic/ion_content';
 import { IonDatetime } from '../../ionic/ion_datetime';
 import { IonHeader } from '../../ionic/ion_header';
+import { IonIcon } from '../../ionic/ion_icon';
 import { IonInput } from '../../ionic/ion_input';
 import { IonItem } from '../../ionic/ion_item';
 import { IonLabel } from '../../ionic/ion_label';

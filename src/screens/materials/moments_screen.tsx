@@ -1,4 +1,4 @@
-import { IonIcon, IonModal, IonPopover } from '@ionic/react';
+import { IonModal, IonPopover } from '@ionic/react';
 import {
   archive,
   archiveOutline,
@@ -40,6 +40,7 @@ import {
 } from 'react';
 import { IonContent } from '../../ionic/ion_content';
 import { IonFooter } from '../../ionic/ion_footer';
+import { IonIcon } from '../../ionic/ion_icon';
 import { IonItem } from '../../ionic/ion_item';
 import { IonLabel } from '../../ionic/ion_label';
 import { IonList } from '../../ionic/ion_list';

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   alarm,
   alertCircle,
@@ -10,6 +9,7 @@ import {
   trash,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { IonIcon } from '../../ionic/ion_icon';
 import { datePatterns, formatDateTime } from '../../lib/date_format';
 import { useMounted } from '../../lib/use_mounted';
 import type { Reminder } from '../../models/reminder';

@@ -1,4 +1,4 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import {
   alarmOutline,
   micOutline,
@@ -10,6 +10,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton } from '../../ionic/ion_button';
 import { IonDatetime } from '../../ionic/ion_datetime';
+import { IonIcon } from '../../ionic/ion_icon';
 import { IonItem } from '../../ionic/ion_item';
 import { IonLabel } from '../../ionic/ion_label';
 import { IonList } from '../../ionic/ion_list';

@@ -1,4 +1,3 @@
-import { IonIcon, IonPopover } from '@ionic/react';
 import {
   add,
   alarmOutline,
@@ -19,6 +18,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton } from '../../ionic/ion_button';
 import { IonContent } from '../../ionic/ion_content';
 import { IonFooter } from '../../ionic/ion_footer';
+import { IonIcon } from '../../ionic/ion_icon';
 import { IonItem } from '../../ionic/ion_item';
 import { IonList } from '../../ionic/ion_list';
 import { IonSpinner } from '../../ionic/ion_spinner';
@@ -33,6 +33,7 @@ import { useAuthProvider } from '../../providers/auth_provider';
 import { latestDayParts } from '../../providers/echora_play_history_text';
 import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_provider';
 import { confirmDialog, noticeDialog } from '../../widgets/dialog';
+import { LazyPopover } from '../../widgets/lazy_popover';
 import { PlayButton } from '../../widgets/play_button';
 import { PlayHistoryLine } from '../../widgets/play_history_line';
 import { usePressAndHold } from '../../widgets/press_and_hold';
@@ -41,7 +42,6 @@ import { runAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
 import { TabHeader } from '../../widgets/tab_header';
 import { openFamilyMemberManage, openFamilyTaskOverview } from '../family/family_pages';
-import { CreateVoiceTaskScreen } from './create_voice_task_screen';
 import {
   noteDetailText,
   noteTitleText,
@@ -50,8 +50,8 @@ import {
   selfTaskDetailText,
   todayDetailText,
 } from './echora_lists';
-import { ElderSimpleModeScreen } from './elder_simple_mode_screen';
 import { playDayWord } from './next_play';
+import { CreateVoiceTaskScreen, ElderSimpleModeScreen } from './reminder_pages';
 import { syncNow } from './reminder_sync';
 import { RingReadinessScreen } from './ring_readiness_screen';
 import './echora.css';
@@ -546,7 +546,7 @@ const _NoteCard = function NoteCard({ note, store }: { note: VoiceNoteModel; sto
       >
         <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
-      <IonPopover
+      <LazyPopover
         role="dialog"
         aria-label="更多"
         isOpen={menuEvent !== null}
@@ -558,7 +558,7 @@ const _NoteCard = function NoteCard({ note, store }: { note: VoiceNoteModel; sto
             删除
           </IonItem>
         </IonList>
-      </IonPopover>
+      </LazyPopover>
     </li>
   );
 };

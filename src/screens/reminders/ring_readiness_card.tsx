@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore } from 'react';
 import { IonButton } from '../../ionic/ion_button';
+import { IonIcon } from '../../ionic/ion_icon';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { type ReadinessCheck, readinessProblems, readinessProblemTexts } from '../../models/ring_readiness';
 import { RingReadinessService } from '../../services/ring_readiness_service';

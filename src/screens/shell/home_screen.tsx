@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   bookmarks,
   bookmarksOutline,
@@ -10,12 +9,17 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { lazy, type ReactElement, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { IonIcon } from '../../ionic/ion_icon';
+import { preloadableLazy } from '../../navigation/preloadable_lazy';
 import { FullPageProgress } from '../../widgets/full_page_progress';
 import { refreshMessageBarAnchor, TAB_BAR_ID } from '../../widgets/message_bar';
 
-const EchoraScreen = lazy(() =>
-  import('../reminders/echora_screen').then((m) => ({ default: m.EchoraScreen })),
-);
+const EchoraScreen = preloadableLazy(() => import('../reminders/echora_screen').then((m) => m.EchoraScreen));
+
+/** Fetches the first tab's code, so the home shows it without suspending. */
+export function preloadFirstTab(): Promise<void> {
+  return EchoraScreen.preload();
+}
 const MomentsScreen = lazy(() =>
   import('../materials/moments_screen').then((m) => ({ default: m.MomentsScreen })),
 );

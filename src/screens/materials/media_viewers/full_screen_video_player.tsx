@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, openOutline, pause, play } from 'ionicons/icons';
 import { useState } from 'react';
 import { IonButton } from '../../../ionic/ion_button';
+import { IonIcon } from '../../../ionic/ion_icon';
 import { IonSpinner } from '../../../ionic/ion_spinner';
 import { useMounted } from '../../../lib/use_mounted';
 import type { MediaAttachment } from './media_attachment';

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { expandOutline, openOutline, pause, play } from 'ionicons/icons';
 import { IonButton } from '../../../ionic/ion_button';
+import { IonIcon } from '../../../ionic/ion_icon';
 import { IonSpinner } from '../../../ionic/ion_spinner';
 import { useFileUrl } from './use_file_url';
 import { useVideoPlayback } from './use_video_playback';

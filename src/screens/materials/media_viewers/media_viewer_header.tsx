@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import { IonButton } from '../../../ionic/ion_button';
 import { IonButtons } from '../../../ionic/ion_buttons';
 import { IonHeader } from '../../../ionic/ion_header';
+import { IonIcon } from '../../../ionic/ion_icon';
 import { IonTitle } from '../../../ionic/ion_title';
 import { IonToolbar } from '../../../ionic/ion_toolbar';
 import { useMounted } from '../../../lib/use_mounted';

@@ -1,0 +1,31 @@
+import { type ComponentType, lazy, useState } from 'react';
+
+/** A lazily loaded component whose code can be fetched ahead of its first render. */
+export type PreloadableLazy<P extends object> = ComponentType<P> & {
+  /** Fetches the code; a render after this has resolved does not suspend. */
+  preload(): Promise<void>;
+};
+
+/**
+ * React.lazy, except that once the code has arrived (fetched ahead through `preload`, or by an
+ * earlier render) a new instance renders the component itself instead of suspending. A lazy
+ * component always suspends on its first render, even with its module loaded, and React holds
+ * the content of a Suspense boundary back for up to 300 ms after its fallback showed, so each
+ * lazy step on the start-up road cost up to that much. An instance that did suspend keeps the
+ * lazy wrapper, so it is never remounted (and never loses its state) when the code arrives.
+ */
+export function preloadableLazy<P extends object>(load: () => Promise<ComponentType<P>>): PreloadableLazy<P> {
+  let loaded: ComponentType<P> | undefined;
+  const fetchCode = () =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    });
+  const Lazy = lazy(() => fetchCode().then((component) => ({ default: component })));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level, as React.lazy is
+  function Preloadable(props: P) {
+    const [Component] = useState<ComponentType<P>>(() => loaded ?? (Lazy as ComponentType<P>));
+    return <Component {...props} />;
+  }
+  return Object.assign(Preloadable, { preload: () => fetchCode().then(() => undefined) });
+}
