@@ -31,12 +31,33 @@ const ringUntilConfirmedTask = {
 const spoken = (page: Page) =>
   page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken.length);
 
+type JournalScope = { __nuanlingWebAlarmEngine: AlarmEngine; __acknowledged?: AlarmEvent[] };
+
+/**
+ * Keeps the lines the app acknowledges: it takes the journal at its syncs, whenever they come,
+ * and the engine then drops what it took.
+ */
+const keepAcknowledged = (page: Page) =>
+  page.evaluate(() => {
+    const scope = window as unknown as JournalScope;
+    const engine = scope.__nuanlingWebAlarmEngine;
+    const acknowledged: AlarmEvent[] = [];
+    scope.__acknowledged = acknowledged;
+    const acknowledge = engine.acknowledgeAlarmEvents.bind(engine);
+    engine.acknowledgeAlarmEvents = (throughSeq: unknown) => {
+      acknowledged.push(...engine.events.filter((line) => line.seq <= Number(throughSeq)));
+      return acknowledge(throughSeq);
+    };
+  });
+
+/** Every journal line this run, taken by the app or not. */
 const journal = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __nuanlingWebAlarmEngine: AlarmEngine }).__nuanlingWebAlarmEngine.events.map(
-      (line: AlarmEvent) => line.kind,
-    ),
-  );
+  page.evaluate(() => {
+    const scope = window as unknown as JournalScope;
+    return [...(scope.__acknowledged ?? []), ...scope.__nuanlingWebAlarmEngine.events].map(
+      (line) => line.kind,
+    );
+  });
 
 test.describe('ring until confirmed', () => {
   test.beforeEach(async ({ page }) => {
@@ -45,6 +66,7 @@ test.describe('ring until confirmed', () => {
     await speakWithoutVoices(page);
     await openLoggedIn(page);
     await seedPreferences(page, { echora_tasks_v1: JSON.stringify([ringUntilConfirmedTask]) });
+    await keepAcknowledged(page);
   });
 
   test('repeats a minute apart and stops on 我知道了', async ({ page }) => {
@@ -74,8 +96,13 @@ test.describe('ring until confirmed', () => {
   });
 
   test('three rounds without confirmation end as missed', async ({ page }) => {
-    await page.clock.runFor(4 * 60_000 + 5_000);
-    await expect.poll(() => spoken(page)).toBe(3);
+    // A round at a time: the clock must not pass a round before the one before it has played,
+    // or the engine takes them as come due together and rings once.
+    await page.clock.runFor(65_000);
+    for (const round of [1, 2, 3]) {
+      await expect.poll(() => spoken(page)).toBe(round);
+      await page.clock.runFor(60_000);
+    }
     await expect.poll(() => journal(page)).toEqual(['played', 'missed']);
     // The card stays to be seen; stopping it now changes nothing that was written.
     await page.getByRole('alertdialog').getByRole('button', { name: '我知道了' }).click();
