@@ -47,6 +47,21 @@ export interface AlarmEvent {
   atMillis: number;
 }
 
+const alarmEventKinds: ReadonlySet<unknown> = new Set<AlarmEventKind>(['played', 'confirmed', 'missed']);
+
+/** Whether a value read from the component or from storage is a whole journal line. */
+export function isAlarmEvent(value: unknown): value is AlarmEvent {
+  if (typeof value !== 'object' || value === null) return false;
+  const line = value as Record<string, unknown>;
+  return (
+    Number.isSafeInteger(line.seq) &&
+    typeof line.reminderId === 'string' &&
+    Number.isSafeInteger(line.scheduledAtMillis) &&
+    alarmEventKinds.has(line.kind) &&
+    Number.isSafeInteger(line.atMillis)
+  );
+}
+
 /** The Capacitor plugin behind "android_reminder_scheduler". */
 export const reminderSchedulerPluginName = 'AndroidReminderScheduler';
 

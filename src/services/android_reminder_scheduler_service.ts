@@ -1,7 +1,12 @@
 import { parseDecimalInt } from '../lib/json_read';
 import { daysCountedFrom } from '../lib/reminder_days';
 import { type VoiceTaskModel, VoiceTaskSyncStatus, VoiceTaskTargetType } from '../models/voice_task_model';
-import { type AlarmEvent, type ReminderEntry, reminderSchedulerChannel } from '../native/definitions';
+import {
+  type AlarmEvent,
+  isAlarmEvent,
+  type ReminderEntry,
+  reminderSchedulerChannel,
+} from '../native/definitions';
 import { MissingPluginError } from '../platform/errors';
 import { platform } from '../platform/index';
 import type { MethodChannelRegistry } from '../platform/method_channel';
@@ -115,18 +120,4 @@ export class AndroidReminderSchedulerService {
   async acknowledgeAlarmEvents(throughSeq: number): Promise<void> {
     await this.channels.invokeMethod(reminderSchedulerChannel, 'acknowledgeAlarmEvents', { throughSeq });
   }
-}
-
-const alarmEventKinds: ReadonlySet<unknown> = new Set(['played', 'confirmed', 'missed']);
-
-function isAlarmEvent(value: unknown): value is AlarmEvent {
-  if (typeof value !== 'object' || value === null) return false;
-  const line = value as Record<string, unknown>;
-  return (
-    Number.isSafeInteger(line.seq) &&
-    typeof line.reminderId === 'string' &&
-    Number.isFinite(line.scheduledAtMillis) &&
-    alarmEventKinds.has(line.kind) &&
-    Number.isFinite(line.atMillis)
-  );
 }

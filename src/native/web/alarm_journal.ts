@@ -1,11 +1,10 @@
 // The alarm component's journal: what each due day of a reminder did on this phone. The app
 // takes the lines when it runs and acknowledges them once stored, so lines stay here until then;
 // a phone whose app is never opened keeps only the recent ones.
-import type { AlarmEvent, AlarmEventKind } from '../definitions';
+import { type AlarmEvent, isAlarmEvent } from '../definitions';
 
 const keepLines = 500;
 const keepMillis = 30 * 86_400_000;
-const kinds: ReadonlySet<unknown> = new Set<AlarmEventKind>(['played', 'confirmed', 'missed']);
 
 export class AlarmJournal {
   private lines: AlarmEvent[] = [];
@@ -39,21 +38,9 @@ export class AlarmJournal {
     const journal = new AlarmJournal();
     if (typeof value !== 'object' || value === null) return journal;
     const { nextSeq, lines } = value as { nextSeq?: unknown; lines?: unknown };
-    if (Array.isArray(lines)) journal.lines = lines.filter(isLine).sort((a, b) => a.seq - b.seq);
+    if (Array.isArray(lines)) journal.lines = lines.filter(isAlarmEvent).sort((a, b) => a.seq - b.seq);
     const last = journal.lines.at(-1)?.seq ?? 0;
     journal.nextSeq = Math.max(Number.isSafeInteger(nextSeq) ? (nextSeq as number) : 1, last + 1);
     return journal;
   }
-}
-
-function isLine(value: unknown): value is AlarmEvent {
-  if (typeof value !== 'object' || value === null) return false;
-  const line = value as Record<string, unknown>;
-  return (
-    Number.isSafeInteger(line.seq) &&
-    typeof line.reminderId === 'string' &&
-    Number.isSafeInteger(line.scheduledAtMillis) &&
-    kinds.has(line.kind) &&
-    Number.isSafeInteger(line.atMillis)
-  );
 }
