@@ -1,5 +1,6 @@
 import { lazy, type ReactElement, Suspense } from 'react';
 import type { JsonMap } from '../lib/json_read';
+import { whenIdle } from '../lib/when_idle';
 import { FullPageProgress } from '../widgets/full_page_progress';
 import { preloadableLazy } from './preloadable_lazy';
 
@@ -18,26 +19,19 @@ export const LazyHomeScreen = preloadableLazy(() =>
  */
 export function preloadHome(): void {
   void LazyHomeScreen.preload().then(() =>
-    whenIdle(() => {
-      // The other tabs' code, not their data, so a first tap on one has nothing to fetch.
-      void import('../screens/ledger/transactions_screen');
-      void import('../screens/materials/moments_screen');
-      void import('../screens/account/profile_screen');
-      // The reminder editor too, the page most often opened from the first tab.
-      void import('../screens/reminders/create_voice_task_screen');
-    }),
+    // A few seconds after the start, once the page is idle: the home's own data is read and
+    // drawn by then, and this must not compete with it. The other tabs' code, not their data,
+    // so a first tap on one has nothing to fetch.
+    setTimeout(
+      () =>
+        whenIdle(() => {
+          void import('../screens/ledger/transactions_screen');
+          void import('../screens/materials/moments_screen');
+          void import('../screens/account/profile_screen');
+        }, 5000),
+      3000,
+    ),
   );
-}
-
-/**
- * A few seconds after the start, once the page is idle: the home's own data is read and drawn
- * by then, and this must not compete with it.
- */
-function whenIdle(run: () => void): void {
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-    else run();
-  }, 3000);
 }
 export const LazyLoginScreen = lazy(() =>
   import('../screens/account/login_screen').then((m) => ({ default: m.LoginScreen })),

@@ -24,6 +24,7 @@ import { IonList } from '../../ionic/ion_list';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { durationText } from '../../lib/duration_text';
 import { useMounted } from '../../lib/use_mounted';
+import { whenIdle } from '../../lib/when_idle';
 import type { VoiceNoteModel } from '../../models/voice_note_model';
 import { type VoiceTaskModel, VoiceTaskSyncStatus } from '../../models/voice_task_model';
 import { appNavigator } from '../../navigation/navigator';
@@ -51,7 +52,7 @@ import {
   todayDetailText,
 } from './echora_lists';
 import { playDayWord } from './next_play';
-import { CreateVoiceTaskScreen, ElderSimpleModeScreen } from './reminder_pages';
+import { CreateVoiceTaskScreen, ElderSimpleModeScreen, preloadReminderEditor } from './reminder_pages';
 import { syncNow } from './reminder_sync';
 import { RingReadinessScreen } from './ring_readiness_screen';
 import './echora.css';
@@ -115,6 +116,11 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
     elderModeChecked.current = true;
     if (store.isElderMode) void appNavigator.push(<ElderSimpleModeScreen />);
   }, [store, store.isInitialised]);
+
+  // The editor's code comes once the lists are drawn, at the first idle moment after them.
+  useEffect(() => {
+    if (store.isInitialised) whenIdle(preloadReminderEditor, 1000);
+  }, [store.isInitialised]);
 
   useEffect(() => {
     if (appOpenSyncRequested.current) return;
