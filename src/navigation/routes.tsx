@@ -1,6 +1,5 @@
 import { lazy, type ReactElement, Suspense } from 'react';
 import type { JsonMap } from '../lib/json_read';
-import { whenIdle } from '../lib/when_idle';
 import { FullPageProgress } from '../widgets/full_page_progress';
 import { preloadableLazy } from './preloadable_lazy';
 
@@ -18,20 +17,7 @@ export const LazyHomeScreen = preloadableLazy(() =>
  * account, so both are there when the account is known.
  */
 export function preloadHome(): void {
-  void LazyHomeScreen.preload().then(() =>
-    // A few seconds after the start, once the page is idle: the home's own data is read and
-    // drawn by then, and this must not compete with it. The other tabs' code, not their data,
-    // so a first tap on one has nothing to fetch.
-    setTimeout(
-      () =>
-        whenIdle(() => {
-          void import('../screens/ledger/transactions_screen');
-          void import('../screens/materials/moments_screen');
-          void import('../screens/account/profile_screen');
-        }, 5000),
-      3000,
-    ),
-  );
+  void LazyHomeScreen.preload().catch(() => {});
 }
 export const LazyLoginScreen = lazy(() =>
   import('../screens/account/login_screen').then((m) => ({ default: m.LoginScreen })),

@@ -98,10 +98,12 @@ function openEditor(remoteMode: boolean, task?: VoiceTaskModel) {
 export interface EchoraScreenProps {
   /** Opens the phone's settings pages; tests pass their own. */
   urlOpener?: UrlOpener;
+  /** Called at the first idle moment after the lists are drawn, for code worth fetching ahead. */
+  onListsDrawn?: () => void;
 }
 
 /** The 提醒 tab. */
-export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenProps) {
+export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: EchoraScreenProps) {
   const store = useEchoraProvider();
   const { displayName } = useAuthProvider();
   const isMounted = useMounted();
@@ -117,10 +119,15 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
     if (store.isElderMode) void appNavigator.push(<ElderSimpleModeScreen />);
   }, [store, store.isInitialised]);
 
-  // The editor's code comes once the lists are drawn, at the first idle moment after them.
+  // The editor's code, and what the home wants fetched ahead, come at the first idle moment
+  // after the lists are drawn, so they never compete with the lists themselves.
   useEffect(() => {
-    if (store.isInitialised) whenIdle(preloadReminderEditor, 1000);
-  }, [store.isInitialised]);
+    if (!store.isInitialised) return;
+    whenIdle(() => {
+      preloadReminderEditor();
+      onListsDrawn?.();
+    }, 1000);
+  }, [store.isInitialised, onListsDrawn]);
 
   useEffect(() => {
     if (appOpenSyncRequested.current) return;
