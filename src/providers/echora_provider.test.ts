@@ -68,41 +68,6 @@ describe('EchoraProvider start-up', () => {
     expect([...phone.preferences.values.values()]).toContain(damaged);
   });
 
-  it('asks for every stored value at once, and a failed read still ends the start at its place in the order', async () => {
-    const phone = new FakePhone(undefined, {
-      [echoraStorageKeys.allowReceiveRemoteTasks]: false,
-      [echoraStorageKeys.elderMode]: true,
-      [echoraStorageKeys.notes]: '[]',
-      [echoraStorageKeys.tasks]: json([task('1')]),
-    });
-    // Every read waits until released; they come back last asked, first answered.
-    const waiting: (() => void)[] = [];
-    const held =
-      <T>(read: (key: string) => Promise<T>) =>
-      (key: string) =>
-        new Promise<T>((resolve, reject) =>
-          waiting.push(() => {
-            if (key === echoraStorageKeys.playHistory) reject(new Error('disk read failed'));
-            else read(key).then(resolve, reject);
-          }),
-        );
-    const preferences = phone.preferences;
-    preferences.getString = held(preferences.getString.bind(preferences));
-    preferences.getBool = held(preferences.getBool.bind(preferences));
-
-    const store = phone.create();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(waiting).toHaveLength(9);
-    for (const release of waiting.reverse()) release();
-    await store.ready;
-
-    expect([store.allowReceiveRemoteTasks, store.isElderMode]).toEqual([false, true]);
-    expect(store.tasks).toEqual([]);
-    expect(store.familyMembers).toEqual([]);
-    expect(phone.scheduler.handedOver).toEqual([]);
-    expect(preferences.values.has(echoraStorageKeys.family)).toBe(false);
-  });
-
   it('elder mode is off on a new phone and, once on, stays on across a restart until switched off', async () => {
     const phone = new FakePhone();
     const first = await phone.open();

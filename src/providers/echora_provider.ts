@@ -325,27 +325,15 @@ export class EchoraProvider extends ChangeNotifier {
 
   private async _initialise(): Promise<void> {
     try {
-      // Each read waits for the database on its own; one after another they held the home back.
-      // They are applied in this order all the same, and the first one that fails ends the start
-      // at its place, as if the reads after it had never been made.
-      const allowReceive = heardWhenAwaited(this.storage.loadAllowReceiveRemoteTasks());
-      const elderMode = heardWhenAwaited(this.storage.loadElderMode());
-      const contacts = heardWhenAwaited(this.storage.loadMailboxContactsText());
-      const tombstones = heardWhenAwaited(this.storage.loadRemoteDeleteTombstonesText());
-      const peerReadiness = heardWhenAwaited(this.storage.loadPeerReadinessText());
-      const playHistory = heardWhenAwaited(this.storage.loadPlayHistoryText());
-      const notes = heardWhenAwaited(this.storage.loadNotes());
-      const tasks = heardWhenAwaited(this.storage.loadTasks());
-      const family = heardWhenAwaited(this.storage.loadFamilyMembers());
-      this._allowReceiveRemoteTasks = await allowReceive;
-      this._isElderMode = await elderMode;
-      this._contacts.load(await contacts);
-      this._tombstones.load(await tombstones);
-      this._peerReadiness.load(await peerReadiness);
-      this._playHistory = readStoredPlayHistory(await playHistory);
-      this._notes = await notes;
-      this._tasks = await tasks;
-      const members = await family;
+      this._allowReceiveRemoteTasks = await this.storage.loadAllowReceiveRemoteTasks();
+      this._isElderMode = await this.storage.loadElderMode();
+      this._contacts.load(await this.storage.loadMailboxContactsText());
+      this._tombstones.load(await this.storage.loadRemoteDeleteTombstonesText());
+      this._peerReadiness.load(await this.storage.loadPeerReadinessText());
+      this._playHistory = readStoredPlayHistory(await this.storage.loadPlayHistoryText());
+      this._notes = await this.storage.loadNotes();
+      this._tasks = await this.storage.loadTasks();
+      const members = await this.storage.loadFamilyMembers();
       if (members.length > 0) {
         this._familyMembers = members;
       } else {
@@ -1096,9 +1084,3 @@ function readStoredPlayHistory(text: string | null): PlayRecordJson[] {
 
 export const createEchoraProvider = () => new EchoraProvider();
 export const useEchoraProvider = () => useStore(createEchoraProvider);
-
-/** A read started early: its failure is heard where it is awaited, and nowhere when it never is. */
-function heardWhenAwaited<T>(read: Promise<T>): Promise<T> {
-  read.catch(() => {});
-  return read;
-}
