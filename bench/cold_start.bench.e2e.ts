@@ -45,17 +45,32 @@ async function coldStart(
     if (data) await seed(page, relay.base, data);
     // What came over the wire, as the network reports it (the page's own resource timing
     // leaves out what it counts as cached).
-    const received: Promise<{ path: string; bytes: number }>[] = [];
+    const received: Promise<{ path: string; bytes: number; page: boolean }>[] = [];
     page.on('requestfinished', (request) => {
       received.push(
         request.sizes().then((sizes) => ({
           path: new URL(request.url()).pathname,
           bytes: sizes.responseHeadersSize + sizes.responseBodySize,
+          page: request.isNavigationRequest(),
         })),
       );
     });
     const shownMs = await openUntil(page, `${relay.base}/`, shown);
-    const beforeContent = await Promise.all(received);
+    // Only what was asked for before the content showed: code fetched ahead once the page is
+    // idle may have finished by the time the figure is read, and the content never waited for it.
+    const askedBefore = new Set(
+      await page.evaluate(
+        (at) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime <= at)
+            .map((entry) => new URL(entry.name).pathname),
+        shownMs,
+      ),
+    );
+    const beforeContent = (await Promise.all(received)).filter(
+      (file) => file.page || askedBefore.has(file.path),
+    );
     const { longestFrame } = await blockingSince(page, 0);
     return {
       shownMs,

@@ -17,27 +17,7 @@ export const LazyHomeScreen = preloadableLazy(() =>
  * account, so both are there when the account is known.
  */
 export function preloadHome(): void {
-  void LazyHomeScreen.preload().then(() =>
-    whenIdle(() => {
-      // The other tabs' code, not their data, so a first tap on one has nothing to fetch.
-      void import('../screens/ledger/transactions_screen');
-      void import('../screens/materials/moments_screen');
-      void import('../screens/account/profile_screen');
-      // The reminder editor too, the page most often opened from the first tab.
-      void import('../screens/reminders/create_voice_task_screen');
-    }),
-  );
-}
-
-/**
- * A few seconds after the start, once the page is idle: the home's own data is read and drawn
- * by then, and this must not compete with it.
- */
-function whenIdle(run: () => void): void {
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-    else run();
-  }, 3000);
+  void LazyHomeScreen.preload().catch(() => {});
 }
 export const LazyLoginScreen = lazy(() =>
   import('../screens/account/login_screen').then((m) => ({ default: m.LoginScreen })),

@@ -24,6 +24,7 @@ import { IonList } from '../../ionic/ion_list';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { durationText } from '../../lib/duration_text';
 import { useMounted } from '../../lib/use_mounted';
+import { whenIdle } from '../../lib/when_idle';
 import type { VoiceNoteModel } from '../../models/voice_note_model';
 import { type VoiceTaskModel, VoiceTaskSyncStatus } from '../../models/voice_task_model';
 import { appNavigator } from '../../navigation/navigator';
@@ -51,7 +52,7 @@ import {
   todayDetailText,
 } from './echora_lists';
 import { playDayWord } from './next_play';
-import { CreateVoiceTaskScreen, ElderSimpleModeScreen } from './reminder_pages';
+import { CreateVoiceTaskScreen, ElderSimpleModeScreen, preloadReminderEditor } from './reminder_pages';
 import { syncNow } from './reminder_sync';
 import { RingReadinessScreen } from './ring_readiness_screen';
 import './echora.css';
@@ -97,10 +98,12 @@ function openEditor(remoteMode: boolean, task?: VoiceTaskModel) {
 export interface EchoraScreenProps {
   /** Opens the phone's settings pages; tests pass their own. */
   urlOpener?: UrlOpener;
+  /** Called at the first idle moment after the lists are drawn, for code worth fetching ahead. */
+  onListsDrawn?: () => void;
 }
 
 /** The 提醒 tab. */
-export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenProps) {
+export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: EchoraScreenProps) {
   const store = useEchoraProvider();
   const { displayName } = useAuthProvider();
   const isMounted = useMounted();
@@ -115,6 +118,16 @@ export function EchoraScreen({ urlOpener = platform.urlOpener }: EchoraScreenPro
     elderModeChecked.current = true;
     if (store.isElderMode) void appNavigator.push(<ElderSimpleModeScreen />);
   }, [store, store.isInitialised]);
+
+  // The editor's code, and what the home wants fetched ahead, come at the first idle moment
+  // after the lists are drawn, so they never compete with the lists themselves.
+  useEffect(() => {
+    if (!store.isInitialised) return;
+    whenIdle(() => {
+      preloadReminderEditor();
+      onListsDrawn?.();
+    }, 1000);
+  }, [store.isInitialised, onListsDrawn]);
 
   useEffect(() => {
     if (appOpenSyncRequested.current) return;

@@ -8,7 +8,7 @@ import {
   wallet,
   walletOutline,
 } from 'ionicons/icons';
-import { lazy, type ReactElement, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '../../ionic/ion_icon';
 import { preloadableLazy } from '../../navigation/preloadable_lazy';
 import { FullPageProgress } from '../../widgets/full_page_progress';
@@ -20,15 +20,21 @@ const EchoraScreen = preloadableLazy(() => import('../reminders/echora_screen').
 export function preloadFirstTab(): Promise<void> {
   return EchoraScreen.preload();
 }
-const MomentsScreen = lazy(() =>
-  import('../materials/moments_screen').then((m) => ({ default: m.MomentsScreen })),
+const MomentsScreen = preloadableLazy(() =>
+  import('../materials/moments_screen').then((m) => m.MomentsScreen),
 );
-const TransactionsScreen = lazy(() =>
-  import('../ledger/transactions_screen').then((m) => ({ default: m.TransactionsScreen })),
+const TransactionsScreen = preloadableLazy(() =>
+  import('../ledger/transactions_screen').then((m) => m.TransactionsScreen),
 );
-const ProfileScreen = lazy(() =>
-  import('../account/profile_screen').then((m) => ({ default: m.ProfileScreen })),
-);
+const ProfileScreen = preloadableLazy(() => import('../account/profile_screen').then((m) => m.ProfileScreen));
+
+/**
+ * The other tabs' code, not their data, once the first tab's lists are drawn: a first tap on
+ * one then neither waits for a download nor suspends.
+ */
+function preloadOtherTabs(): void {
+  for (const tab of [TransactionsScreen, MomentsScreen, ProfileScreen]) void tab.preload().catch(() => {});
+}
 
 interface _Destination {
   label: string;
@@ -38,7 +44,12 @@ interface _Destination {
 }
 
 const DESTINATIONS: _Destination[] = [
-  { label: '提醒', icon: micOutline, selectedIcon: mic, screen: () => <EchoraScreen /> },
+  {
+    label: '提醒',
+    icon: micOutline,
+    selectedIcon: mic,
+    screen: () => <EchoraScreen onListsDrawn={preloadOtherTabs} />,
+  },
   { label: '资料', icon: bookmarksOutline, selectedIcon: bookmarks, screen: () => <MomentsScreen /> },
   { label: '账本', icon: walletOutline, selectedIcon: wallet, screen: () => <TransactionsScreen /> },
   { label: '我的', icon: personOutline, selectedIcon: person, screen: () => <ProfileScreen /> },
