@@ -57,7 +57,12 @@ describe('EchoraProvider start-up', () => {
       [echoraStorageKeys.notes]: json([note]),
       [echoraStorageKeys.allowReceiveRemoteTasks]: false,
     });
-    const store = await phone.open();
+    const store = phone.create();
+    // Screens drawn before the read ended learn that it has, damaged or not.
+    let told = 0;
+    store.subscribe(() => told++);
+    await store.ready;
+    expect([store.isInitialised, told > 0]).toEqual([true, true]);
     expect(store.notes.map((n) => n.id)).toEqual(['n1']);
     expect(store.allowReceiveRemoteTasks).toBe(false);
     expect(store.tasks).toEqual([]);

@@ -345,6 +345,7 @@ export class EchoraProvider extends ChangeNotifier {
       // cancel every alarm on the phone) and leave the stored text for recovery.
       console.warn('EchoraProvider init error: ', error);
       this._initialised = true;
+      this.notifyListeners();
       return;
     }
     this._initialised = true;
