@@ -32,9 +32,15 @@ export interface AxeFinding {
  * for first, since a half-faded dialog has half its contrast.
  */
 export async function accessibilityFindings(page: Page): Promise<AxeFinding[]> {
-  await settle(page);
-  const results = await new AxeBuilder({ page, axeSource }).withTags(AXE_TAGS).analyze();
-  return results.violations.map((violation) => ({
+  const analyze = async () => {
+    await settle(page);
+    return (await new AxeBuilder({ page, axeSource }).withTags(AXE_TAGS).analyze()).violations;
+  };
+  let violations = await analyze();
+  // A message bar whose time is up starts fading out while axe reads the page, and a half-faded
+  // bar has half its contrast; a real finding is there on the second reading as well.
+  if (violations.length > 0) violations = await analyze();
+  return violations.map((violation) => ({
     rule: violation.id,
     impact: violation.impact ?? '',
     targets: violation.nodes.map((node) => node.target.join(' ')),
