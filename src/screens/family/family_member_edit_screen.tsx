@@ -27,6 +27,7 @@ import { shareTextOrCopy } from '../../widgets/share_text';
 import { SubPage } from '../../widgets/sub_page';
 import { TextField } from '../../widgets/text_field';
 import { TextPromptDialog, type TextPromptRequest } from '../../widgets/text_prompt_dialog';
+import { useStepwiseReveal } from '../../widgets/use_stepwise_reveal';
 import { bindingCodeProblem, cleanBindingCode } from './binding_code';
 import './family_member_edit_screen.css';
 
@@ -64,6 +65,9 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
   const [relation, setRelation] = useState(member?.relation ?? '');
   const [note, setNote] = useState(member?.note ?? '');
   const [codePrompt, setCodePrompt] = useState<TextPromptRequest | null>(null);
+  // Built top to bottom over several frames: the title bar, the binding code card, the name and
+  // relation, the presets, then the note and the save button with the code dialog.
+  const revealed = useStepwiseReveal(5);
 
   const _openInputDialog = () =>
     setCodePrompt({
@@ -151,65 +155,75 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
       }
     >
       <div className="fam-edit-form">
-        <_BindingCodeInputCard
-          code={normalizeBindingCode(bindingCode)}
-          onInput={_openInputDialog}
-          onGenerate={() => setBindingCode(provider.generateBindingCode())}
-          onCopy={() => void copyCode(normalizeBindingCode(bindingCode))}
-          onShare={() => void shareCode(normalizeBindingCode(bindingCode))}
-        />
-        <IconRow icon={personOutline}>
-          <TextField
-            label="姓名"
-            labelPlacement="stacked"
-            placeholder="例如：妈妈 / 儿子 / 女儿"
-            value={name}
-            onChange={setName}
+        {revealed >= 2 && (
+          <_BindingCodeInputCard
+            code={normalizeBindingCode(bindingCode)}
+            onInput={_openInputDialog}
+            onGenerate={() => setBindingCode(provider.generateBindingCode())}
+            onCopy={() => void copyCode(normalizeBindingCode(bindingCode))}
+            onShare={() => void shareCode(normalizeBindingCode(bindingCode))}
           />
-        </IconRow>
-        <IconRow icon={peopleOutline}>
-          <TextField
-            label="关系"
-            labelPlacement="stacked"
-            placeholder="例如：妈妈 / 爸爸 / 孩子 / 爱人"
-            value={relation}
-            onChange={setRelation}
-          />
-        </IconRow>
-        <_RelationPresetWrap selected={relation.trim()} onChoose={choosePreset} />
-        <IconRow icon={documentTextOutline} alignTop>
-          <IonTextarea
-            label="备注"
-            labelPlacement="stacked"
-            fill="outline"
-            placeholder="例如：吃药喝水、写作业、睡觉、上学提醒"
-            rows={3}
-            autoGrow
-            className="fam-note-field"
-            value={note}
-            onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
-          />
-        </IconRow>
-        <IonButton
-          expand="block"
-          className="fam-save-button"
-          disabled={saving.busy}
-          onClick={() => void _save()}
-        >
-          {saving.busy ? (
-            <>
-              <IonSpinner name="crescent" className="fam-save-spinner" />
-              保存中...
-            </>
-          ) : (
-            <>
-              <IonIcon aria-hidden="true" slot="start" icon={checkmark} />
-              {isEditing ? '保存修改' : '新增家人'}
-            </>
-          )}
-        </IonButton>
+        )}
+        {revealed >= 3 && (
+          <>
+            <IconRow icon={personOutline}>
+              <TextField
+                label="姓名"
+                labelPlacement="stacked"
+                placeholder="例如：妈妈 / 儿子 / 女儿"
+                value={name}
+                onChange={setName}
+              />
+            </IconRow>
+            <IconRow icon={peopleOutline}>
+              <TextField
+                label="关系"
+                labelPlacement="stacked"
+                placeholder="例如：妈妈 / 爸爸 / 孩子 / 爱人"
+                value={relation}
+                onChange={setRelation}
+              />
+            </IconRow>
+          </>
+        )}
+        {revealed >= 4 && <_RelationPresetWrap selected={relation.trim()} onChoose={choosePreset} />}
+        {revealed >= 5 && (
+          <>
+            <IconRow icon={documentTextOutline} alignTop>
+              <IonTextarea
+                label="备注"
+                labelPlacement="stacked"
+                fill="outline"
+                placeholder="例如：吃药喝水、写作业、睡觉、上学提醒"
+                rows={3}
+                autoGrow
+                className="fam-note-field"
+                value={note}
+                onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
+              />
+            </IconRow>
+            <IonButton
+              expand="block"
+              className="fam-save-button"
+              disabled={saving.busy}
+              onClick={() => void _save()}
+            >
+              {saving.busy ? (
+                <>
+                  <IonSpinner name="crescent" className="fam-save-spinner" />
+                  保存中...
+                </>
+              ) : (
+                <>
+                  <IonIcon aria-hidden="true" slot="start" icon={checkmark} />
+                  {isEditing ? '保存修改' : '新增家人'}
+                </>
+              )}
+            </IonButton>
+          </>
+        )}
       </div>
-      <TextPromptDialog request={codePrompt} onClose={() => setCodePrompt(null)} />
+      {revealed >= 5 && <TextPromptDialog request={codePrompt} onClose={() => setCodePrompt(null)} />}
     </SubPage>
   );
 }

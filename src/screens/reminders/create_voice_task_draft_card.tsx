@@ -21,6 +21,7 @@ import {
 /** One reminder content of the editor: its time, rounds, days and recording. */
 export function _DraftCard({
   draft,
+  complete,
   daysWords,
   playLine,
   canRemove,
@@ -42,6 +43,8 @@ export function _DraftCard({
   onDeleteRecording,
 }: {
   draft: _TaskItemDraft;
+  /** False while the page is still being built: the card shows its upper half only. */
+  complete: boolean;
   /** The days it plays on, named. */
   daysWords: string;
   /** When it plays next, or why it will not. */
@@ -105,64 +108,70 @@ export function _DraftCard({
           checked={draft.ringUntilConfirmed}
           onChange={onRingUntilConfirmed}
         />
-        <SelectRow
-          label="播放轮次"
-          value={draft.repeatCount}
-          options={REPEAT_COUNT_OPTIONS}
-          optionText={(count) => (draft.ringUntilConfirmed ? `最多响 ${count} 轮` : `${count} 轮`)}
-          onChange={onRepeatCount}
-        />
-        <SelectRow
-          label="每轮间隔时间（分钟）"
-          value={effectiveGap(draft)}
-          // Rounds that wait for a confirmation need time between them.
-          options={
-            draft.ringUntilConfirmed ? REPEAT_GAP_OPTIONS.filter((gap) => gap > 0) : REPEAT_GAP_OPTIONS
-          }
-          optionText={(gap) => `${gap} 分钟`}
-          onChange={onRepeatGap}
-        />
-        <SelectRow
-          label="播报天数"
-          value={draft.activeDays}
-          options={ACTIVE_DAYS_OPTIONS}
-          optionText={daysText}
-          onChange={onActiveDays}
-        />
+        {complete && (
+          <>
+            <SelectRow
+              label="播放轮次"
+              value={draft.repeatCount}
+              options={REPEAT_COUNT_OPTIONS}
+              optionText={(count) => (draft.ringUntilConfirmed ? `最多响 ${count} 轮` : `${count} 轮`)}
+              onChange={onRepeatCount}
+            />
+            <SelectRow
+              label="每轮间隔时间（分钟）"
+              value={effectiveGap(draft)}
+              // Rounds that wait for a confirmation need time between them.
+              options={
+                draft.ringUntilConfirmed ? REPEAT_GAP_OPTIONS.filter((gap) => gap > 0) : REPEAT_GAP_OPTIONS
+              }
+              optionText={(gap) => `${gap} 分钟`}
+              onChange={onRepeatGap}
+            />
+            <SelectRow
+              label="播报天数"
+              value={draft.activeDays}
+              options={ACTIVE_DAYS_OPTIONS}
+              optionText={daysText}
+              onChange={onActiveDays}
+            />
+          </>
+        )}
       </IonList>
-      <div className="echora-draft-actions">
-        {isRecording ? (
-          <IonButton color="danger" size="small" onClick={onStopRecording}>
-            <IonIcon aria-hidden="true" slot="start" icon={stopCircleOutline} />
-            结束录音
+      {complete && (
+        <div className="echora-draft-actions">
+          {isRecording ? (
+            <IonButton color="danger" size="small" onClick={onStopRecording}>
+              <IonIcon aria-hidden="true" slot="start" icon={stopCircleOutline} />
+              结束录音
+            </IonButton>
+          ) : (
+            <IonButton size="small" onClick={onStartRecording}>
+              <IonIcon aria-hidden="true" slot="start" icon={micOutline} />
+              {draft.hasRecording ? '重新录音' : '开始录音'}
+            </IonButton>
+          )}
+          {playing ? (
+            <IonButton size="small" fill="outline" color="danger" onClick={onStop}>
+              <IonIcon aria-hidden="true" slot="start" icon={stopOutline} />
+              停止
+            </IonButton>
+          ) : (
+            <IonButton size="small" fill="outline" disabled={!draft.hasRecording} onClick={onPlay}>
+              <IonIcon aria-hidden="true" slot="start" icon={playOutline} />
+              播放
+            </IonButton>
+          )}
+          <IonButton
+            size="small"
+            fill="outline"
+            color="medium"
+            disabled={!draft.hasRecording}
+            onClick={onDeleteRecording}
+          >
+            删除录音
           </IonButton>
-        ) : (
-          <IonButton size="small" onClick={onStartRecording}>
-            <IonIcon aria-hidden="true" slot="start" icon={micOutline} />
-            {draft.hasRecording ? '重新录音' : '开始录音'}
-          </IonButton>
-        )}
-        {playing ? (
-          <IonButton size="small" fill="outline" color="danger" onClick={onStop}>
-            <IonIcon aria-hidden="true" slot="start" icon={stopOutline} />
-            停止
-          </IonButton>
-        ) : (
-          <IonButton size="small" fill="outline" disabled={!draft.hasRecording} onClick={onPlay}>
-            <IonIcon aria-hidden="true" slot="start" icon={playOutline} />
-            播放
-          </IonButton>
-        )}
-        <IonButton
-          size="small"
-          fill="outline"
-          color="medium"
-          disabled={!draft.hasRecording}
-          onClick={onDeleteRecording}
-        >
-          删除录音
-        </IonButton>
-      </div>
+        </div>
+      )}
       {isRecording && (
         <p className="echora-draft-recording">
           正在录音

@@ -23,6 +23,7 @@ import { SelectRow, SwitchRow, TextInputRow } from '../../widgets/form_rows';
 import { showMessageBar } from '../../widgets/message_bar';
 import { runAction, useAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
+import { useStepwiseReveal } from '../../widgets/use_stepwise_reveal';
 import { _DraftCard } from './create_voice_task_draft_card';
 import {
   type _TaskItemDraft,
@@ -300,6 +301,12 @@ export function CreateVoiceTaskScreen({
     return next === null ? '播报的天数已经过完，不会再播放' : `下次播放：${playTimeText(next, nowMillis)}`;
   };
 
+  // Built top to bottom over several frames: the title bar, then the settings card, then each
+  // reminder content in two halves, the time picker last.
+  const revealed = useStepwiseReveal(3 + 2 * form.drafts.length);
+  const settingsShown = revealed >= 2;
+  const draftHalvesShown = revealed - 2;
+
   const pickerDraft = pickerIndex !== null ? form.drafts[pickerIndex] : undefined;
   const pickerTime = pickerDraft ? parseTimeOfDay(pickerDraft.time) : { hour: 8, minute: 0 };
 
@@ -315,7 +322,7 @@ export function CreateVoiceTaskScreen({
         </IonButton>
       }
     >
-      {!store.hasReminderPermission && (
+      {settingsShown && !store.hasReminderPermission && (
         <div className="echora-permission-strip" role="alert">
           <IonIcon icon={alarmOutline} aria-hidden="true" />
           <span>系统未开启“闹钟和提醒”权限，后台和锁屏提醒可能不会准时触发。</span>
@@ -325,102 +332,105 @@ export function CreateVoiceTaskScreen({
         </div>
       )}
 
-      <section className="echora-card echora-editor-settings">
-        <IonSegment
-          value={form.targetType}
-          onIonChange={(event) =>
-            update({
-              targetType:
-                event.detail.value === VoiceTaskTargetType.family
-                  ? VoiceTaskTargetType.family
-                  : VoiceTaskTargetType.self,
-            })
-          }
-        >
-          <IonSegmentButton value={VoiceTaskTargetType.self}>
-            <IonLabel>给自己</IonLabel>
-          </IonSegmentButton>
-          <IonSegmentButton value={VoiceTaskTargetType.family}>
-            <IonLabel>代家人设置</IonLabel>
-          </IonSegmentButton>
-        </IonSegment>
+      {settingsShown && (
+        <section className="echora-card echora-editor-settings">
+          <IonSegment
+            value={form.targetType}
+            onIonChange={(event) =>
+              update({
+                targetType:
+                  event.detail.value === VoiceTaskTargetType.family
+                    ? VoiceTaskTargetType.family
+                    : VoiceTaskTargetType.self,
+              })
+            }
+          >
+            <IonSegmentButton value={VoiceTaskTargetType.self}>
+              <IonLabel>给自己</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value={VoiceTaskTargetType.family}>
+              <IonLabel>代家人设置</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
 
-        <IonList lines="none" className="echora-form-list">
-          {isFamily && (
-            <>
-              {enabledMembers.length > 0 && (
-                <IonItem>
-                  <IonSelect
-                    label="选择家人档案"
-                    labelPlacement="stacked"
-                    interface="popover"
-                    value={selectedMemberId ?? MANUAL_ENTRY}
-                    onIonChange={(event) => chooseMember(String(event.detail.value))}
-                  >
-                    <IonSelectOption value={MANUAL_ENTRY}>手动填写</IonSelectOption>
-                    {enabledMembers.map((member) => (
-                      <IonSelectOption key={member.id} value={member.id}>
-                        {member.displayTitle}
-                      </IonSelectOption>
-                    ))}
-                  </IonSelect>
-                </IonItem>
-              )}
-              <TextInputRow
-                label="家人名称"
-                placeholder="例如：妈妈 / 爸爸 / 孩子"
-                value={form.familyName}
-                onChange={(familyName) => update({ familyName })}
-              />
-              <TextInputRow
-                label="关系标识"
-                placeholder="可不填"
-                value={form.relationIdText}
-                onChange={(relationIdText) => update({ relationIdText })}
-              />
-              <SwitchRow
-                title="代设方本机也播放"
-                subtitle="关闭后，只有被设置端到点播放"
-                checked={form.playOnCreatorDevice}
-                onChange={(value) => update({ playOnCreatorDevice: value })}
-              />
-            </>
-          )}
-          <SelectRow
-            label="任务名称"
-            value={form.selectedName}
-            options={TASK_NAME_PRESETS}
-            onChange={setTaskName}
-          />
-          {form.selectedName === PRESET_OTHER && (
-            <TextInputRow
-              label="自定义任务名称"
-              placeholder="请输入任务名称"
-              value={form.customName}
-              onChange={setCustomName}
+          <IonList lines="none" className="echora-form-list">
+            {isFamily && (
+              <>
+                {enabledMembers.length > 0 && (
+                  <IonItem>
+                    <IonSelect
+                      label="选择家人档案"
+                      labelPlacement="stacked"
+                      interface="popover"
+                      value={selectedMemberId ?? MANUAL_ENTRY}
+                      onIonChange={(event) => chooseMember(String(event.detail.value))}
+                    >
+                      <IonSelectOption value={MANUAL_ENTRY}>手动填写</IonSelectOption>
+                      {enabledMembers.map((member) => (
+                        <IonSelectOption key={member.id} value={member.id}>
+                          {member.displayTitle}
+                        </IonSelectOption>
+                      ))}
+                    </IonSelect>
+                  </IonItem>
+                )}
+                <TextInputRow
+                  label="家人名称"
+                  placeholder="例如：妈妈 / 爸爸 / 孩子"
+                  value={form.familyName}
+                  onChange={(familyName) => update({ familyName })}
+                />
+                <TextInputRow
+                  label="关系标识"
+                  placeholder="可不填"
+                  value={form.relationIdText}
+                  onChange={(relationIdText) => update({ relationIdText })}
+                />
+                <SwitchRow
+                  title="代设方本机也播放"
+                  subtitle="关闭后，只有被设置端到点播放"
+                  checked={form.playOnCreatorDevice}
+                  onChange={(value) => update({ playOnCreatorDevice: value })}
+                />
+              </>
+            )}
+            <SelectRow
+              label="任务名称"
+              value={form.selectedName}
+              options={TASK_NAME_PRESETS}
+              onChange={setTaskName}
             />
-          )}
-          <SwitchRow
-            title="任务启用"
-            checked={form.isEnabled}
-            onChange={(value) => update({ isEnabled: value })}
-          />
-          <SwitchRow
-            title="语音播报"
-            subtitle="关闭后保留任务，但不会自动播放"
-            checked={form.voiceEnabled}
-            onChange={setVoiceEnabled}
-          />
-        </IonList>
-      </section>
+            {form.selectedName === PRESET_OTHER && (
+              <TextInputRow
+                label="自定义任务名称"
+                placeholder="请输入任务名称"
+                value={form.customName}
+                onChange={setCustomName}
+              />
+            )}
+            <SwitchRow
+              title="任务启用"
+              checked={form.isEnabled}
+              onChange={(value) => update({ isEnabled: value })}
+            />
+            <SwitchRow
+              title="语音播报"
+              subtitle="关闭后保留任务，但不会自动播放"
+              checked={form.voiceEnabled}
+              onChange={setVoiceEnabled}
+            />
+          </IonList>
+        </section>
+      )}
 
-      <h2 className="echora-section-heading">提醒内容</h2>
+      {draftHalvesShown > 0 && <h2 className="echora-section-heading">提醒内容</h2>}
 
-      {form.drafts.map((draft, index) => (
+      {form.drafts.slice(0, Math.ceil(draftHalvesShown / 2)).map((draft, index) => (
         <_DraftCard
           // biome-ignore lint/suspicious/noArrayIndexKey: drafts are positional; new ones have no id yet
           key={`${index}-${draft.id}`}
           draft={draft}
+          complete={draftHalvesShown > 2 * index + 1}
           daysWords={playDaysText(draft, createdAtMillis, nowMillis)}
           playLine={playLine(draft)}
           canRemove={form.drafts.length > 1}
@@ -450,34 +460,36 @@ export function CreateVoiceTaskScreen({
         />
       ))}
 
-      <IonModal
-        isOpen={pickerIndex !== null}
-        className="echora-time-modal"
-        {...dialogLabel('播放时间')}
-        onDidDismiss={() => setPickerIndex(null)}
-      >
-        {pickerIndex !== null && (
-          <div className="echora-time-picker">
-            <h3>播放时间</h3>
-            <IonDatetime
-              {...datetimeDefaults}
-              presentation="time"
-              value={`2000-01-01T${formatTimeOfDay(pickerTime.hour, pickerTime.minute)}:00`}
-              showDefaultButtons
-              onIonChange={(event) => {
-                const value = event.detail.value;
-                const text = Array.isArray(value) ? value[0] : value;
-                const match = typeof text === 'string' ? /T?(\d{2}):(\d{2})/.exec(text) : null;
-                const index = pickerIndex;
-                if (match) {
-                  const time = formatTimeOfDay(Number(match[1]), Number(match[2]));
-                  updateDraft(index, (current) => current.copyWith({ time }));
-                }
-              }}
-            />
-          </div>
-        )}
-      </IonModal>
+      {draftHalvesShown > 2 * form.drafts.length && (
+        <IonModal
+          isOpen={pickerIndex !== null}
+          className="echora-time-modal"
+          {...dialogLabel('播放时间')}
+          onDidDismiss={() => setPickerIndex(null)}
+        >
+          {pickerIndex !== null && (
+            <div className="echora-time-picker">
+              <h3>播放时间</h3>
+              <IonDatetime
+                {...datetimeDefaults}
+                presentation="time"
+                value={`2000-01-01T${formatTimeOfDay(pickerTime.hour, pickerTime.minute)}:00`}
+                showDefaultButtons
+                onIonChange={(event) => {
+                  const value = event.detail.value;
+                  const text = Array.isArray(value) ? value[0] : value;
+                  const match = typeof text === 'string' ? /T?(\d{2}):(\d{2})/.exec(text) : null;
+                  const index = pickerIndex;
+                  if (match) {
+                    const time = formatTimeOfDay(Number(match[1]), Number(match[2]));
+                    updateDraft(index, (current) => current.copyWith({ time }));
+                  }
+                }}
+              />
+            </div>
+          )}
+        </IonModal>
+      )}
     </SubPage>
   );
 }
