@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '../ionic/ion_icon';
 import { IonInput } from '../ionic/ion_input';
 import { IonItem } from '../ionic/ion_item';
 import { IonLabel } from '../ionic/ion_label';
 import { IonSelect } from '../ionic/ion_select';
 import { IonSelectOption } from '../ionic/ion_select_option';
 import { IonToggle } from '../ionic/ion_toggle';
+import { InlineIcon } from './inline_icon';
 import './form_rows.css';
 
 /** A switch with its title (and an optional line under it) in a form list. */
@@ -110,7 +110,8 @@ export function IconRow({
 }) {
   return (
     <div className={`form-icon-row${alignTop ? ' form-icon-row-top' : ''}`}>
-      <IonIcon icon={icon} className="form-icon-row-icon" aria-hidden="true" />
+      {/* Plain SVG: a decorative icon beside a field needs no component of its own. */}
+      <InlineIcon icon={icon} className="form-icon-row-icon" />
       <div className="form-icon-row-field">{children}</div>
     </div>
   );

@@ -21,6 +21,7 @@ import { appNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import { useEchoraProvider } from '../../providers/echora_provider';
 import { IconRow } from '../../widgets/form_rows';
+import { InlineIcon } from '../../widgets/inline_icon';
 import { showMessageBar } from '../../widgets/message_bar';
 import { runAction, useAction } from '../../widgets/screen_action';
 import { shareTextOrCopy } from '../../widgets/share_text';
@@ -65,9 +66,9 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
   const [relation, setRelation] = useState(member?.relation ?? '');
   const [note, setNote] = useState(member?.note ?? '');
   const [codePrompt, setCodePrompt] = useState<TextPromptRequest | null>(null);
-  // Built top to bottom over several frames: the title bar, the binding code card, the name and
-  // relation, the presets, then the note and the save button with the code dialog.
-  const revealed = useStepwiseReveal(5);
+  // Built top to bottom over several frames, each part below the ones before: the title bar, the
+  // binding code card, one part per field, the presets, the save button, the code dialog last.
+  const revealed = useStepwiseReveal(8);
 
   const _openInputDialog = () =>
     setCodePrompt({
@@ -165,65 +166,65 @@ export function FamilyMemberEditScreen({ member }: { member?: FamilyMemberModel 
           />
         )}
         {revealed >= 3 && (
-          <>
-            <IconRow icon={personOutline}>
-              <TextField
-                label="姓名"
-                labelPlacement="stacked"
-                placeholder="例如：妈妈 / 儿子 / 女儿"
-                value={name}
-                onChange={setName}
-              />
-            </IconRow>
-            <IconRow icon={peopleOutline}>
-              <TextField
-                label="关系"
-                labelPlacement="stacked"
-                placeholder="例如：妈妈 / 爸爸 / 孩子 / 爱人"
-                value={relation}
-                onChange={setRelation}
-              />
-            </IconRow>
-          </>
+          <IconRow icon={personOutline}>
+            <TextField
+              label="姓名"
+              labelPlacement="stacked"
+              placeholder="例如：妈妈 / 儿子 / 女儿"
+              value={name}
+              onChange={setName}
+            />
+          </IconRow>
         )}
-        {revealed >= 4 && <_RelationPresetWrap selected={relation.trim()} onChoose={choosePreset} />}
-        {revealed >= 5 && (
-          <>
-            <IconRow icon={documentTextOutline} alignTop>
-              <IonTextarea
-                label="备注"
-                labelPlacement="stacked"
-                fill="outline"
-                placeholder="例如：吃药喝水、写作业、睡觉、上学提醒"
-                rows={3}
-                autoGrow
-                className="fam-note-field"
-                value={note}
-                onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
-              />
-            </IconRow>
-            <IonButton
-              expand="block"
-              className="fam-save-button"
-              disabled={saving.busy}
-              onClick={() => void _save()}
-            >
-              {saving.busy ? (
-                <>
-                  <IonSpinner name="crescent" className="fam-save-spinner" />
-                  保存中...
-                </>
-              ) : (
-                <>
-                  <IonIcon aria-hidden="true" slot="start" icon={checkmark} />
-                  {isEditing ? '保存修改' : '新增家人'}
-                </>
-              )}
-            </IonButton>
-          </>
+        {revealed >= 4 && (
+          <IconRow icon={peopleOutline}>
+            <TextField
+              label="关系"
+              labelPlacement="stacked"
+              placeholder="例如：妈妈 / 爸爸 / 孩子 / 爱人"
+              value={relation}
+              onChange={setRelation}
+            />
+          </IconRow>
+        )}
+        {revealed >= 5 && <_RelationPresetWrap selected={relation.trim()} onChoose={choosePreset} />}
+        {revealed >= 6 && (
+          <IconRow icon={documentTextOutline} alignTop>
+            <IonTextarea
+              label="备注"
+              labelPlacement="stacked"
+              fill="outline"
+              placeholder="例如：吃药喝水、写作业、睡觉、上学提醒"
+              rows={3}
+              autoGrow
+              className="fam-note-field"
+              value={note}
+              onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
+            />
+          </IconRow>
+        )}
+        {revealed >= 7 && (
+          <IonButton
+            expand="block"
+            className="fam-save-button"
+            disabled={saving.busy}
+            onClick={() => void _save()}
+          >
+            {saving.busy ? (
+              <>
+                <IonSpinner name="crescent" className="fam-save-spinner" />
+                保存中...
+              </>
+            ) : (
+              <>
+                <IonIcon aria-hidden="true" slot="start" icon={checkmark} />
+                {isEditing ? '保存修改' : '新增家人'}
+              </>
+            )}
+          </IonButton>
         )}
       </div>
-      {revealed >= 5 && <TextPromptDialog request={codePrompt} onClose={() => setCodePrompt(null)} />}
+      {revealed >= 8 && <TextPromptDialog request={codePrompt} onClose={() => setCodePrompt(null)} />}
     </SubPage>
   );
 }
@@ -262,7 +263,7 @@ function _BindingCodeInputCard({
   return (
     <div className="fam-edit-card">
       <div className="fam-code-heading">
-        <IonIcon aria-hidden="true" icon={keyOutline} />
+        <InlineIcon icon={keyOutline} />
         <span>绑定码</span>
       </div>
       <div className="fam-code-hint">两台手机填写同一个绑定码，才能完成家人代设同步。</div>
@@ -328,7 +329,7 @@ function _RelationPresetWrap({
             className={isSelected ? 'fam-chip fam-chip-selected' : 'fam-chip'}
             onClick={() => onChoose(preset)}
           >
-            {isSelected && <IonIcon aria-hidden="true" icon={checkmark} />}
+            {isSelected && <InlineIcon icon={checkmark} className="fam-chip-check" />}
             <IonLabel>{preset.relation}</IonLabel>
           </IonChip>
         );

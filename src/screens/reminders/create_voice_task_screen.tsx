@@ -301,11 +301,14 @@ export function CreateVoiceTaskScreen({
     return next === null ? '播报的天数已经过完，不会再播放' : `下次播放：${playTimeText(next, nowMillis)}`;
   };
 
-  // Built top to bottom over several frames: the title bar, then the settings card, then each
-  // reminder content in two halves, the time picker last.
-  const revealed = useStepwiseReveal(3 + 2 * form.drafts.length);
+  // Built top to bottom over several frames, each part below the ones before: the title bar,
+  // the settings card in three parts, each reminder content in two halves, the time picker last.
+  const revealed = useStepwiseReveal(6 + 2 * form.drafts.length);
   const settingsShown = revealed >= 2;
-  const draftHalvesShown = revealed - 2;
+  const familyRowsShown = revealed >= 3;
+  const nameRowShown = revealed >= 4;
+  const switchesShown = revealed >= 5;
+  const draftHalvesShown = revealed - 5;
 
   const pickerDraft = pickerIndex !== null ? form.drafts[pickerIndex] : undefined;
   const pickerTime = pickerDraft ? parseTimeOfDay(pickerDraft.time) : { hour: 8, minute: 0 };
@@ -354,7 +357,7 @@ export function CreateVoiceTaskScreen({
           </IonSegment>
 
           <IonList lines="none" className="echora-form-list">
-            {isFamily && (
+            {familyRowsShown && isFamily && (
               <>
                 {enabledMembers.length > 0 && (
                   <IonItem>
@@ -394,13 +397,15 @@ export function CreateVoiceTaskScreen({
                 />
               </>
             )}
-            <SelectRow
-              label="任务名称"
-              value={form.selectedName}
-              options={TASK_NAME_PRESETS}
-              onChange={setTaskName}
-            />
-            {form.selectedName === PRESET_OTHER && (
+            {nameRowShown && (
+              <SelectRow
+                label="任务名称"
+                value={form.selectedName}
+                options={TASK_NAME_PRESETS}
+                onChange={setTaskName}
+              />
+            )}
+            {nameRowShown && form.selectedName === PRESET_OTHER && (
               <TextInputRow
                 label="自定义任务名称"
                 placeholder="请输入任务名称"
@@ -408,17 +413,21 @@ export function CreateVoiceTaskScreen({
                 onChange={setCustomName}
               />
             )}
-            <SwitchRow
-              title="任务启用"
-              checked={form.isEnabled}
-              onChange={(value) => update({ isEnabled: value })}
-            />
-            <SwitchRow
-              title="语音播报"
-              subtitle="关闭后保留任务，但不会自动播放"
-              checked={form.voiceEnabled}
-              onChange={setVoiceEnabled}
-            />
+            {switchesShown && (
+              <>
+                <SwitchRow
+                  title="任务启用"
+                  checked={form.isEnabled}
+                  onChange={(value) => update({ isEnabled: value })}
+                />
+                <SwitchRow
+                  title="语音播报"
+                  subtitle="关闭后保留任务，但不会自动播放"
+                  checked={form.voiceEnabled}
+                  onChange={setVoiceEnabled}
+                />
+              </>
+            )}
           </IonList>
         </section>
       )}
