@@ -15,7 +15,6 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton } from '../../ionic/ion_button';
 import { IonContent } from '../../ionic/ion_content';
-import { IonFooter } from '../../ionic/ion_footer';
 import { IonIcon } from '../../ionic/ion_icon';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { durationText } from '../../lib/duration_text';
@@ -287,7 +286,10 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
           )}
         </section>
       </IonContent>
-      <IonFooter className="echora-footer ion-no-border">
+      {/* A plain footer: Ionic's brings four more downloads to the first screen for what this bar
+          does not use (toolbar padding, a fading ios footer, hiding under an open keyboard on a
+          tab without text fields). Like Ionic's, it is the page's contentinfo landmark. */}
+      <footer className="echora-footer">
         <div className="echora-bottom-bar">
           <button type="button" className="echora-notes-box" onClick={openTemporaryNotes}>
             <IonIcon aria-hidden="true" icon={pulseOutline} />
@@ -296,7 +298,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
           </button>
           <_QuickRecordButton store={store} />
         </div>
-      </IonFooter>
+      </footer>
     </>
   );
 }
