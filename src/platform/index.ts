@@ -140,14 +140,14 @@ const forwarding = {
 type StandInName = keyof typeof forwarding;
 
 /** Stand-ins for the named facilities of one set, which loads on the first use of any of them. */
-function standIns<Set extends Pick<Platform, Name>, Name extends StandInName>(
-  load: () => Promise<Set>,
+function standIns<Facilities extends Pick<Platform, Name>, Name extends StandInName>(
+  load: () => Promise<Facilities>,
   names: readonly Name[],
 ): Pick<Platform, Name> {
   return Object.fromEntries(
     names.map((name) => [
       name,
-      onFirstUse(() => load().then((set) => set[name]) as never, forwarding[name] as never),
+      onFirstUse(() => load().then((facilities) => facilities[name]) as never, forwarding[name] as never),
     ]),
   ) as Pick<Platform, Name>;
 }
