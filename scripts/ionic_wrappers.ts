@@ -28,8 +28,6 @@ const ionicReact = fs.readFileSync(path.join(root, 'node_modules/@ionic/react/di
 interface Definition {
   tag: string;
   events: string;
-  /** The element's module, when it is not Ionic's own. */
-  module?: string;
 }
 
 /** The plain definitions in @ionic/react: name, tag and the events block, by component name. */
@@ -49,9 +47,11 @@ function plainDefinitions(): Map<string, Definition> {
     found.set(name, { tag, events: '{}' });
   }
   // The app frame and the icon: their React classes add only the overlay hooks, which the app
-  // does not use, and the md/ios icon choice, which Material mode never needs.
+  // does not use, and the md/ios icon choice, which Material mode never needs. The icon is
+  // Ionic's own copy of it, on Ionic's runtime: the one in 'ionicons' brings a second copy of
+  // that runtime, and Ionic's buttons, items and fields bring their copy of the icon anyway.
   found.set('IonApp', { tag: 'ion-app', events: '{}' });
-  found.set('IonIcon', { tag: 'ion-icon', events: '{}', module: 'ionicons/components/ion-icon.js' });
+  found.set('IonIcon', { tag: 'ion-icon', events: '{}' });
   return found;
 }
 
@@ -68,13 +68,10 @@ const importPattern = /import \{([^}]*)\} from '@ionic\/react';/g;
 const fileNameOf = (tag: string) => tag.replace(/-/g, '_');
 const pascal = (tag: string) => tag.replace(/(^|-)([a-z])/g, (_, __, letter: string) => letter.toUpperCase());
 
-function wrapperModule(
-  name: string,
-  { tag, events, module = `@ionic/core/components/${tag}.js` }: Definition,
-): string {
+function wrapperModule(name: string, { tag, events }: Definition): string {
   return `// Written by scripts/ionic_wrappers.ts: <${tag}> for React, typed as @ionic/react's ${name}; do not edit.
 import type { ${name} as IonicReact${name} } from '@ionic/react';
-import { defineCustomElement, ${pascal(tag)} as ${name}Element } from '${module}';
+import { defineCustomElement, ${pascal(tag)} as ${name}Element } from '@ionic/core/components/${tag}.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 

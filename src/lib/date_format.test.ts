@@ -13,6 +13,10 @@ describe('date formats', () => {
     [datePatterns.isoDate, '2025-07-05'],
     [datePatterns.chineseDate, '2025 年 07 月 05 日'],
     [datePatterns.fileStamp, '2025-07-05_09-03-07'],
+    [datePatterns.minuteStamp, '20250705_0903'],
+    [datePatterns.secondStamp, '20250705_090307'],
+    [datePatterns.hourMinute, '09:03'],
+    [datePatterns.chineseMonthDay, '7月5日'],
   ])('writes %s', (pattern, text) => {
     expect(formatDateTime(time, pattern)).toBe(text);
   });

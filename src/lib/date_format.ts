@@ -1,6 +1,8 @@
 // The fixed patterns the app shows and writes dates in, in one place. The stored time text with
 // microseconds stays with DateTime (date_time.ts); everything a person reads goes through here.
-import { format } from 'date-fns';
+// The patterns are all digits, so date-fns' lightFormat does: its format brings the English
+// locale's month and day names and every token's writer, a few kB more for the first screen.
+import { lightFormat } from 'date-fns';
 import { DateTime } from './date_time';
 
 export const datePatterns = {
@@ -35,7 +37,7 @@ export type DatePattern = (typeof datePatterns)[keyof typeof datePatterns];
  * shows its UTC fields, as the stored text had them.
  */
 export function formatDateTime(time: DateTime, pattern: DatePattern): string {
-  return format(wallClock(time), pattern);
+  return lightFormat(wallClock(time), pattern);
 }
 
 /** "HH:mm" of a time of day given as its hour and minute. */
@@ -45,7 +47,7 @@ export function clockText(hour: number, minute: number): string {
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
-/** A Date whose local fields are the time's own fields (date-fns reads local fields). */
+/** A Date whose local fields are the time's own fields (lightFormat reads local fields). */
 function wallClock(time: DateTime): Date {
   if (!time.isUtc) return time.toDate();
   return DateTime.local(time.year, time.month, time.day, time.hour, time.minute, time.second).toDate();

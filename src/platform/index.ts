@@ -4,6 +4,10 @@
 // Inside the Android app the web view answers what Capacitor has no plugin for here (HTTP,
 // permissions, the microphone, speech recognition, the speaker, the photo picker), so those
 // facilities use their web implementations on both.
+//
+// Only what the first screen uses is built at start-up; every other facility is a stand-in
+// that loads its code on first use (./on_first_use.ts), and the Android app's plugins and the
+// in-memory twins are never part of the web app's first download.
 import { Capacitor } from '@capacitor/core';
 import { browserWakeTimer } from '../lib/wake_timer';
 import type { AppLifecycle } from './app_lifecycle';
@@ -14,69 +18,39 @@ import type { AudioPlayer } from './audio_player';
 import { FakeAudioPlayer } from './audio_player/memory';
 import { WebAudioPlayer } from './audio_player/web';
 import type { AudioRecorder } from './audio_recorder';
-import { FakeAudioRecorder } from './audio_recorder/memory';
-import { WebAudioRecorder } from './audio_recorder/web';
+import type { CapacitorFacilities } from './capacitor_facilities';
 import type { Clipboard } from './clipboard';
-import { CapacitorClipboard } from './clipboard/capacitor';
-import { MemoryClipboard } from './clipboard/memory';
-import { WebClipboard } from './clipboard/web';
 import type { Clock } from './clock';
 import { systemClock } from './clock/system';
 import type { DocumentPicker } from './document_picker';
-import { FakeDocumentPicker } from './document_picker/memory';
-import { FileInputDocumentPicker } from './document_picker/web';
 import type { FileOpener } from './file_opener';
-import { CapacitorFileOpener } from './file_opener/capacitor';
-import { RecordingFileOpener } from './file_opener/memory';
-import { WebFileOpener } from './file_opener/web';
 import type { FileSaver } from './file_saver';
 import { ShareFileSaver } from './file_saver/capacitor';
 import { RecordingFileSaver } from './file_saver/memory';
 import { DownloadFileSaver } from './file_saver/web';
 import type { FileStreams } from './file_streams';
-import { CapacitorFileStreams } from './file_streams/capacitor';
-import { MemoryFileStreams } from './file_streams/memory';
-import { OpfsFileStreams } from './file_streams/web';
 import type { FileSystem } from './file_system';
-import { CapacitorFileSystem } from './file_system/capacitor';
-import { MemoryFileSystem } from './file_system/memory';
 import { OriginPrivateFileSystem } from './file_system/web';
 import type { FileUrls } from './file_urls';
-import { CapacitorFileUrls } from './file_urls/capacitor';
-import { MemoryFileUrls } from './file_urls/memory';
-import { OpfsFileUrls } from './file_urls/web';
 import type { HttpClient } from './http';
 import { FetchHttpClient } from './http/web';
 import type { ImagePicker } from './image_picker';
-import { FakeImagePicker } from './image_picker/memory';
-import { FileInputImagePicker } from './image_picker/web';
+import type { MemoryFacilities } from './memory_facilities';
 import { MethodChannelRegistry } from './method_channel';
 import type { LocalNotifications } from './notifications';
-import { CapacitorLocalNotifications } from './notifications/capacitor';
-import { MemoryLocalNotifications } from './notifications/memory';
 import { WebLocalNotifications } from './notifications/web';
+import { type Forwarding, onFirstUse } from './on_first_use';
 import type { Permissions } from './permissions';
-import { FakePermissions } from './permissions/memory';
 import { WebPermissions } from './permissions/web';
 import type { PreferenceStore } from './preferences';
 import { CapacitorPreferences } from './preferences/capacitor';
 import { MemoryPreferences } from './preferences/memory';
 import { IndexedDbPreferences } from './preferences/web';
 import type { RingReadinessProbe } from './ring_readiness';
-import { CapacitorRingReadinessProbe } from './ring_readiness/capacitor';
-import { FakeRingReadinessProbe } from './ring_readiness/memory';
 import { WebRingReadinessProbe } from './ring_readiness/web';
 import type { ShareSheet } from './share';
-import { CapacitorShareSheet } from './share/capacitor';
-import { RecordingShareSheet } from './share/memory';
-import { WebShareSheet } from './share/web';
 import type { SpeechRecognizer } from './speech_recognizer';
-import { FakeSpeechRecognizer } from './speech_recognizer/memory';
-import { WebSpeechRecognizer } from './speech_recognizer/web';
 import type { UrlOpener } from './url_opener';
-import { CapacitorUrlOpener } from './url_opener/capacitor';
-import { RecordingUrlOpener } from './url_opener/memory';
-import { WebUrlOpener } from './url_opener/web';
 
 export interface Platform {
   preferences: PreferenceStore;
@@ -112,82 +86,185 @@ export interface Platform {
   ringReadiness: RingReadinessProbe;
 }
 
+/** How a stand-in forwards each facility's members. */
+const forwarding = {
+  files: {
+    documentsPath: 'call',
+    externalFilesPath: 'call',
+    createDirectory: 'call',
+    exists: 'call',
+    length: 'call',
+    copy: 'call',
+    readBytes: 'call',
+    readText: 'call',
+    writeBytes: 'call',
+    writeText: 'call',
+    delete: 'call',
+    list: 'call',
+    writeChunks: 'call',
+  } satisfies Forwarding<FileSystem>,
+  fileStreams: { readChunks: 'stream', createWriter: 'call', copy: 'call' } satisfies Forwarding<FileStreams>,
+  clipboard: { writeText: 'call' } satisfies Forwarding<Clipboard>,
+  share: { share: 'call' } satisfies Forwarding<ShareSheet>,
+  urlOpener: { openUrl: 'call', openAppSettings: 'call' } satisfies Forwarding<UrlOpener>,
+  permissions: {
+    microphoneStatus: 'call',
+    requestMicrophone: 'call',
+    notificationStatus: 'call',
+    requestNotifications: 'call',
+  } satisfies Forwarding<Permissions>,
+  recorder: { start: 'call' } satisfies Forwarding<AudioRecorder>,
+  speechRecognizer: { initialize: 'call', stop: 'call' } satisfies Forwarding<SpeechRecognizer>,
+  imagePicker: { pickImage: 'call', pickMedia: 'call' } satisfies Forwarding<ImagePicker>,
+  documentPicker: { pickFiles: 'call' } satisfies Forwarding<DocumentPicker>,
+  fileOpener: { open: 'call' } satisfies Forwarding<FileOpener>,
+  notifications: {
+    initialise: 'call',
+    createChannels: 'call',
+    schedule: 'call',
+    cancel: 'call',
+    launchPayload: 'call',
+    requestPostPermission: 'call',
+    requestExactAlarmPermission: 'call',
+    available: 'call',
+  } satisfies Forwarding<LocalNotifications>,
+  fileUrls: { open: 'call' } satisfies Forwarding<FileUrls>,
+  ringReadiness: {
+    inspect: 'call',
+    fixNotifications: 'call',
+    playTestSound: 'call',
+    openBatterySettings: 'call',
+  } satisfies Forwarding<RingReadinessProbe>,
+};
+
+type StandInName = keyof typeof forwarding;
+
+/** Stand-ins for the named facilities of one set, which loads on the first use of any of them. */
+function standIns<Facilities extends Pick<Platform, Name>, Name extends StandInName>(
+  load: () => Promise<Facilities>,
+  names: readonly Name[],
+): Pick<Platform, Name> {
+  return Object.fromEntries(
+    names.map((name) => [
+      name,
+      onFirstUse(() => load().then((facilities) => facilities[name]) as never, forwarding[name] as never),
+    ]),
+  ) as Pick<Platform, Name>;
+}
+
 /** The facilities the web view answers alike in a browser and inside the Android app. */
-function webViewFacilities(): Omit<
+function webViewFacilities(
+  permissions: Permissions,
+): Pick<
   Platform,
-  | 'preferences'
-  | 'files'
-  | 'fileStreams'
-  | 'clipboard'
-  | 'share'
-  | 'urlOpener'
-  | 'lifecycle'
-  | 'fileSaver'
-  | 'fileOpener'
-  | 'notifications'
-  | 'fileUrls'
-  | 'ringReadiness'
+  | 'clock'
+  | 'channels'
+  | 'http'
+  | 'permissions'
+  | 'recorder'
+  | 'speechRecognizer'
+  | 'createAudioPlayer'
+  | 'imagePicker'
+  | 'documentPicker'
 > {
   return {
     clock: systemClock,
     channels: new MethodChannelRegistry(),
     http: new FetchHttpClient() satisfies HttpClient,
-    permissions: new WebPermissions() satisfies Permissions,
-    recorder: new WebAudioRecorder() satisfies AudioRecorder,
-    speechRecognizer: new WebSpeechRecognizer() satisfies SpeechRecognizer,
+    permissions,
     createAudioPlayer: () => new WebAudioPlayer() satisfies AudioPlayer,
-    imagePicker: new FileInputImagePicker() satisfies ImagePicker,
-    documentPicker: new FileInputDocumentPicker() satisfies DocumentPicker,
+    recorder: onFirstUse(
+      () => import('./audio_recorder/web').then((m) => new m.WebAudioRecorder() satisfies AudioRecorder),
+      forwarding.recorder,
+    ),
+    speechRecognizer: onFirstUse(
+      () =>
+        import('./speech_recognizer/web').then((m) => new m.WebSpeechRecognizer() satisfies SpeechRecognizer),
+      forwarding.speechRecognizer,
+    ),
+    imagePicker: onFirstUse(
+      () => import('./image_picker/web').then((m) => new m.FileInputImagePicker() satisfies ImagePicker),
+      forwarding.imagePicker,
+    ),
+    documentPicker: onFirstUse(
+      () =>
+        import('./document_picker/web').then((m) => new m.FileInputDocumentPicker() satisfies DocumentPicker),
+      forwarding.documentPicker,
+    ),
   };
 }
 
 function createCapacitorPlatform(): Platform {
-  const files = new CapacitorFileSystem() satisfies FileSystem;
-  const share = new CapacitorShareSheet(files) satisfies ShareSheet;
+  const load = () =>
+    import('./capacitor_facilities').then((m) => m.capacitorFacilities satisfies CapacitorFacilities);
+  const native = standIns(load, [
+    'files',
+    'fileStreams',
+    'clipboard',
+    'share',
+    'urlOpener',
+    'fileOpener',
+    'notifications',
+    'fileUrls',
+    'ringReadiness',
+  ]);
   return {
+    ...native,
+    ...webViewFacilities(new WebPermissions() satisfies Permissions),
     preferences: new CapacitorPreferences() satisfies PreferenceStore,
-    files,
-    fileStreams: new CapacitorFileStreams((path) => files.nativeUri(path)) satisfies FileStreams,
-    clipboard: new CapacitorClipboard() satisfies Clipboard,
-    share,
-    urlOpener: new CapacitorUrlOpener() satisfies UrlOpener,
     lifecycle: new CapacitorAppLifecycle() satisfies AppLifecycle,
-    ...webViewFacilities(),
-    fileSaver: new ShareFileSaver(share) satisfies FileSaver,
-    fileOpener: new CapacitorFileOpener(files) satisfies FileOpener,
-    notifications: new CapacitorLocalNotifications(systemClock) satisfies LocalNotifications,
-    fileUrls: new CapacitorFileUrls(files) satisfies FileUrls,
-    ringReadiness: new CapacitorRingReadinessProbe() satisfies RingReadinessProbe,
+    fileSaver: new ShareFileSaver(native.share) satisfies FileSaver,
   };
 }
 
 function createWebPlatform(): Platform {
   const files = new OriginPrivateFileSystem() satisfies FileSystem;
   const preferences = new IndexedDbPreferences() satisfies PreferenceStore;
-  const fileUrls = new OpfsFileUrls() satisfies FileUrls;
-  const fileSaver = new DownloadFileSaver(() => files) satisfies FileSaver;
   const permissions = new WebPermissions() satisfies Permissions;
+  const fileUrls = onFirstUse(
+    () => import('./file_urls/web').then((m) => new m.OpfsFileUrls() satisfies FileUrls),
+    forwarding.fileUrls,
+  );
+  const fileSaver = new DownloadFileSaver(() => files) satisfies FileSaver;
   return {
+    ...webViewFacilities(permissions),
     preferences,
     files,
-    fileStreams: new OpfsFileStreams() satisfies FileStreams,
-    clipboard: new WebClipboard() satisfies Clipboard,
-    share: new WebShareSheet(() => files) satisfies ShareSheet,
-    urlOpener: new WebUrlOpener() satisfies UrlOpener,
+    fileStreams: onFirstUse(
+      () => import('./file_streams/web').then((m) => new m.OpfsFileStreams() satisfies FileStreams),
+      forwarding.fileStreams,
+    ),
+    clipboard: onFirstUse(
+      () => import('./clipboard/web').then((m) => new m.WebClipboard() satisfies Clipboard),
+      forwarding.clipboard,
+    ),
+    share: onFirstUse(
+      () => import('./share/web').then((m) => new m.WebShareSheet(() => files) satisfies ShareSheet),
+      forwarding.share,
+    ),
+    urlOpener: onFirstUse(
+      () => import('./url_opener/web').then((m) => new m.WebUrlOpener() satisfies UrlOpener),
+      forwarding.urlOpener,
+    ),
     lifecycle: new WebAppLifecycle() satisfies AppLifecycle,
-    ...webViewFacilities(),
     fileSaver,
-    fileOpener: new WebFileOpener(
-      () => fileUrls,
-      () => fileSaver,
-    ) satisfies FileOpener,
+    fileOpener: onFirstUse(
+      () =>
+        import('./file_opener/web').then(
+          (m) =>
+            new m.WebFileOpener(
+              () => fileUrls,
+              () => fileSaver,
+            ) satisfies FileOpener,
+        ),
+      forwarding.fileOpener,
+    ),
     notifications: new WebLocalNotifications({
       clock: systemClock,
       timer: browserWakeTimer,
       preferences,
     }) satisfies LocalNotifications,
     fileUrls,
-    permissions,
     ringReadiness: new WebRingReadinessProbe(permissions) satisfies RingReadinessProbe,
   };
 }
@@ -197,29 +274,32 @@ function createWebPlatform(): Platform {
  * HTTP stays real: Node has fetch, and a test that wants canned answers passes FakeHttpClient.
  */
 function createMemoryPlatform(): Platform {
-  const files = new MemoryFileSystem() satisfies FileSystem;
+  const load = () => import('./memory_facilities').then((m) => m.memoryFacilities satisfies MemoryFacilities);
+  const twins = standIns(load, [
+    'files',
+    'fileStreams',
+    'clipboard',
+    'share',
+    'urlOpener',
+    'permissions',
+    'recorder',
+    'speechRecognizer',
+    'imagePicker',
+    'documentPicker',
+    'fileOpener',
+    'notifications',
+    'fileUrls',
+    'ringReadiness',
+  ]);
   return {
+    ...twins,
     preferences: new MemoryPreferences() satisfies PreferenceStore,
-    files,
-    fileStreams: new MemoryFileStreams(files) satisfies FileStreams,
-    clipboard: new MemoryClipboard() satisfies Clipboard,
-    share: new RecordingShareSheet() satisfies ShareSheet,
-    urlOpener: new RecordingUrlOpener() satisfies UrlOpener,
     lifecycle: new FakeAppLifecycle() satisfies AppLifecycle,
     clock: systemClock,
     channels: new MethodChannelRegistry(),
     http: new FetchHttpClient() satisfies HttpClient,
-    permissions: new FakePermissions() satisfies Permissions,
-    recorder: new FakeAudioRecorder() satisfies AudioRecorder,
-    speechRecognizer: new FakeSpeechRecognizer() satisfies SpeechRecognizer,
     createAudioPlayer: () => new FakeAudioPlayer() satisfies AudioPlayer,
-    imagePicker: new FakeImagePicker() satisfies ImagePicker,
-    documentPicker: new FakeDocumentPicker() satisfies DocumentPicker,
     fileSaver: new RecordingFileSaver() satisfies FileSaver,
-    fileOpener: new RecordingFileOpener() satisfies FileOpener,
-    notifications: new MemoryLocalNotifications() satisfies LocalNotifications,
-    fileUrls: new MemoryFileUrls(files) satisfies FileUrls,
-    ringReadiness: new FakeRingReadinessProbe() satisfies RingReadinessProbe,
   };
 }
 

@@ -337,11 +337,13 @@ describe('the channel answers', () => {
     await expect(engine.handleMethod('cancel', undefined)).rejects.toThrow(/No implementation/);
   });
 
-  it('installs the engine behind both channels once', async () => {
+  it('installs one engine behind both channels, answering calls made before its code has come', async () => {
     const channels = new MethodChannelRegistry();
-    const engine = installWebNativeComponents(channels);
-    expect(installWebNativeComponents(channels)).toBe(engine);
-    expect(await channels.invokeMethod('android_reminder_scheduler', 'canScheduleExactAlarms')).toBe(true);
+    const installing = installWebNativeComponents(channels);
+    const early = channels.invokeMethod('android_reminder_scheduler', 'canScheduleExactAlarms');
+    const engine = await installing;
+    expect(await early).toBe(true);
+    expect(await installWebNativeComponents(channels)).toBe(engine);
     expect(await channels.invokeMethod('native_tts', 'stop')).toBeNull();
     engine.dispose();
   });

@@ -1,70 +1,73 @@
 // Our own stand-ins for the app's native components on the web: the alarm engine behind
 // "android_reminder_scheduler" and Mandarin speech behind "native_tts".
-import { useSyncExternalStore } from 'react';
+//
+// Their code is a download of its own, asked for the moment they are installed: the first
+// screen is drawn without it, and nothing waits for it but the channels, whose calls are held
+// until it has come. A reminder due at start-up rings once the engine has read its stored
+// schedule, a read that takes longer than the download.
+import { type ComponentType, useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../../lib/change_notifier';
-import { browserWakeTimer } from '../../lib/wake_timer';
-import { MissingPluginError } from '../../platform/errors';
 import { platform } from '../../platform/index';
 import type { MethodChannelRegistry } from '../../platform/method_channel';
 import { nativeTtsChannel, reminderSchedulerChannel } from '../definitions';
-import { AlarmEngine } from './alarm_engine';
-import { WebAlarmNotifier } from './alarm_notifier';
-import { AlarmOverlayView } from './alarm_overlay';
-import { type SpeechOutput, WebSpeechOutput } from './speech_output';
+import type { AlarmEngine } from './alarm_engine';
 import { offerToTestHook } from './test_hook';
+import type { WebAlarmComponents } from './web_alarm_components';
 
-class Installed extends ChangeNotifier {
-  engine: AlarmEngine | null = null;
+interface Installed {
+  engine: AlarmEngine;
+  Overlay: ComponentType<{ engine: AlarmEngine }>;
+}
 
-  set(engine: AlarmEngine): void {
-    this.engine = engine;
+class InstalledComponents extends ChangeNotifier {
+  current: Installed | null = null;
+
+  set(installed: Installed): void {
+    this.current = installed;
     this.notifyListeners();
   }
 }
 
-const installed = new Installed();
+const installed = new InstalledComponents();
+let loading: Promise<WebAlarmComponents> | null = null;
 
-/** Answers "native_tts": the app only ever asks it to stop speaking. */
-export function nativeTtsHandler(speech: SpeechOutput) {
-  return async (method: string): Promise<unknown> => {
-    if (method === 'stop') {
-      await speech.stop();
-      return null;
-    }
-    throw new MissingPluginError(nativeTtsChannel, method);
-  };
+/** The stand-ins, loaded and made once; a failed download is tried again on the next call. */
+function components(): Promise<WebAlarmComponents> {
+  loading ??= import('./web_alarm_components').then(
+    (module) => {
+      const made = module.createWebAlarmComponents();
+      installed.set({ engine: made.engine, Overlay: module.AlarmOverlayView });
+      offerToTestHook(made.engine);
+      return made;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
-/** Registers the web handlers of the native method channels; called once at start-up. */
-export function installWebNativeComponents(channels: MethodChannelRegistry = platform.channels): AlarmEngine {
-  if (installed.engine) return installed.engine;
-  const speech = new WebSpeechOutput();
-  const engine = new AlarmEngine({
-    clock: platform.clock,
-    timer: browserWakeTimer,
-    files: platform.files,
-    player: platform.createAudioPlayer(),
-    speech,
-    notifier: new WebAlarmNotifier(),
-    permissions: platform.permissions,
-    preferences: platform.preferences,
-  });
-  channels.register(reminderSchedulerChannel, (method, args) => engine.handleMethod(method, args));
-  channels.register(nativeTtsChannel, nativeTtsHandler(speech));
-  if (typeof window !== 'undefined') {
-    // Timers of a hidden page are throttled, so look at the clock again as soon as it returns.
-    const look = () => void engine.checkNow();
-    document.addEventListener('visibilitychange', look);
-    window.addEventListener('focus', look);
-    window.addEventListener('pageshow', look);
-  }
-  installed.set(engine);
-  offerToTestHook(engine);
+/**
+ * Registers the web handlers of the native method channels and starts loading the stand-ins;
+ * called once at start-up. Resolves with the engine once it runs.
+ */
+export function installWebNativeComponents(
+  channels: MethodChannelRegistry = platform.channels,
+): Promise<AlarmEngine> {
+  channels.register(reminderSchedulerChannel, async (method, args) =>
+    (await components()).engine.handleMethod(method, args),
+  );
+  channels.register(nativeTtsChannel, async (method) => (await components()).answerTts(method));
+  const engine = components().then((made) => made.engine);
+  // Start-up does not wait for it: a failed download shows in the channel calls, which retry it.
+  engine.catch(() => {});
   return engine;
 }
 
 /** The visible, dismissable alarm shown while a reminder sounds. */
 export function AlarmOverlay() {
   useSyncExternalStore(installed.subscribe, () => installed.version);
-  return installed.engine ? <AlarmOverlayView engine={installed.engine} /> : null;
+  const current = installed.current;
+  return current ? <current.Overlay engine={current.engine} /> : null;
 }

@@ -1,6 +1,6 @@
 // How the materials tab tells when a record reminder is due: overdue by how long, today or
 // tomorrow at what time, else the date.
-import { addDays, format, isSameDay } from 'date-fns';
+import { addDays, isSameDay, lightFormat } from 'date-fns';
 import type { DateTime } from '../../lib/date_time';
 
 const MINUTE_MS = 60_000;
@@ -18,12 +18,12 @@ export function reminderLeadText(remindAt: DateTime, now: DateTime): string {
     if (overdue < HOUR_MS) return `已到期${Math.max(Math.floor(overdue / MINUTE_MS), 1)}分钟`;
     return `已到期${Math.floor(overdue / HOUR_MS)}小时`;
   }
-  if (isSameDay(due, today)) return `今天 ${format(due, 'HH:mm')}`;
-  if (isSameDay(due, addDays(today, 1))) return `明天 ${format(due, 'HH:mm')}`;
-  return format(due, 'MM/dd HH:mm');
+  if (isSameDay(due, today)) return `今天 ${lightFormat(due, 'HH:mm')}`;
+  if (isSameDay(due, addDays(today, 1))) return `明天 ${lightFormat(due, 'HH:mm')}`;
+  return lightFormat(due, 'MM/dd HH:mm');
 }
 
 /** The lead text with the whole date: "今天 09:30（2026/12/20 09:30）". */
 export function reminderFullTimeText(remindAt: DateTime, now: DateTime): string {
-  return `${reminderLeadText(remindAt, now)}（${format(remindAt.toDate(), 'yyyy/MM/dd HH:mm')}）`;
+  return `${reminderLeadText(remindAt, now)}（${lightFormat(remindAt.toDate(), 'yyyy/MM/dd HH:mm')}）`;
 }

@@ -1,11 +1,9 @@
 import {
-  add,
   alarmOutline,
   alertCircleOutline,
   calendarOutline,
   checkmark,
   cloudOutline,
-  ellipsisVertical,
   happyOutline,
   micOutline,
   notificationsOutline,
@@ -17,44 +15,37 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton } from '../../ionic/ion_button';
 import { IonContent } from '../../ionic/ion_content';
-import { IonFooter } from '../../ionic/ion_footer';
 import { IonIcon } from '../../ionic/ion_icon';
-import { IonItem } from '../../ionic/ion_item';
-import { IonList } from '../../ionic/ion_list';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { durationText } from '../../lib/duration_text';
 import { useMounted } from '../../lib/use_mounted';
 import { whenIdle } from '../../lib/when_idle';
-import type { VoiceNoteModel } from '../../models/voice_note_model';
-import { type VoiceTaskModel, VoiceTaskSyncStatus } from '../../models/voice_task_model';
+import { VoiceTaskSyncStatus } from '../../models/voice_task_model';
 import { appNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import type { UrlOpener } from '../../platform/url_opener';
 import { useAuthProvider } from '../../providers/auth_provider';
 import { latestDayParts } from '../../providers/echora_play_history_text';
 import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_provider';
-import { confirmDialog, noticeDialog } from '../../widgets/dialog';
-import { LazyPopover } from '../../widgets/lazy_popover';
+import { noticeDialog } from '../../widgets/dialog';
 import { PlayButton } from '../../widgets/play_button';
 import { PlayHistoryLine } from '../../widgets/play_history_line';
 import { usePressAndHold } from '../../widgets/press_and_hold';
 import { RecordingMeter } from '../../widgets/recording_meter';
 import { runAction } from '../../widgets/screen_action';
-import { SubPage } from '../../widgets/sub_page';
 import { TabHeader } from '../../widgets/tab_header';
 import { openFamilyMemberManage, openFamilyTaskOverview } from '../family/family_pages';
-import {
-  noteDetailText,
-  noteTitleText,
-  playingReminders,
-  type ReminderPair,
-  selfTaskDetailText,
-  todayDetailText,
-} from './echora_lists';
+import { playingReminders, type ReminderPair, todayDetailText } from './echora_lists';
 import { playDayWord } from './next_play';
-import { CreateVoiceTaskScreen, ElderSimpleModeScreen, preloadReminderEditor } from './reminder_pages';
+import {
+  ElderSimpleModeScreen,
+  openReminderEditor,
+  openRingReadiness,
+  openSelfTaskManage,
+  openTemporaryNotes,
+  preloadReminderPages,
+} from './reminder_pages';
 import { syncNow } from './reminder_sync';
-import { RingReadinessScreen } from './ring_readiness_screen';
 import './echora.css';
 
 /** The application id the phone's settings know this app by. */
@@ -91,10 +82,6 @@ export async function openAutoStartSettings(opener: UrlOpener): Promise<boolean>
   return false;
 }
 
-function openEditor(remoteMode: boolean, task?: VoiceTaskModel) {
-  void appNavigator.push(<CreateVoiceTaskScreen remoteMode={remoteMode} task={task ?? null} />);
-}
-
 export interface EchoraScreenProps {
   /** Opens the phone's settings pages; tests pass their own. */
   urlOpener?: UrlOpener;
@@ -124,7 +111,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
   useEffect(() => {
     if (!store.isInitialised) return;
     whenIdle(() => {
-      preloadReminderEditor();
+      preloadReminderPages();
       onListsDrawn?.();
     }, 1000);
   }, [store.isInitialised, onListsDrawn]);
@@ -189,11 +176,15 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
             </span>
           </div>
           <div className="echora-hero-actions">
-            <button type="button" className="echora-hero-button primary" onClick={() => openEditor(false)}>
+            <button
+              type="button"
+              className="echora-hero-button primary"
+              onClick={() => openReminderEditor(false)}
+            >
               <IonIcon aria-hidden="true" icon={micOutline} />
               录一句提醒
             </button>
-            <button type="button" className="echora-hero-button" onClick={() => openEditor(true)}>
+            <button type="button" className="echora-hero-button" onClick={() => openReminderEditor(true)}>
               <IonIcon aria-hidden="true" icon={sendOutline} />
               给家人代设
             </button>
@@ -205,7 +196,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
             icon={personOutline}
             title="我的提醒"
             subtitle={`${store.selfTasks.length} 条`}
-            onTap={() => void appNavigator.push(<_SelfTaskManagePage />)}
+            onTap={openSelfTaskManage}
           />
           <_QuickTile
             icon={sendOutline}
@@ -266,12 +257,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
             <IonIcon aria-hidden="true" icon={alarmOutline} />
           </div>
           <p>能不能按时响？看看通知、声音和闹钟权限是否都已打开。</p>
-          <IonButton
-            size="small"
-            fill="outline"
-            shape="round"
-            onClick={() => void appNavigator.push(<RingReadinessScreen />)}
-          >
+          <IonButton size="small" fill="outline" shape="round" onClick={openRingReadiness}>
             检查一下
           </IonButton>
         </section>
@@ -285,11 +271,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
               <h2>今日提醒</h2>
               <p>重点看今天会播的暖铃内容</p>
             </div>
-            <IonButton
-              size="small"
-              fill="clear"
-              onClick={() => void appNavigator.push(<_SelfTaskManagePage />)}
-            >
+            <IonButton size="small" fill="clear" onClick={openSelfTaskManage}>
               查看全部
             </IonButton>
           </div>
@@ -304,20 +286,19 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
           )}
         </section>
       </IonContent>
-      <IonFooter className="echora-footer ion-no-border">
+      {/* A plain footer: Ionic's brings four more downloads to the first screen for what this bar
+          does not use (toolbar padding, a fading ios footer, hiding under an open keyboard on a
+          tab without text fields). Like Ionic's, it is the page's contentinfo landmark. */}
+      <footer className="echora-footer">
         <div className="echora-bottom-bar">
-          <button
-            type="button"
-            className="echora-notes-box"
-            onClick={() => void appNavigator.push(<_TemporaryNotesPage />)}
-          >
+          <button type="button" className="echora-notes-box" onClick={openTemporaryNotes}>
             <IonIcon aria-hidden="true" icon={pulseOutline} />
             <span>临时记录</span>
             <span className="echora-count-badge">{store.notes.length}</span>
           </button>
           <_QuickRecordButton store={store} />
         </div>
-      </IonFooter>
+      </footer>
     </>
   );
 }
@@ -435,143 +416,5 @@ const _QuickRecordButton = function QuickRecordButton({ store }: { store: Echora
         </span>
       )}
     </button>
-  );
-};
-
-/** "我的提醒": the reminders the user set for themself. */
-/** The pages the tab pushes share its light green and a borderless title bar. */
-const subPageLook = {
-  headerClassName: 'ion-no-border',
-  toolbarClassName: 'echora-toolbar',
-  contentClassName: 'echora-page',
-};
-
-const _SelfTaskManagePage = function SelfTaskManagePage() {
-  const store = useEchoraProvider();
-  const isMounted = useMounted();
-  const tasks = store.selfTasks;
-  const now = store.clock.nowMillis();
-
-  const remove = async (task: VoiceTaskModel) => {
-    const yes = await confirmDialog('删除提醒？', `确定删除「${task.name}」吗？删除后不可恢复。`, '删除');
-    if (!yes) return;
-    await runAction(() => store.deleteTask(task.id), { failure: '删除失败：' }, isMounted);
-  };
-
-  return (
-    <SubPage
-      title="我的提醒"
-      {...subPageLook}
-      endButtons={
-        <IonButton onClick={() => openEditor(false)}>
-          <IonIcon aria-hidden="true" slot="start" icon={add} />
-          新建
-        </IonButton>
-      }
-    >
-      {tasks.length === 0 ? (
-        <p className="echora-centered-empty">还没有给自己设置的提醒</p>
-      ) : (
-        <ul className="echora-task-list">
-          {tasks.map((task) => (
-            <li key={task.id} className="echora-card echora-task-card">
-              <div className="echora-badge echora-badge-alarm">
-                <IonIcon aria-hidden="true" icon={alarmOutline} />
-              </div>
-              <div className="echora-task-main">
-                <strong className="echora-ellipsis">{task.name}</strong>
-                <span>{selfTaskDetailText(task)}</span>
-                <PlayHistoryLine parts={latestDayParts(task, store.playHistoryOf(task.id), now)} />
-              </div>
-              <div className="echora-task-actions">
-                <IonButton size="small" fill="outline" onClick={() => openEditor(false, task)}>
-                  编辑
-                </IonButton>
-                <IonButton size="small" fill="clear" color="danger" onClick={() => void remove(task)}>
-                  删除
-                </IonButton>
-              </div>
-            </li>
-          ))}
-        </ul>
-      )}
-    </SubPage>
-  );
-};
-
-/** "临时记录": the quick voice notes. */
-const _TemporaryNotesPage = function TemporaryNotesPage() {
-  const store = useEchoraProvider();
-  const notes = store.notes;
-  return (
-    <SubPage title="临时记录" {...subPageLook}>
-      {notes.length === 0 ? (
-        <div className="echora-card echora-notes-empty">
-          <IonIcon aria-hidden="true" icon={micOutline} />
-          <p>{'还没有临时记录\n长按下方录音条，松开就会自动保存。'}</p>
-        </div>
-      ) : (
-        <ul className="echora-note-list">
-          {notes.map((note) => (
-            <_NoteCard key={note.id} note={note} store={store} />
-          ))}
-        </ul>
-      )}
-    </SubPage>
-  );
-};
-
-const _NoteCard = function NoteCard({ note, store }: { note: VoiceNoteModel; store: EchoraProvider }) {
-  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
-  const isMounted = useMounted();
-
-  const remove = async () => {
-    setMenuEvent(null);
-    const yes = await confirmDialog('删除临时记录？', '删除后不可恢复，确定要删除这条临时记录吗？', '删除');
-    if (!yes || !isMounted()) return;
-    await runAction(() => store.deleteNote(note.id), { failure: '删除失败：' }, isMounted);
-  };
-
-  return (
-    <li className="echora-card echora-note-card">
-      <div className="echora-badge echora-badge-mic">
-        <IonIcon aria-hidden="true" icon={micOutline} />
-      </div>
-      <div className="echora-note-main">
-        <strong className="echora-ellipsis">{noteTitleText(note)}</strong>
-        <span>{noteDetailText(note)}</span>
-      </div>
-      <PlayButton
-        label="播放"
-        fill="clear"
-        audioPath={note.audioPath}
-        playing={store.playingPath === note.audioPath}
-        onPlay={(path) => void store.playNote(path)}
-        onStop={() => void store.stopPlaying()}
-      />
-      <IonButton
-        fill="clear"
-        shape="round"
-        color="medium"
-        title="更多"
-        aria-label="更多"
-        onClick={(event) => setMenuEvent(event.nativeEvent)}
-      >
-        <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
-      </IonButton>
-      <LazyPopover
-        role="dialog"
-        aria-label="更多"
-        isOpen={menuEvent !== null}
-        event={menuEvent ?? undefined}
-        onDidDismiss={() => setMenuEvent(null)}
-      >
-        <IonList lines="none">
-          <IonItem button detail={false} onClick={() => void remove()}>
-            删除
-          </IonItem>
-        </IonList>
-      </LazyPopover>
-    </li>
   );
 };

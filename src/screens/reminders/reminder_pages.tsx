@@ -1,20 +1,39 @@
 import { type ComponentProps, lazy, Suspense } from 'react';
+import type { VoiceTaskModel } from '../../models/voice_task_model';
+import { appNavigator } from '../../navigation/navigator';
 import { preloadableLazy } from '../../navigation/preloadable_lazy';
 
-// The editor and the elder mode are pages opened from the 提醒 tab and the family overview.
-// Each is a download of its own, so the tab's first download carries neither, nor the date
-// picker, the select and the fields the editor brings.
+// The pages opened from the 提醒 tab and the family overview. Each is a download of its own, so
+// the tab's first download carries none of them, nor the date picker, the select and the fields
+// the editor brings, nor the title bar, the list rows and the menu the lists of the tab bring.
 const LazyCreateVoiceTaskScreen = preloadableLazy(() =>
   import('./create_voice_task_screen').then((m) => m.CreateVoiceTaskScreen),
 );
+const LazySelfTaskManageScreen = preloadableLazy(() =>
+  import('./self_task_manage_screen').then((m) => m.SelfTaskManageScreen),
+);
+const LazyTemporaryNotesScreen = preloadableLazy(() =>
+  import('./temporary_notes_screen').then((m) => m.TemporaryNotesScreen),
+);
+const LazyRingReadinessScreen = preloadableLazy(() =>
+  import('./ring_readiness_screen').then((m) => m.RingReadinessScreen),
+);
 
 /**
- * Fetches the editor's code ahead of the first tap on 新建: the page most often opened from the
- * 提醒 tab. A tap in the first seconds would otherwise wait for the download, and even with the
- * code at hand a plain lazy page suspends once and shows up to 300 ms late.
+ * Fetches the code of the pages the 提醒 tab opens ahead of the first tap, the editor (opened
+ * by 新建, the most common tap) first. A tap in the first seconds would otherwise wait for the
+ * download, and even with the code at hand a plain lazy page suspends once and shows up to
+ * 300 ms late.
  */
-export function preloadReminderEditor(): void {
-  void LazyCreateVoiceTaskScreen.preload().catch(() => {});
+export function preloadReminderPages(): void {
+  for (const page of [
+    LazyCreateVoiceTaskScreen,
+    LazySelfTaskManageScreen,
+    LazyTemporaryNotesScreen,
+    LazyRingReadinessScreen,
+  ]) {
+    void page.preload().catch(() => {});
+  }
 }
 
 const LazyElderSimpleModeScreen = lazy(() =>
@@ -27,6 +46,38 @@ export function CreateVoiceTaskScreen(props: ComponentProps<typeof LazyCreateVoi
     <Suspense fallback={null}>
       <LazyCreateVoiceTaskScreen {...props} />
     </Suspense>
+  );
+}
+
+/** Pushes the editor: of a new reminder, or of `task`; `remoteMode` sets it for a family member. */
+export function openReminderEditor(remoteMode: boolean, task?: VoiceTaskModel): void {
+  void appNavigator.push(<CreateVoiceTaskScreen remoteMode={remoteMode} task={task ?? null} />);
+}
+
+/** Pushes "我的提醒". */
+export function openSelfTaskManage(): void {
+  void appNavigator.push(
+    <Suspense fallback={null}>
+      <LazySelfTaskManageScreen />
+    </Suspense>,
+  );
+}
+
+/** Pushes "临时记录". */
+export function openTemporaryNotes(): void {
+  void appNavigator.push(
+    <Suspense fallback={null}>
+      <LazyTemporaryNotesScreen />
+    </Suspense>,
+  );
+}
+
+/** Pushes "按时响检查". */
+export function openRingReadiness(): void {
+  void appNavigator.push(
+    <Suspense fallback={null}>
+      <LazyRingReadinessScreen />
+    </Suspense>,
   );
 }
 
