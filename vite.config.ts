@@ -9,7 +9,9 @@ import { SEED_COLOR_HEX } from './src/theme/seed_color.ts';
 export default defineConfig({
   plugins: [
     iconModules(),
-    react(),
+    // Only the JSX transform: Fast Refresh drives React's own renderer, which the app does not
+    // ship, so an edited component reloads the page in development instead.
+    react({ refreshExclude: [/./] }),
     VitePWA({
       // A new version waits until the person agrees ("新版本已就绪"), or the next start.
       registerType: 'prompt',
@@ -52,6 +54,14 @@ export default defineConfig({
     bundleBudget({ entry: 142_000, lazy: 64_000 }),
     precompress(),
   ],
+  resolve: {
+    // Preact renders the app through its React-compatible layer: the same components and
+    // hooks, and Ionic React, @lit/react and Stencil's wrappers with them, at a tenth of
+    // react-dom's weight in the entry. Vitest resolves through the same aliases, so the unit
+    // tests run the renderer that ships. Their entry points follow by name: react/jsx-runtime
+    // is preact/compat/jsx-runtime, react-dom/client is preact/compat/client.
+    alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },
+  },
   build: {
     outDir: 'dist',
     rolldownOptions: {
