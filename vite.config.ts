@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import { bundleBudget } from './scripts/bundle_budget.ts';
 import { iconModules } from './scripts/icon_modules.ts';
 import { precompress } from './scripts/precompress.ts';
+import { reactOnPreact } from './scripts/react_on_preact.ts';
 import { SEED_COLOR_HEX } from './src/theme/seed_color.ts';
 
 export default defineConfig({
@@ -47,21 +48,14 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
-    // The entry stands at about 138 kB gzip: React, Ionic's runtime, the app frame and what
-    // every start needs (the dialogs, the message bar, the editors, @ionic/react and the icons
-    // come with the screens that show them); the budget keeps it from growing. The largest lazy
-    // chunk is the statistics with chart.js.
-    bundleBudget({ entry: 142_000, lazy: 64_000 }),
+    // The entry stands at about 83 kB gzip: Preact in React's place (9 kB), Ionic's runtime, the
+    // app frame and what every start needs (the dialogs, the message bar, the editors,
+    // @ionic/react and the icons come with the screens that show them); the budget keeps it from
+    // growing. The largest lazy chunk is the statistics with chart.js.
+    bundleBudget({ entry: 86_000, lazy: 64_000 }),
     precompress(),
   ],
-  resolve: {
-    // Preact renders the app through its React-compatible layer: the same components and
-    // hooks, and Ionic React, @lit/react and Stencil's wrappers with them, at a tenth of
-    // react-dom's weight in the entry. Vitest resolves through the same aliases, so the unit
-    // tests run the renderer that ships. Their entry points follow by name: react/jsx-runtime
-    // is preact/compat/jsx-runtime, react-dom/client is preact/compat/client.
-    alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },
-  },
+  resolve: { alias: reactOnPreact },
   build: {
     outDir: 'dist',
     rolldownOptions: {
