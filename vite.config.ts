@@ -4,12 +4,15 @@ import { defineConfig } from 'vitest/config';
 import { bundleBudget } from './scripts/bundle_budget.ts';
 import { iconModules } from './scripts/icon_modules.ts';
 import { precompress } from './scripts/precompress.ts';
+import { reactOnPreact } from './scripts/react_on_preact.ts';
 import { SEED_COLOR_HEX } from './src/theme/seed_color.ts';
 
 export default defineConfig({
   plugins: [
     iconModules(),
-    react(),
+    // Only the JSX transform: Fast Refresh drives React's own renderer, which the app does not
+    // ship, so an edited component reloads the page in development instead.
+    react({ refreshExclude: [/./] }),
     VitePWA({
       // A new version waits until the person agrees ("新版本已就绪"), or the next start.
       registerType: 'prompt',
@@ -45,13 +48,14 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
-    // The entry stands at about 138 kB gzip: React, Ionic's runtime, the app frame and what
-    // every start needs (the dialogs, the message bar, the editors, @ionic/react and the icons
-    // come with the screens that show them); the budget keeps it from growing. The largest lazy
-    // chunk is the statistics with chart.js.
-    bundleBudget({ entry: 142_000, lazy: 64_000 }),
+    // The entry stands at about 83 kB gzip: Preact in React's place (9 kB), Ionic's runtime, the
+    // app frame and what every start needs (the dialogs, the message bar, the editors,
+    // @ionic/react and the icons come with the screens that show them); the budget keeps it from
+    // growing. The largest lazy chunk is the statistics with chart.js.
+    bundleBudget({ entry: 86_000, lazy: 64_000 }),
     precompress(),
   ],
+  resolve: { alias: reactOnPreact },
   build: {
     outDir: 'dist',
     rolldownOptions: {

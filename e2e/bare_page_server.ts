@@ -6,6 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { reactOnPreact } from '../scripts/react_on_preact';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html',
@@ -28,6 +29,7 @@ export async function serveBarePage(
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
+    resolve: { alias: reactOnPreact },
     publicDir,
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
   });

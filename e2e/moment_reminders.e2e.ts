@@ -34,6 +34,8 @@ async function openReminderList(page: Page) {
   } else {
     await momentsTab(page).locator('.moments-banner').click();
     await page.locator('.moments-reminder-sheet').getByText('查看全部备忘', { exact: true }).click();
+    // The list can show while the sheet still slides away over it, taking the first touches.
+    await expect(page.locator('.moments-reminder-sheet')).toBeHidden();
   }
   await expect(topPage(page).locator('ion-title')).toHaveText('提醒');
 }

@@ -9,10 +9,10 @@ export type PreloadableLazy<P extends object> = ComponentType<P> & {
 /**
  * React.lazy, except that once the code has arrived (fetched ahead through `preload`, or by an
  * earlier render) a new instance renders the component itself instead of suspending. A lazy
- * component always suspends on its first render, even with its module loaded, and React holds
- * the content of a Suspense boundary back for up to 300 ms after its fallback showed, so each
- * lazy step on the start-up road cost up to that much. An instance that did suspend keeps the
- * lazy wrapper, so it is never remounted (and never loses its state) when the code arrives.
+ * component that has not rendered before suspends, even with its module loaded: its Suspense
+ * boundary shows the fallback and renders the content again once the import settles, a step
+ * the start-up road need not take. An instance that did suspend keeps the lazy wrapper, so it
+ * is never remounted (and never loses its state) when the code arrives.
  */
 export function preloadableLazy<P extends object>(load: () => Promise<ComponentType<P>>): PreloadableLazy<P> {
   let loaded: ComponentType<P> | undefined;

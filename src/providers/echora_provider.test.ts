@@ -34,6 +34,15 @@ describe('EchoraProvider start-up', () => {
     expect(phone.scheduler.handedOver.map((list) => list.map((t) => t.id))).toEqual([['1', '2', '3', '4']]);
   });
 
+  it('writes no profile list when no reminder names a relative', async () => {
+    const phone = new FakePhone(undefined, {
+      [echoraStorageKeys.tasks]: json([task('1', { targetName: '自己' })]),
+    });
+    const store = await phone.open();
+    expect(store.familyMembers).toEqual([]);
+    expect(phone.preferences.values.has(echoraStorageKeys.family)).toBe(false);
+  });
+
   it('keeps stored profiles as they are', async () => {
     const member = boundMember('爸爸', 'BEEF0001');
     const phone = new FakePhone(undefined, {

@@ -297,7 +297,9 @@ export class EchoraProvider extends ChangeNotifier {
         this._lists.familyMembers = members;
       } else {
         this._lists.familyMembers = profilesFromTasks(this._lists.tasks);
-        await this.storage.saveFamilyMembers(this._lists.familyMembers);
+        // A phone whose reminders name no relative has nothing to keep, and writes nothing.
+        if (this._lists.familyMembers.length > 0)
+          await this.storage.saveFamilyMembers(this._lists.familyMembers);
       }
     } catch (error) {
       // Damaged stored data: keep what was read, schedule nothing (an empty hand-off would

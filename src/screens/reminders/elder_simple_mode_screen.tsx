@@ -6,7 +6,7 @@ import {
   shieldCheckmarkOutline,
   volumeHighOutline,
 } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { IonButton } from '../../ionic/ion_button';
 import { IonButtons } from '../../ionic/ion_buttons';
 import { IonContent } from '../../ionic/ion_content';
@@ -42,8 +42,9 @@ export function ElderSimpleModeScreen() {
   const allow = store.allowReceiveRemoteTasks;
   const bound = store.familyMembers.some(isBound);
 
-  // The phone stays in elder mode, across restarts too, until the page is left.
-  useEffect(() => {
+  // The phone stays in elder mode, across restarts too, until the page is left. Stored as the
+  // page mounts, not after its first paint, so a restart right after it showed keeps it.
+  useLayoutEffect(() => {
     void store.setElderMode(true).catch(() => {});
     return () => void store.setElderMode(false).catch(() => {});
   }, [store]);
