@@ -48,11 +48,12 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
-    // The entry stands at about 83 kB gzip: Preact in React's place (9 kB), Ionic's runtime, the
-    // app frame and what every start needs (the dialogs, the message bar, the editors,
-    // @ionic/react and the icons come with the screens that show them); the budget keeps it from
-    // growing. The largest lazy chunk is the statistics with chart.js.
-    bundleBudget({ entry: 86_000, lazy: 64_000 }),
+    // The entry stands at about 61 kB gzip: Preact in React's place (9 kB), Ionic's runtime, the
+    // app frame and what every start needs (the platform facilities that start uses, the alarm
+    // channels; the alarm engine, the dialogs, the message bar, the editors, @ionic/react and the
+    // other facilities come with what uses them); the budget keeps it from growing. The largest
+    // lazy chunk is the statistics with chart.js.
+    bundleBudget({ entry: 64_000, lazy: 64_000 }),
     precompress(),
   ],
   resolve: { alias: reactOnPreact },
