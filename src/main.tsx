@@ -6,6 +6,7 @@ import { installWebNativeComponents } from './native/web';
 import { offerNotificationServiceToTestHook } from './native/web/test_hook';
 import { handleNotificationNavigation } from './navigation/notification_navigation';
 import { preloadHome } from './navigation/routes';
+import { readAheadForHome } from './providers/echora_provider_read_ahead';
 import { AppOpenRecord } from './services/app_open_record';
 import { AppShellService } from './services/app_shell_service';
 import { AppUpdateService } from './services/app_update_service';
@@ -29,6 +30,10 @@ AppOpenRecord.instance.watch();
 void AppShellService.instance.hasPrivacyConsent().then((given) => {
   if (given) preloadHome();
 });
+// The web's preference store keeps what it has read, so what the gates and the first tab will
+// read is asked for now, side by side; Android's store keeps nothing, and there each reader
+// reads once as before.
+if (!Capacitor.isNativePlatform()) readAheadForHome();
 
 // The first frame does not wait for notifications to set up (reading what is scheduled takes
 // a while on a phone, and the gates' own reads can go meanwhile); a tap that launched the app
