@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { bundleBudget } from './scripts/bundle_budget.ts';
+import { firstScreenPreload } from './scripts/first_screen_preload.ts';
 import { iconModules } from './scripts/icon_modules.ts';
 import { precompress } from './scripts/precompress.ts';
 import { SEED_COLOR_HEX } from './src/theme/seed_color.ts';
@@ -10,6 +11,7 @@ export default defineConfig({
   plugins: [
     iconModules(),
     react(),
+    firstScreenPreload(['src/screens/shell/home_screen.tsx', 'src/screens/reminders/echora_screen.tsx']),
     VitePWA({
       // A new version waits until the person agrees ("新版本已就绪"), or the next start.
       registerType: 'prompt',
