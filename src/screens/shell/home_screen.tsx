@@ -11,6 +11,8 @@ import {
 import { type ReactElement, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '../../ionic/ion_icon';
 import { preloadableLazy } from '../../navigation/preloadable_lazy';
+import { createEchoraProvider } from '../../providers/echora_provider';
+import type { StoreRegistry } from '../../providers/store_registry';
 import { FullPageProgress } from '../../widgets/full_page_progress';
 import { refreshMessageBarAnchor, TAB_BAR_ID } from '../../widgets/message_bar';
 
@@ -19,6 +21,14 @@ const EchoraScreen = preloadableLazy(() => import('../reminders/echora_screen').
 /** Fetches the first tab's code, so the home shows it without suspending. */
 export function preloadFirstTab(): Promise<void> {
   return EchoraScreen.preload();
+}
+
+/**
+ * Has the first tab's store read its stored lists, so that the home's first frame shows them
+ * instead of an empty tab ("0 条", "今天还没有提醒") that fills in a moment later, laid out twice.
+ */
+export function readFirstTabLists(registry: StoreRegistry): Promise<void> {
+  return registry.get(createEchoraProvider).listsRead;
 }
 const MomentsScreen = preloadableLazy(() =>
   import('../materials/moments_screen').then((m) => m.MomentsScreen),
