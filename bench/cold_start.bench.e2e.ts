@@ -49,14 +49,23 @@ async function coldStart(
     if (data) await seed(page, relay.base, data);
     // What came over the wire, as the network reports it (the page's own resource timing
     // leaves out what it counts as cached).
-    const received: Promise<{ path: string; bytes: number; page: boolean }>[] = [];
+    const received: Promise<{ path: string; bytes: number; page: boolean } | null>[] = [];
+    // A request that ends after the figure was read (code fetched ahead at an idle moment) may
+    // still be asking for its sizes when the context closes; it never counted, so it may fail.
+    let counted = false;
     page.on('requestfinished', (request) => {
       received.push(
-        request.sizes().then((sizes) => ({
-          path: new URL(request.url()).pathname,
-          bytes: sizes.responseHeadersSize + sizes.responseBodySize,
-          page: request.isNavigationRequest(),
-        })),
+        request
+          .sizes()
+          .then((sizes) => ({
+            path: new URL(request.url()).pathname,
+            bytes: sizes.responseHeadersSize + sizes.responseBodySize,
+            page: request.isNavigationRequest(),
+          }))
+          .catch((error) => {
+            if (counted) return null;
+            throw error;
+          }),
       );
     });
     const shownMs = await openUntil(page, `${relay.base}/`, shown);
@@ -73,8 +82,9 @@ async function coldStart(
       ),
     );
     const beforeContent = (await Promise.all(received)).filter(
-      (file) => file.page || askedBefore.has(file.path),
+      (file): file is NonNullable<typeof file> => file !== null && (file.page || askedBefore.has(file.path)),
     );
+    counted = true;
     const { longestFrame } = await blockingSince(page, 0);
     return {
       shownMs,
