@@ -19,10 +19,11 @@ import {
   LazyPrivacyConsentScreen,
   loading,
   momentDetailPage,
+  prepareHome,
   takeInitialRoute,
 } from './navigation/routes';
 import { AuthGateContext, useAuthProvider } from './providers/auth_provider';
-import { StoreRegistry, StoreRegistryProvider } from './providers/store_registry';
+import { StoreRegistry, StoreRegistryProvider, useStoreRegistry } from './providers/store_registry';
 import { AppShellService } from './services/app_shell_service';
 import { NotificationService } from './services/notification_service';
 import { DialogHost } from './widgets/dialog';
@@ -155,10 +156,12 @@ export function PrivacyConsentGate({
 /** Checks the stored account once, then shows the home or the login screen as the account says. */
 export function AuthGate() {
   const auth = useAuthProvider();
-  // Logged in, the gate stays on its progress page until the home's code has come too: a
-  // home that suspended would have React hold its content back for up to 300 ms more.
+  const registry = useStoreRegistry();
+  // Logged in, the gate stays on its progress page until the home's code has come too (a
+  // home that suspended would have React hold its content back for up to 300 ms more) and its
+  // first tab's lists have been read, so the home is laid out once, complete.
   const [check] = useState(() =>
-    auth.checkAuth().then(() => (auth.isLoggedIn ? LazyHomeScreen.preload().catch(() => {}) : undefined)),
+    auth.checkAuth().then(() => (auth.isLoggedIn ? prepareHome(registry).catch(() => {}) : undefined)),
   );
   const [checked, setChecked] = useState(false);
   useEffect(() => {

@@ -6,6 +6,7 @@ import { installWebNativeComponents } from './native/web';
 import { offerNotificationServiceToTestHook } from './native/web/test_hook';
 import { handleNotificationNavigation } from './navigation/notification_navigation';
 import { preloadHome } from './navigation/routes';
+import { readAheadForHome } from './providers/echora_provider_read_ahead';
 import { AppOpenRecord } from './services/app_open_record';
 import { AppShellService } from './services/app_shell_service';
 import { AppUpdateService } from './services/app_update_service';
@@ -23,12 +24,17 @@ if (!Capacitor.isNativePlatform()) AppUpdateService.instance.start();
 // Whether the app is seen now and then is one of the things that keep alarms ringing.
 AppOpenRecord.instance.watch();
 
-// Most starts end on the home: its code comes while notifications and the gates set up. A
-// first start shows the consent page instead, whose download should not share a slow line
-// with the home's; the stored answer is read once and kept, so the gate finds it at once.
+// Most starts end on the home: the page's head fetches its code beside the entry's (at a low
+// priority, so that the entry, and on a first start the consent page, go first), and it is run
+// here once consent is known, while the gates set up; the stored answer is read once and
+// kept, so the gate finds it at once.
 void AppShellService.instance.hasPrivacyConsent().then((given) => {
   if (given) preloadHome();
 });
+// The web's preference store keeps what it has read, so what the gates and the first tab will
+// read is asked for now, side by side; Android's store keeps nothing, and there each reader
+// reads once as before.
+if (!Capacitor.isNativePlatform()) readAheadForHome();
 
 // The first frame does not wait for notifications to set up (reading what is scheduled takes
 // a while on a phone, and the gates' own reads can go meanwhile); a tap that launched the app

@@ -1,5 +1,6 @@
 import { lazy, type ReactElement, Suspense } from 'react';
 import type { JsonMap } from '../lib/json_read';
+import type { StoreRegistry } from '../providers/store_registry';
 import { FullPageProgress } from '../widgets/full_page_progress';
 import { preloadableLazy } from './preloadable_lazy';
 
@@ -11,6 +12,16 @@ export const LazyHomeScreen = preloadableLazy(() =>
     ([home]) => home.preloadFirstTab().then(() => home.HomeScreen),
   ),
 );
+
+/**
+ * The home's code with its first tab's, and that tab's stored lists read, so the home's first
+ * frame is complete.
+ */
+export async function prepareHome(registry: StoreRegistry): Promise<void> {
+  await LazyHomeScreen.preload();
+  const home = await import('../screens/shell/home_screen');
+  await home.readFirstTabLists(registry);
+}
 
 /**
  * Starts fetching the home and its first tab while the gates still read the consent and the

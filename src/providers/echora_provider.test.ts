@@ -70,8 +70,9 @@ describe('EchoraProvider start-up', () => {
     // Screens drawn before the read ended learn that it has, damaged or not.
     let told = 0;
     store.subscribe(() => told++);
-    await store.ready;
+    await store.listsRead;
     expect([store.isInitialised, told > 0]).toEqual([true, true]);
+    await store.ready;
     expect(store.notes.map((n) => n.id)).toEqual(['n1']);
     expect(store.allowReceiveRemoteTasks).toBe(false);
     expect(store.tasks).toEqual([]);
@@ -136,7 +137,9 @@ describe('EchoraProvider start-up', () => {
     const store = phone.create();
     const seen: number[] = [];
     store.addListener(() => seen.push(store.tasks.length));
-    await expect.poll(() => seen).toEqual([1]);
+    // What the home waits for before its first frame: the lists, not the hand-off.
+    await store.listsRead;
+    expect([seen, phone.scheduler.handedOver]).toEqual([[1], []]);
     handOver();
     await store.ready;
     expect(seen).toEqual([1, 1]);

@@ -120,6 +120,8 @@ export class EchoraProvider extends ChangeNotifier {
 
   /** Settles when the start-up loading has ended, whether it succeeded or stopped at a failure. */
   readonly ready: Promise<void>;
+  /** True once the stored lists have been read whole, false when reading stopped at damaged data. */
+  private readonly _listsRead: Promise<boolean>;
 
   constructor(options: EchoraProviderOptions = {}) {
     super();
@@ -175,6 +177,7 @@ export class EchoraProvider extends ChangeNotifier {
       deleteAudioFile: (path) => this.deleteAudioFile(path),
       notify: () => this.notifyListeners(),
     });
+    this._listsRead = this._readStoredLists();
     this.ready = this._initialise();
   }
 
@@ -220,6 +223,14 @@ export class EchoraProvider extends ChangeNotifier {
   /** True once the stored lists have been read (also when reading stopped at damaged data). */
   get isInitialised(): boolean {
     return this._initialised;
+  }
+
+  /**
+   * Settles once the stored lists have been read (also when reading stopped at damaged data),
+   * before the alarms are handed over: from then on the lists are what the screens show.
+   */
+  get listsRead(): Promise<void> {
+    return this._listsRead.then(() => undefined);
   }
 
   get tasks(): VoiceTaskModel[] {
@@ -282,7 +293,7 @@ export class EchoraProvider extends ChangeNotifier {
 
   // ---------------------------------------------------------------- start-up
 
-  private async _initialise(): Promise<void> {
+  private async _readStoredLists(): Promise<boolean> {
     try {
       this._allowReceiveRemoteTasks = await this.storage.loadAllowReceiveRemoteTasks();
       this._isElderMode = await this.storage.loadElderMode();
@@ -307,12 +318,17 @@ export class EchoraProvider extends ChangeNotifier {
       console.warn('EchoraProvider init error: ', error);
       this._initialised = true;
       this.notifyListeners();
-      return;
+      return false;
     }
     this._initialised = true;
     // The lists show at once; handing a year of reminders to the alarm component takes a
     // while on a phone, and the home need not wait for it.
     this.notifyListeners();
+    return true;
+  }
+
+  private async _initialise(): Promise<void> {
+    if (!(await this._listsRead)) return;
     try {
       await this.speech.init();
     } catch (error) {

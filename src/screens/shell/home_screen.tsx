@@ -10,7 +10,10 @@ import {
 } from 'ionicons/icons';
 import { type ReactElement, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '../../ionic/ion_icon';
-import { preloadableLazy } from '../../navigation/preloadable_lazy';
+import { whenIdle } from '../../lib/when_idle';
+import { type PreloadableLazy, preloadableLazy } from '../../navigation/preloadable_lazy';
+import { createEchoraProvider } from '../../providers/echora_provider';
+import type { StoreRegistry } from '../../providers/store_registry';
 import { FullPageProgress } from '../../widgets/full_page_progress';
 import { refreshMessageBarAnchor, TAB_BAR_ID } from '../../widgets/message_bar';
 
@@ -19,6 +22,14 @@ const EchoraScreen = preloadableLazy(() => import('../reminders/echora_screen').
 /** Fetches the first tab's code, so the home shows it without suspending. */
 export function preloadFirstTab(): Promise<void> {
   return EchoraScreen.preload();
+}
+
+/**
+ * Has the first tab's store read its stored lists, so that the home's first frame shows them
+ * instead of an empty tab ("0 条", "今天还没有提醒") that fills in a moment later, laid out twice.
+ */
+export function readFirstTabLists(registry: StoreRegistry): Promise<void> {
+  return registry.get(createEchoraProvider).listsRead;
 }
 const MomentsScreen = preloadableLazy(() =>
   import('../materials/moments_screen').then((m) => m.MomentsScreen),
@@ -30,11 +41,24 @@ const ProfileScreen = preloadableLazy(() => import('../account/profile_screen').
 
 /**
  * The other tabs' code, not their data, once the first tab's lists are drawn: a first tap on
- * one then neither waits for a download nor suspends.
+ * one then neither waits for a download nor suspends. One tab per idle moment: asking for a
+ * tab's files is a few dozen requests and stylesheets, and all of them at once held the page
+ * for over 100 ms on a slow phone.
  */
 function preloadOtherTabs(): void {
-  for (const tab of [TransactionsScreen, MomentsScreen, ProfileScreen]) void tab.preload().catch(() => {});
+  const next = (tabs: readonly PreloadableLazy<object>[]) => {
+    const [tab, ...rest] = tabs;
+    if (!tab) return;
+    whenIdle(() => {
+      void tab.preload().catch(() => {});
+      next(rest);
+    }, OTHER_TAB_PRELOAD_TIMEOUT_MS);
+  };
+  next([TransactionsScreen, MomentsScreen, ProfileScreen]);
 }
+
+/** How long a tab's preload waits for an idle moment before it goes anyway. */
+const OTHER_TAB_PRELOAD_TIMEOUT_MS = 2000;
 
 interface _Destination {
   label: string;
