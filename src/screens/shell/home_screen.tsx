@@ -100,6 +100,8 @@ export function HomeScreen() {
     const page = Math.min(DESTINATIONS.length - 1, Math.max(0, Math.round(position)));
     indexRef.current = page;
     setIndex(page);
+    // A tap's jump builds only the page it goes to (at the tap); the pages it passes over stay unbuilt.
+    if (animationRef.current !== null) return;
     const first = Math.max(0, Math.floor(position));
     const last = Math.min(DESTINATIONS.length - 1, Math.ceil(position));
     setBuilt((current) =>
@@ -120,6 +122,7 @@ export function HomeScreen() {
       const pager = pagerRef.current;
       if (!pager) return;
       stopAnimation();
+      setBuilt((current) => (current[page] ? current : current.map((isBuilt, i) => isBuilt || i === page)));
       const from = pager.scrollLeft;
       const to = page * pager.clientWidth;
       if (Math.abs(to - from) < 1) {
