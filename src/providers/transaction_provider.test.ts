@@ -590,11 +590,15 @@ describe('queries', () => {
     const { store, preferences } = setup();
     await store.loadTransactions();
     expect(store.getFilteredTransactions('全部', 'daily')).toEqual([]);
-    let release = () => {};
+    // Every write waits until the checks below are done.
+    let released = false;
+    const held: (() => void)[] = [];
     const original = preferences.setString.bind(preferences);
     preferences.setString = (key, value) =>
       new Promise<void>((resolve) => {
-        release = () => original(key, value).then(resolve);
+        const write = () => void original(key, value).then(resolve);
+        if (released) write();
+        else held.push(write);
       });
     const creating = store.createTransaction(0, '', 'daily', null, wednesday, 1, 'expense');
     await Promise.resolve();
@@ -604,9 +608,8 @@ describe('queries', () => {
     store.getChartStats('全部', 'daily').clear();
     expect(store.getFilteredTransactions('全部', 'daily')).toHaveLength(1);
     expect(store.getChartStats('全部', 'daily').size).toBe(1);
-    release();
-    await new Promise((r) => setTimeout(r, 0));
-    release();
+    released = true;
+    for (const write of held) write();
     await creating;
   });
 });

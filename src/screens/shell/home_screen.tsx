@@ -8,7 +8,15 @@ import {
   wallet,
   walletOutline,
 } from 'ionicons/icons';
-import { type ReactElement, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  Suspense,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { IonIcon } from '../../ionic/ion_icon';
 import { preloadableLazy } from '../../navigation/preloadable_lazy';
 import { FullPageProgress } from '../../widgets/full_page_progress';
@@ -122,7 +130,10 @@ export function HomeScreen() {
       const pager = pagerRef.current;
       if (!pager) return;
       stopAnimation();
-      setBuilt((current) => (current[page] ? current : current.map((isBuilt, i) => isBuilt || i === page)));
+      // Drawn as a transition: a tab's first render goes in slices between the frames of the jump.
+      startTransition(() =>
+        setBuilt((current) => (current[page] ? current : current.map((isBuilt, i) => isBuilt || i === page))),
+      );
       const from = pager.scrollLeft;
       const to = page * pager.clientWidth;
       if (Math.abs(to - from) < 1) {
