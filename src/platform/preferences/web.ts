@@ -35,8 +35,9 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
  * Each key is read from the database the first time someone asks for it, and then served from
  * memory, so a start-up reads only what its first screen needs and never the ledger or the
  * records behind other tabs. Each write is one IndexedDB transaction on one key, so a crash
- * leaves the old or the new value. Transactions on the same store run in the order they were
- * created, so the last write of a key wins on disk as it does in the cache.
+ * leaves the old or the new value. Large texts are put by a worker (see OFF_THREAD_CHARS);
+ * writes of one key wait for each other whichever thread puts them, so the last write of a key
+ * wins on disk as it does in the cache.
  */
 export class IndexedDbPreferences implements PreferenceStore {
   /** Values read or written so far; `undefined` for a key known to be absent. */
