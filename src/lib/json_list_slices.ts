@@ -5,6 +5,8 @@
 const SLICE_MS = 8;
 /** Characters of list elements parsed in one go: a fraction of a millisecond's work. */
 const PIECE_CHARS = 128 * 1024;
+/** The first run is shorter: it is what a screen waits for before it shows anything. */
+const FIRST_PIECE_CHARS = 48 * 1024;
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -55,7 +57,11 @@ export async function parseJsonListInSlices(
     else if (code === CLOSE_SQUARE || code === CLOSE_CURLY) {
       depth--;
       if (depth === 0) break;
-    } else if (code === COMMA && depth === 1 && index - pieceStart >= PIECE_CHARS) {
+    } else if (
+      code === COMMA &&
+      depth === 1 &&
+      index - pieceStart >= (first ? FIRST_PIECE_CHARS : PIECE_CHARS)
+    ) {
       takePiece(index);
       if (performance.now() - sliceStart > SLICE_MS) {
         await yieldToEventLoop();

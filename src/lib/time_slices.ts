@@ -3,7 +3,8 @@
 
 const SLICE_MS = 8;
 
-const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Resolves on a later turn of the event loop, after what is waiting (a tap, a frame) has run. */
+export const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Visits every item in order, yielding whenever a slice has run for more than `sliceMs`. */
 export async function forEachInSlices<T>(

@@ -264,6 +264,66 @@ describe('saving a large ledger', () => {
     expect(reads.filter((key) => key === ledgerKeys.transactions)).toHaveLength(1);
     expect(store.transactions).toHaveLength(2);
   });
+
+  it('reads ahead without a change or an announcement, and the load then reads nothing again', async () => {
+    const { store, preferences } = setup(storedEntries([entry({ id: 'a' })]));
+    const reads: string[] = [];
+    const getString = preferences.getString.bind(preferences);
+    preferences.getString = (key) => {
+      reads.push(key);
+      return getString(key);
+    };
+    const announced: number[] = [];
+    store.addListener(() => announced.push(store.transactions.length));
+    store.readAhead();
+    store.readAhead();
+    expect(announced).toEqual([]);
+    expect(store.isLoadStarted).toBe(false);
+    expect(reads.sort()).toEqual(
+      [ledgerKeys.closedLedgers, ledgerKeys.projects, ledgerKeys.transactions].sort(),
+    );
+    await store.ensureLoaded();
+    expect(reads).toHaveLength(3);
+    expect(store.transactions.map((t) => t.id)).toEqual(['a']);
+    store.readAhead();
+    expect(reads).toHaveLength(3);
+  });
+
+  it('shows no entry before the projects are in, so one stored under a project name lands in its project', async () => {
+    const list = Array.from({ length: 3000 }, (_, i) =>
+      entry({
+        id: `e${i}`,
+        project: '装修',
+        createdAt: new Date(Date.UTC(2025, 6, 1, 12) - i * 60_000).toISOString().slice(0, 23),
+      }),
+    );
+    const { store, preferences } = setup({
+      ...storedEntries(list),
+      [ledgerKeys.projects]: JSON.stringify([
+        {
+          id: 'custom1',
+          name: '装修',
+          color: '#F44336',
+          isCustom: true,
+          createdAt: '2025-07-01T00:00:00.000',
+        },
+      ]),
+    });
+    // The projects come from the disk last.
+    const getString = preferences.getString.bind(preferences);
+    preferences.getString = async (key) => {
+      if (key === ledgerKeys.projects) await new Promise((resolve) => setTimeout(resolve, 20));
+      return getString(key);
+    };
+    const seen: [number, number][] = [];
+    store.addListener(() =>
+      seen.push([store.transactions.length, store.getFilteredTransactions('全部', 'custom1').length]),
+    );
+    await store.loadTransactions();
+    const withEntries = seen.filter(([count]) => count > 0);
+    expect(withEntries.length).toBeGreaterThan(1);
+    for (const [count, inProject] of withEntries) expect(inProject).toBe(count);
+  });
 });
 
 describe('creating and changing entries', () => {
@@ -590,11 +650,15 @@ describe('queries', () => {
     const { store, preferences } = setup();
     await store.loadTransactions();
     expect(store.getFilteredTransactions('全部', 'daily')).toEqual([]);
-    let release = () => {};
+    // Every write waits until the checks below are done.
+    let released = false;
+    const held: (() => void)[] = [];
     const original = preferences.setString.bind(preferences);
     preferences.setString = (key, value) =>
       new Promise<void>((resolve) => {
-        release = () => original(key, value).then(resolve);
+        const write = () => void original(key, value).then(resolve);
+        if (released) write();
+        else held.push(write);
       });
     const creating = store.createTransaction(0, '', 'daily', null, wednesday, 1, 'expense');
     await Promise.resolve();
@@ -604,9 +668,8 @@ describe('queries', () => {
     store.getChartStats('全部', 'daily').clear();
     expect(store.getFilteredTransactions('全部', 'daily')).toHaveLength(1);
     expect(store.getChartStats('全部', 'daily').size).toBe(1);
-    release();
-    await new Promise((r) => setTimeout(r, 0));
-    release();
+    released = true;
+    for (const write of held) write();
     await creating;
   });
 });

@@ -109,6 +109,11 @@ export class TransactionProvider extends ChangeNotifier {
     return this.loading;
   }
 
+  /** Whether a screen has asked for the ledger yet (before that, the lists are not the stored ones). */
+  get isLoadStarted(): boolean {
+    return this.loaded !== null;
+  }
+
   /** Every entry, newest first. */
   get transactions(): readonly TransactionModel[] {
     return [...this.entries];
@@ -140,6 +145,14 @@ export class TransactionProvider extends ChangeNotifier {
 
   private loaded: Promise<void> | null = null;
 
+  /**
+   * Starts reading the stored ledger for the load a screen is about to ask for, without
+   * changing or announcing anything (so it may be called while a screen renders).
+   */
+  readAhead(): void {
+    if (!this.loaded) this.storage.readAhead();
+  }
+
   loadTransactions(): Promise<void> {
     const run = this.load();
     this.loadInFlight = run;
@@ -163,21 +176,33 @@ export class TransactionProvider extends ChangeNotifier {
     this.loading = true;
     this.announce();
     try {
+      // The three lists are asked for at once, so the entries' megabytes are on their way
+      // while the small lists are read.
+      const projectsRead = this.storage.loadProjects();
+      const closedLedgersRead = this.storage.loadClosedLedgers();
+      let first: readonly TransactionModel[] | null = null;
+      let projectsIn = false;
+      // The newest entries show while the older ones are still being read; the totals wait
+      // for all of them (isLoading stays true). Which project an entry belongs to needs the
+      // projects, so the newest wait for them.
+      const showFirst = (newest: readonly TransactionModel[]) => {
+        if (!isNewestFirst(newest)) return;
+        this.entries = [...newest];
+        this.cache.clear();
+        this.announce();
+      };
+      const entriesRead = this.storage.loadTransactions((newest) => {
+        if (projectsIn) showFirst(newest);
+        else first = newest;
+      });
       // The cache follows every list as it is replaced, so a render in between reads them right.
-      this.projectList = await this.storage.loadProjects();
+      this.projectList = await projectsRead;
       this.cache.clear();
-      this.closedLedgerList = await this.storage.loadClosedLedgers();
+      this.closedLedgerList = await closedLedgersRead;
       this.cache.clear();
-      this.entries = newestFirst(
-        await this.storage.loadTransactions((first) => {
-          // The newest entries show while the older ones are still being read; the totals
-          // wait for all of them (isLoading stays true).
-          if (!isNewestFirst(first)) return;
-          this.entries = [...first];
-          this.cache.clear();
-          this.announce();
-        }),
-      );
+      projectsIn = true;
+      if (first) showFirst(first);
+      this.entries = newestFirst(await entriesRead);
       this.storage.prepareForSaving(this.entries);
     } finally {
       this.loading = false;

@@ -5,7 +5,7 @@
 
 import { parseJsonListInSlices } from '../lib/json_list_slices';
 import { isJsonMap, type JsonMap } from '../lib/json_read';
-import { forEachInSlices } from '../lib/time_slices';
+import { forEachInSlices, yieldToEventLoop } from '../lib/time_slices';
 import { ClosedLedgerModel } from '../models/closed_ledger_model';
 import { defaultProjects, mergeWithDefaultProjects, Project } from '../models/project';
 import { TransactionModel } from '../models/transaction_model';
@@ -36,15 +36,39 @@ export class TransactionStorageService {
     private readonly reuseEntryText = true,
   ) {}
 
+  private readsAhead: Map<string, Promise<string | null>> | null = null;
+
+  /**
+   * Starts reading the three stored lists without waiting for them, for a load about to
+   * follow: the megabytes of entries then come from the disk while the screen that asked for
+   * them is still being drawn.
+   */
+  readAhead(): void {
+    if (this.readsAhead) return;
+    const keys = [ledgerKeys.projects, ledgerKeys.closedLedgers, ledgerKeys.transactions];
+    this.readsAhead = new Map(keys.map((key) => [key, this.preferences.getString(key)]));
+    // A failed read is met again, and logged, by the load that takes it.
+    for (const read of this.readsAhead.values()) read.catch(() => {});
+  }
+
+  /** A stored text: the one read ahead for the key, the first time, else read now. */
+  private read(key: string): Promise<string | null> {
+    const ahead = this.readsAhead?.get(key);
+    if (!ahead) return this.preferences.getString(key);
+    this.readsAhead?.delete(key);
+    return ahead;
+  }
+
   /** The stored projects merged into the six defaults and written back; the defaults when none. */
   async loadProjects(): Promise<Project[]> {
     let raw: string | null = null;
     try {
-      raw = await this.preferences.getString(ledgerKeys.projects);
+      raw = await this.read(ledgerKeys.projects);
       const projects =
         raw === null || raw.trim() === '' ? defaultProjects(this.clock) : this.readProjects(raw);
-      // Writing the merged list back is a tidy-up: the projects read stand if it fails.
-      await this.saveProjects(projects).catch(() => {});
+      // Writing the merged list back is a tidy-up: the projects read stand if it fails, and
+      // nothing that reads them waits for the disk.
+      void this.saveProjects(projects).catch(() => {});
       return projects;
     } catch (error) {
       this.log(`load projects error: ${String(error)}`);
@@ -68,7 +92,7 @@ export class TransactionStorageService {
   async loadClosedLedgers(): Promise<ClosedLedgerModel[]> {
     let raw: string | null = null;
     try {
-      raw = await this.preferences.getString(ledgerKeys.closedLedgers);
+      raw = await this.read(ledgerKeys.closedLedgers);
       if (raw === null || raw.trim() === '') return [];
       const list: unknown = JSON.parse(raw);
       if (!Array.isArray(list)) throw new Error('stored closed ledgers are not a list');
@@ -93,7 +117,7 @@ export class TransactionStorageService {
     let raw: string | null = null;
     let key: string = ledgerKeys.transactions;
     try {
-      raw = await this.preferences.getString(ledgerKeys.transactions);
+      raw = await this.read(ledgerKeys.transactions);
       if (raw === null) {
         key = ledgerKeys.legacyTransactions;
         raw = await this.preferences.getString(ledgerKeys.legacyTransactions);
@@ -131,6 +155,7 @@ export class TransactionStorageService {
    * that follow each other quickly write the older key once, with the latest list.
    */
   async saveTransactions(entries: readonly TransactionModel[]): Promise<void> {
+    this.savesUnderWay++;
     try {
       let text: string;
       if (this.reuseEntryText) {
@@ -139,7 +164,17 @@ export class TransactionStorageService {
         await forEachInSlices(entries, (entry, index) => {
           parts[index] = entry.toJsonText();
         });
-        text = `[${parts.join(',')}]`;
+        // Joining megabytes and handing them to the store each take a turn of their own, so
+        // the tap that saved is answered first. The brackets go on the first and last parts:
+        // one join then makes the text in one flat piece, which the store copies fastest.
+        await yieldToEventLoop();
+        if (parts.length === 0) parts.push('[]');
+        else {
+          parts[0] = `[${parts[0]}`;
+          parts[parts.length - 1] = `${parts[parts.length - 1]}]`;
+        }
+        text = parts.join(',');
+        await yieldToEventLoop();
       } else {
         text = JSON.stringify(entries.map((entry) => entry.toMap()));
       }
@@ -148,8 +183,13 @@ export class TransactionStorageService {
     } catch (error) {
       this.log(`save transactions error: ${String(error)}`);
       throw error;
+    } finally {
+      this.savesUnderWay--;
     }
   }
+
+  /** Saves of the entries started and not yet finished; the older key waits for a quiet moment. */
+  private savesUnderWay = 0;
 
   /**
    * Encodes freshly read entries in slices while nothing else is going on, so the first save
@@ -168,7 +208,10 @@ export class TransactionStorageService {
   private mirrorLater(text: string): void {
     this.mirrorText = text;
     this.mirroring ??= (async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // Saves take turns of the event loop of their own: the older key is written once a
+      // quick run of them is over, with the latest text, not after each.
+      do await yieldToEventLoop();
+      while (this.savesUnderWay > 0);
       while (this.mirrorText !== null) {
         const latest = this.mirrorText;
         this.mirrorText = null;

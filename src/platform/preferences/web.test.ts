@@ -1,7 +1,8 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformUnavailableError } from '../errors';
-import { IndexedDbPreferences, PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME } from './web';
+import { OffThreadUnavailableError, type OffThreadWriter } from './off_thread_writer';
+import { IndexedDbPreferences, OFF_THREAD_CHARS, PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME } from './web';
 
 /** Reads a key straight from the database, bypassing any cache. */
 async function readRaw(factory: IDBFactory, key: string): Promise<unknown> {
@@ -19,6 +20,44 @@ async function readRaw(factory: IDBFactory, key: string): Promise<unknown> {
   } finally {
     db.close();
   }
+}
+
+/**
+ * A writer thread over the same database: each put waits until `finish` lets it go, or fails
+ * as told; what it puts is recorded.
+ */
+function fakeWorker(factory: IDBFactory) {
+  const puts: string[] = [];
+  const waiting: (() => void)[] = [];
+  let failWith: Error | null = null;
+  const writer: OffThreadWriter = {
+    put: (database, storeName, key, value) =>
+      new Promise<void>((resolve, reject) => {
+        puts.push(key);
+        waiting.push(() => {
+          if (failWith) return reject(failWith);
+          const open = factory.open(database, 1);
+          open.onsuccess = () => {
+            const tx = open.result.transaction(storeName, 'readwrite');
+            tx.objectStore(storeName).put(value, key);
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+          };
+        });
+      }),
+  };
+  return {
+    writer,
+    puts,
+    finish: () => {
+      for (const go of waiting.splice(0)) go();
+    },
+    fail: (error: Error) => {
+      failWith = error;
+    },
+  };
 }
 
 /** From now on every write of the store fails as a full disk makes it fail. */
@@ -130,6 +169,54 @@ describe('IndexedDbPreferences', () => {
     await refuseWrites(store);
     await expect(store.setString('k', 'lost')).rejects.toThrow('quota');
     expect(await store.getString('k')).toBe('on disk');
+  });
+
+  describe('large values, written by another thread', () => {
+    const large = (mark: string) => mark.repeat(OFF_THREAD_CHARS);
+
+    it('hands large texts to the writer and writes small values itself, each key in the order asked', async () => {
+      const factory = new IDBFactory();
+      await new IndexedDbPreferences(factory).setString('k', 'before');
+      const worker = fakeWorker(factory);
+      const store = new IndexedDbPreferences(factory, PREFERENCES_DB_NAME, worker.writer);
+      const big = store.setString('k', large('a'));
+      // A small write of the same key asked for later must not reach the disk first.
+      const small = store.setString('k', 'small');
+      const other = store.setBool('flag', true);
+      await other;
+      expect(worker.puts).toEqual(['k']);
+      expect(await readRaw(factory, 'k')).toBe('before');
+      worker.finish();
+      await Promise.all([big, small]);
+      expect(await readRaw(factory, 'k')).toBe('small');
+      expect(await readRaw(factory, 'flag')).toBe(true);
+    });
+
+    it.each([
+      ['writes on its own thread when the writer is not available', new OffThreadUnavailableError(), 'ok'],
+      [
+        'passes a failure of the database on and keeps memory as the disk is',
+        new DOMException('quota', 'QuotaExceededError'),
+        'failed',
+      ],
+    ] as const)('%s', async (_, error, outcome) => {
+      const factory = new IDBFactory();
+      await new IndexedDbPreferences(factory).setString('k', 'old');
+      const worker = fakeWorker(factory);
+      worker.fail(error);
+      const store = new IndexedDbPreferences(factory, PREFERENCES_DB_NAME, worker.writer);
+      expect(await store.getString('k')).toBe('old');
+      const writing = store.setString('k', large('b'));
+      worker.finish();
+      if (outcome === 'ok') {
+        await writing;
+        expect(await readRaw(factory, 'k')).toBe(large('b'));
+      } else {
+        await expect(writing).rejects.toThrow('quota');
+        expect(await store.getString('k')).toBe('old');
+        expect(await readRaw(factory, 'k')).toBe('old');
+      }
+    });
   });
 
   it('rejects reads when IndexedDB is missing instead of inventing values', async () => {

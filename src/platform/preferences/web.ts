@@ -1,9 +1,17 @@
 import { PlatformUnavailableError } from '../errors';
 import type { PreferenceStore, PreferenceValue } from './index';
+import { defaultOffThreadWriter, OffThreadUnavailableError, type OffThreadWriter } from './off_thread_writer';
 
 /** The IndexedDB database and object store that hold the preferences on the web. */
 export const PREFERENCES_DB_NAME = 'nuanling_preferences';
 export const PREFERENCES_STORE_NAME = 'values';
+
+/**
+ * Texts from this length on (half a megabyte and more: the ledger, the records) are written
+ * by a worker: putting them into the database costs the page's thread tens of milliseconds per
+ * megabyte on a phone, handing them over a fraction of that.
+ */
+export const OFF_THREAD_CHARS = 256 * 1024;
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -27,8 +35,9 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
  * Each key is read from the database the first time someone asks for it, and then served from
  * memory, so a start-up reads only what its first screen needs and never the ledger or the
  * records behind other tabs. Each write is one IndexedDB transaction on one key, so a crash
- * leaves the old or the new value. Transactions on the same store run in the order they were
- * created, so the last write of a key wins on disk as it does in the cache.
+ * leaves the old or the new value. Large texts are put by a worker (see OFF_THREAD_CHARS);
+ * writes of one key wait for each other whichever thread puts them, so the last write of a key
+ * wins on disk as it does in the cache.
  */
 export class IndexedDbPreferences implements PreferenceStore {
   /** Values read or written so far; `undefined` for a key known to be absent. */
@@ -39,9 +48,15 @@ export class IndexedDbPreferences implements PreferenceStore {
   private readonly writeSerial = new Map<string, number>();
   private serial = 0;
 
+  /** Per key, the write under way, which the next write of the key waits for. */
+  private readonly writing = new Map<string, Promise<void>>();
+
   constructor(
     private readonly factory: IDBFactory = globalThis.indexedDB,
     private readonly dbName = PREFERENCES_DB_NAME,
+    private readonly offThread: OffThreadWriter | null = factory === globalThis.indexedDB
+      ? defaultOffThreadWriter()
+      : null,
   ) {}
 
   private open(): Promise<IDBDatabase> {
@@ -137,13 +152,16 @@ export class IndexedDbPreferences implements PreferenceStore {
     const serial = ++this.serial;
     this.writeSerial.set(key, serial);
     this.cache.set(key, value);
+    // Writes of one key reach the disk one after the other, in the order they were asked
+    // for, whichever thread puts them there.
+    const before = this.writing.get(key);
+    const done = (async () => {
+      if (before) await before.catch(() => {});
+      await this.put(key, value);
+    })();
+    this.writing.set(key, done);
     try {
-      const db = await this.open();
-      const transaction = db.transaction(PREFERENCES_STORE_NAME, 'readwrite', { durability: 'strict' });
-      const store = transaction.objectStore(PREFERENCES_STORE_NAME);
-      if (value === undefined) store.delete(key);
-      else store.put(value, key);
-      await transactionDone(transaction);
+      await done;
     } catch (error) {
       // The value never reached the disk: the cache must not claim otherwise, unless a later
       // write of the same key has already replaced it. A key never read before is read from
@@ -153,6 +171,26 @@ export class IndexedDbPreferences implements PreferenceStore {
         else this.cache.delete(key);
       }
       throw error;
+    } finally {
+      if (this.writing.get(key) === done) this.writing.delete(key);
     }
+  }
+
+  private async put(key: string, value: PreferenceValue | undefined): Promise<void> {
+    if (this.offThread && typeof value === 'string' && value.length >= OFF_THREAD_CHARS) {
+      try {
+        await this.offThread.put(this.dbName, PREFERENCES_STORE_NAME, key, value);
+        return;
+      } catch (error) {
+        // No worker to take it: written here instead. Any other failure is the database's.
+        if (!(error instanceof OffThreadUnavailableError)) throw error;
+      }
+    }
+    const db = await this.open();
+    const transaction = db.transaction(PREFERENCES_STORE_NAME, 'readwrite', { durability: 'strict' });
+    const store = transaction.objectStore(PREFERENCES_STORE_NAME);
+    if (value === undefined) store.delete(key);
+    else store.put(value, key);
+    await transactionDone(transaction);
   }
 }

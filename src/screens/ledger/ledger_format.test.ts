@@ -42,6 +42,11 @@ describe('date texts', () => {
     ['2025-12-31T23:59:59.999999', '12/31 23:59'],
     ['not a date', '03/04 05:06'],
     ['', '03/04 05:06'],
+    // Texts that are not plainly a wall-clock time are read as a time first, and shown as read.
+    ['2025-02-29T10:00:00.000', '03/01 10:00'],
+    ['2024-02-29T10:00', '02/29 10:00'],
+    ['2025-07-05T24:00:00', '07/06 00:00'],
+    [' 2025-07-05T09:03:00', '07/05 09:03'],
   ])('entry time of %j is %s', (text, shown) => {
     expect(entryTimeText(text, now)).toBe(shown);
   });

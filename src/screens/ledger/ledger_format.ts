@@ -3,11 +3,25 @@ import { datePatterns, formatDateTime } from '../../lib/date_format';
 import { DateTime } from '../../lib/date_time';
 import type { TransactionModel } from '../../models/transaction_model';
 
+/** A local time as the app writes it ("2026-12-01T12:00:00.000"): its parts read straight off the text. */
+const localIsoTime = /^\d{4}-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::\d{2}(?:\.\d{1,6})?)?$/;
+
 /** "MM/dd HH:mm" of an entry; an unreadable time shows as now, as the list always did. */
 export function entryTimeText(
   createdAt: string,
   now: () => DateTime = () => DateTime.fromMillis(Date.now()),
 ) {
+  // A page of cards formats a time each; the text already holds the wall-clock parts, so only
+  // a time that is not plainly one (a zone, a day past the month's end) takes the full road.
+  const parts = localIsoTime.exec(createdAt);
+  if (parts) {
+    const [, month, day, hour, minute] = parts;
+    const year = Number(createdAt.slice(0, 4));
+    const days = new Date(Date.UTC(year, Number(month), 0)).getUTCDate();
+    if (Number(month) >= 1 && Number(day) >= 1 && Number(day) <= days && Number(hour) < 24) {
+      return `${month}/${day} ${hour}:${minute}`;
+    }
+  }
   const time = DateTime.tryParse(createdAt) ?? now();
   return formatDateTime(time, datePatterns.monthDayMinute);
 }

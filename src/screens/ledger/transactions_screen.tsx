@@ -13,11 +13,20 @@ import {
   trashOutline,
   wallet,
 } from 'ionicons/icons';
-import { lazy, memo, type ReactElement, Suspense, useMemo, useRef, useState } from 'react';
+import {
+  lazy,
+  memo,
+  type ReactElement,
+  Suspense,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { IonButton } from '../../ionic/ion_button';
 import { IonContent } from '../../ionic/ion_content';
 import { IonFooter } from '../../ionic/ion_footer';
-import { IonIcon } from '../../ionic/ion_icon';
 import { IonSelect } from '../../ionic/ion_select';
 import { IonSelectOption } from '../../ionic/ion_select_option';
 import { IonSpinner } from '../../ionic/ion_spinner';
@@ -28,7 +37,6 @@ import type { TransactionModel } from '../../models/transaction_model';
 import { appNavigator } from '../../navigation/navigator';
 import { type TransactionProvider, useTransactionProvider } from '../../providers/transaction_provider';
 import { showDialog } from '../../widgets/dialog';
-import { InlineIcon } from '../../widgets/inline_icon';
 import { LoadMore } from '../../widgets/load_more';
 import { showMessageBar } from '../../widgets/message_bar';
 import { runAction, useAction } from '../../widgets/screen_action';
@@ -37,6 +45,7 @@ import { TextPromptDialog, type TextPromptRequest } from '../../widgets/text_pro
 import { ClosedLedgerScreen } from './closed_ledger_screen';
 import { CreateTransactionScreen } from './create_transaction_screen';
 import { entryTimeText, receiptPathOf } from './ledger_format';
+import { LedgerIcon } from './ledger_icon';
 import { LedgerTotalsRow } from './ledger_totals';
 import { ReceiptImage, ReceiptViewer } from './receipt_viewer';
 import './ledger.css';
@@ -53,6 +62,12 @@ const saveFailed = { failure: '保存失败：', durationMs: 2000 };
  * each before the first shows would freeze the tab; more follow as the list nears its end.
  */
 const cardsPerPage = 50;
+
+/**
+ * Cards drawn in a list's first frame: the few a screen shows before any scrolling, and some
+ * more. The rest of the page follows once that frame is painted.
+ */
+const firstCards = 6;
 
 /** What a card's buttons do; one stable object, so cards that did not change are not redrawn. */
 interface EntryActions {
@@ -72,10 +87,15 @@ export function TransactionsScreen() {
   const closing = useAction();
   const [paging, setPaging] = useState({ projectId: selectedId, shown: cardsPerPage });
 
-  // Read the first time the tab appears, starting with its first render so the reading runs
-  // beside the page coming in; it goes in slices, the newest cards first, so the tap that
-  // opened the tab is answered at once. The store then keeps the ledger in step with every change.
-  useState(() => void store.ensureLoaded());
+  // Read the first time the tab appears. The stored texts are asked for as the tab's first
+  // render starts, so they come from the disk while it is drawn; the load itself starts once
+  // the frame is on the page, because a store change while that render is still under way
+  // would have it done again in one piece. The reading goes in slices, the newest cards
+  // first, and the store then keeps the ledger in step with every change. Until the load has
+  // started the tab shows it as under way.
+  useState(() => store.readAhead());
+  useEffect(() => void store.ensureLoaded(), [store]);
+  const reading = store.isLoading || !store.isLoadStarted;
 
   const projects = store.projects;
   const known = projects.some((project) => project.id === selectedId);
@@ -220,9 +240,9 @@ export function TransactionsScreen() {
             className="ledger-tab-header"
             decorationClassName="ledger-header-tile"
           >
-            <IonIcon aria-hidden="true" icon={leaf} />
-            <IonIcon aria-hidden="true" icon={wallet} />
-            <IonIcon aria-hidden="true" icon={barChart} />
+            <LedgerIcon icon={leaf} />
+            <LedgerIcon icon={wallet} />
+            <LedgerIcon icon={barChart} />
           </TabHeader>
 
           <section className="ledger-summary-card">
@@ -250,11 +270,11 @@ export function TransactionsScreen() {
                 ? `已关账账本 ${closedCount} 本 · 当前项目可继续记账。`
                 : '关账后会自动归档到“已关账账本”，当前项目会恢复为空账本。'}
             </p>
-            <LedgerTotalsRow totals={stats} pending={store.isLoading} />
+            <LedgerTotalsRow totals={stats} pending={reading} />
             <div className="ledger-chips">
               {current?.isCustom && (
                 <button type="button" className="ledger-action-chip" onClick={() => rename(current)}>
-                  <IonIcon aria-hidden="true" icon={createOutline} />
+                  <LedgerIcon icon={createOutline} />
                   改名
                 </button>
               )}
@@ -265,27 +285,24 @@ export function TransactionsScreen() {
                   disabled={closing.busy}
                   onClick={() => void closeBook(current)}
                 >
-                  {closing.busy ? (
-                    <IonSpinner name="crescent" />
-                  ) : (
-                    <IonIcon aria-hidden="true" icon={archiveOutline} />
-                  )}
+                  {closing.busy ? <IonSpinner name="crescent" /> : <LedgerIcon icon={archiveOutline} />}
                   关账归档
                 </button>
               )}
               <button type="button" className="ledger-action-chip" onClick={() => void openClosedLedgers()}>
-                <IonIcon aria-hidden="true" icon={folderOpenOutline} />
+                <LedgerIcon icon={folderOpenOutline} />
                 已关账账本
               </button>
             </div>
           </section>
 
-          {store.isLoading && entries.length === 0 ? (
+          {reading && entries.length === 0 ? (
             <div className="ledger-loading">
               <IonSpinner name="crescent" />
             </div>
           ) : entries.length > 0 ? (
-            <_EntryList
+            <EntryList
+              listKey={currentId}
               entries={entries}
               shown={shown}
               onMore={showMore}
@@ -332,31 +349,57 @@ function _RoundAction({
   return (
     <button type="button" className={`ledger-round-action ledger-round-${tone}`} onClick={onClick}>
       <span className="ledger-round-circle">
-        <IonIcon aria-hidden="true" icon={icon} />
+        <LedgerIcon icon={icon} />
       </span>
       <span className="ledger-round-label">{label}</span>
     </button>
   );
 }
 
+/**
+ * How many of a list's `wanted` cards to draw: the first few at once, all of them after the
+ * frame that shows those, so the first card appears without waiting for a whole page.
+ * Another list (`listKey`) starts again with the first few.
+ */
+function useCardsDrawn(listKey: string, wanted: number): number {
+  const [drawn, setDrawn] = useState({ listKey, count: firstCards });
+  const count = drawn.listKey === listKey ? drawn.count : firstCards;
+  useEffect(() => {
+    if (count >= wanted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A timer set from the next frame's callback runs after that frame is painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setDrawn({ listKey, count: wanted })), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [listKey, count, wanted]);
+  return Math.min(count, wanted);
+}
+
 /** The entries newest first, a page of cards at a time, the next page drawn near the end. */
-function _EntryList({
+function EntryList({
+  listKey,
   entries,
   shown,
   onMore,
   store,
   actions,
 }: {
+  listKey: string;
   entries: readonly TransactionModel[];
   shown: number;
   onMore: () => void;
   store: TransactionProvider;
   actions: EntryActions;
 }) {
+  const drawn = useCardsDrawn(listKey, Math.min(shown, entries.length));
   return (
     <>
       <div className="ledger-entry-list">
-        {entries.slice(0, shown).map((entry) => (
+        {entries.slice(0, drawn).map((entry) => (
           <_EntryCard
             key={entry.id}
             entry={entry}
@@ -407,7 +450,7 @@ const _EntryCard = memo(function _EntryCard({
         >
           <ReceiptImage path={receipt} failedText="凭证图片加载失败" className="ledger-entry-photo" />
           <span className="ledger-receipt-overlay">
-            <InlineIcon icon={expandOutline} />
+            <LedgerIcon icon={expandOutline} />
             查看大图
           </span>
         </button>
@@ -416,11 +459,11 @@ const _EntryCard = memo(function _EntryCard({
           components, each with its own shadow tree, drawn in one long task. */}
       <div className="ledger-entry-actions">
         <button type="button" className="ledger-entry-action" onClick={() => actions.edit(entry)}>
-          <InlineIcon icon={createOutline} />
+          <LedgerIcon icon={createOutline} />
           编辑
         </button>
         <button type="button" className="ledger-entry-action" onClick={() => actions.again(entry)}>
-          <InlineIcon icon={repeatOutline} />
+          <LedgerIcon icon={repeatOutline} />
           再记一笔
         </button>
         <button
@@ -430,7 +473,7 @@ const _EntryCard = memo(function _EntryCard({
           title="删除"
           onClick={() => actions.remove(entry)}
         >
-          <InlineIcon icon={trashOutline} />
+          <LedgerIcon icon={trashOutline} />
         </button>
       </div>
     </article>
@@ -441,7 +484,7 @@ function _EmptyView({ onExpense, onIncome }: { onExpense: () => void; onIncome: 
   return (
     <section className="ledger-empty">
       <div className="ledger-empty-tile" aria-hidden="true">
-        <IonIcon aria-hidden="true" icon={receiptOutline} />
+        <LedgerIcon icon={receiptOutline} />
       </div>
       <h2>每一笔花费，都该记得清清楚楚</h2>
       <p>不管是日常开销，还是某个项目、某段时间的投入，都能分开记录，后面统计更明白。</p>

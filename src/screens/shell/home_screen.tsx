@@ -8,7 +8,15 @@ import {
   wallet,
   walletOutline,
 } from 'ionicons/icons';
-import { type ReactElement, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  Suspense,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { IonIcon } from '../../ionic/ion_icon';
 import { whenIdle } from '../../lib/when_idle';
 import { type PreloadableLazy, preloadableLazy } from '../../navigation/preloadable_lazy';
@@ -124,6 +132,8 @@ export function HomeScreen() {
     const page = Math.min(DESTINATIONS.length - 1, Math.max(0, Math.round(position)));
     indexRef.current = page;
     setIndex(page);
+    // A tap's jump builds only the page it goes to (at the tap); the pages it passes over stay unbuilt.
+    if (animationRef.current !== null) return;
     const first = Math.max(0, Math.floor(position));
     const last = Math.min(DESTINATIONS.length - 1, Math.ceil(position));
     setBuilt((current) =>
@@ -144,6 +154,10 @@ export function HomeScreen() {
       const pager = pagerRef.current;
       if (!pager) return;
       stopAnimation();
+      // Drawn as a transition: a tab's first render goes in slices between the frames of the jump.
+      startTransition(() =>
+        setBuilt((current) => (current[page] ? current : current.map((isBuilt, i) => isBuilt || i === page))),
+      );
       const from = pager.scrollLeft;
       const to = page * pager.clientWidth;
       if (Math.abs(to - from) < 1) {
