@@ -26,6 +26,7 @@ import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import { useTransactionProvider } from '../../providers/transaction_provider';
 import { datetimeDefaults } from '../../theme/datetime';
 import { dialogLabel } from '../../widgets/dialog_label';
+import { InlineIcon } from '../../widgets/inline_icon';
 import { showMessageBar } from '../../widgets/message_bar';
 import { runAction, useAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
@@ -179,7 +180,7 @@ export function CreateTransactionScreen({
 
         {custom ? (
           <section className="ledger-info-box">
-            <IonIcon aria-hidden="true" icon={informationCircleOutline} />
+            <InlineIcon icon={informationCircleOutline} />
             <span>
               {income
                 ? '当前是自定义项目，建议填写收入来源说明，后续统计会更清晰。'
@@ -198,7 +199,7 @@ export function CreateTransactionScreen({
                   aria-pressed={categoryIndex === index}
                   onClick={() => setCategoryIndex(index)}
                 >
-                  <IonIcon aria-hidden="true" icon={category.icon} />
+                  <InlineIcon icon={category.icon} />
                   <span>{category.name}</span>
                 </button>
               ))}
@@ -248,7 +249,7 @@ export function CreateTransactionScreen({
               </>
             ) : (
               <div className="ledger-receipt-empty">
-                <IonIcon aria-hidden="true" icon={camera} />
+                <InlineIcon icon={camera} />
                 <span>未添加小票/凭证照片</span>
               </div>
             )}
@@ -260,10 +261,10 @@ export function CreateTransactionScreen({
           className="ledger-editor-card ledger-date-row"
           onClick={() => setDatePickerOpen(true)}
         >
-          <IonIcon aria-hidden="true" icon={calendarOutline} />
+          <InlineIcon icon={calendarOutline} />
           <span className="ledger-editor-label">日期</span>
           <span className="ledger-date-value">{editorDateText(date)}</span>
-          <IonIcon aria-hidden="true" icon={chevronForward} />
+          <InlineIcon icon={chevronForward} />
         </button>
 
         <IonButton

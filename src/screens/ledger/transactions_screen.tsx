@@ -37,6 +37,7 @@ import type { TransactionModel } from '../../models/transaction_model';
 import { appNavigator } from '../../navigation/navigator';
 import { type TransactionProvider, useTransactionProvider } from '../../providers/transaction_provider';
 import { showDialog } from '../../widgets/dialog';
+import { InlineIcon } from '../../widgets/inline_icon';
 import { LoadMore } from '../../widgets/load_more';
 import { showMessageBar } from '../../widgets/message_bar';
 import { runAction, useAction } from '../../widgets/screen_action';
@@ -45,7 +46,6 @@ import { TextPromptDialog, type TextPromptRequest } from '../../widgets/text_pro
 import { ClosedLedgerScreen } from './closed_ledger_screen';
 import { CreateTransactionScreen } from './create_transaction_screen';
 import { entryTimeText, receiptPathOf } from './ledger_format';
-import { LedgerIcon } from './ledger_icon';
 import { LedgerTotalsRow } from './ledger_totals';
 import { ReceiptImage, ReceiptViewer } from './receipt_viewer';
 import './ledger.css';
@@ -240,9 +240,9 @@ export function TransactionsScreen() {
             className="ledger-tab-header"
             decorationClassName="ledger-header-tile"
           >
-            <LedgerIcon icon={leaf} />
-            <LedgerIcon icon={wallet} />
-            <LedgerIcon icon={barChart} />
+            <InlineIcon icon={leaf} />
+            <InlineIcon icon={wallet} />
+            <InlineIcon icon={barChart} />
           </TabHeader>
 
           <section className="ledger-summary-card">
@@ -274,7 +274,7 @@ export function TransactionsScreen() {
             <div className="ledger-chips">
               {current?.isCustom && (
                 <button type="button" className="ledger-action-chip" onClick={() => rename(current)}>
-                  <LedgerIcon icon={createOutline} />
+                  <InlineIcon icon={createOutline} />
                   改名
                 </button>
               )}
@@ -285,12 +285,12 @@ export function TransactionsScreen() {
                   disabled={closing.busy}
                   onClick={() => void closeBook(current)}
                 >
-                  {closing.busy ? <IonSpinner name="crescent" /> : <LedgerIcon icon={archiveOutline} />}
+                  {closing.busy ? <IonSpinner name="crescent" /> : <InlineIcon icon={archiveOutline} />}
                   关账归档
                 </button>
               )}
               <button type="button" className="ledger-action-chip" onClick={() => void openClosedLedgers()}>
-                <LedgerIcon icon={folderOpenOutline} />
+                <InlineIcon icon={folderOpenOutline} />
                 已关账账本
               </button>
             </div>
@@ -349,7 +349,7 @@ function _RoundAction({
   return (
     <button type="button" className={`ledger-round-action ledger-round-${tone}`} onClick={onClick}>
       <span className="ledger-round-circle">
-        <LedgerIcon icon={icon} />
+        <InlineIcon icon={icon} />
       </span>
       <span className="ledger-round-label">{label}</span>
     </button>
@@ -450,7 +450,7 @@ const _EntryCard = memo(function _EntryCard({
         >
           <ReceiptImage path={receipt} failedText="凭证图片加载失败" className="ledger-entry-photo" />
           <span className="ledger-receipt-overlay">
-            <LedgerIcon icon={expandOutline} />
+            <InlineIcon icon={expandOutline} />
             查看大图
           </span>
         </button>
@@ -459,11 +459,11 @@ const _EntryCard = memo(function _EntryCard({
           components, each with its own shadow tree, drawn in one long task. */}
       <div className="ledger-entry-actions">
         <button type="button" className="ledger-entry-action" onClick={() => actions.edit(entry)}>
-          <LedgerIcon icon={createOutline} />
+          <InlineIcon icon={createOutline} />
           编辑
         </button>
         <button type="button" className="ledger-entry-action" onClick={() => actions.again(entry)}>
-          <LedgerIcon icon={repeatOutline} />
+          <InlineIcon icon={repeatOutline} />
           再记一笔
         </button>
         <button
@@ -473,7 +473,7 @@ const _EntryCard = memo(function _EntryCard({
           title="删除"
           onClick={() => actions.remove(entry)}
         >
-          <LedgerIcon icon={trashOutline} />
+          <InlineIcon icon={trashOutline} />
         </button>
       </div>
     </article>
@@ -484,7 +484,7 @@ function _EmptyView({ onExpense, onIncome }: { onExpense: () => void; onIncome: 
   return (
     <section className="ledger-empty">
       <div className="ledger-empty-tile" aria-hidden="true">
-        <LedgerIcon icon={receiptOutline} />
+        <InlineIcon icon={receiptOutline} />
       </div>
       <h2>每一笔花费，都该记得清清楚楚</h2>
       <p>不管是日常开销，还是某个项目、某段时间的投入，都能分开记录，后面统计更明白。</p>

@@ -1,8 +1,8 @@
 import { addOutline, leaf } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { iconElements } from './ledger_icon';
+import { iconElements } from './inline_icon';
 
-describe('ledger icons', () => {
+describe('inline icons', () => {
   it('turns the classes the icon component would style into attributes', () => {
     expect(iconElements(addOutline)).toEqual({
       tag: 'svg',
