@@ -66,9 +66,12 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
   );
   // A body is read only once the memory it will take is free; it is held until the answer is
   // gone (or the connection is), as the handler keeps copies of it until then.
-  app.addHook('preParsing', async (request, reply, payload) => {
+  app.addHook('preParsing', (request, reply, payload, done) => {
     const chunked = request.headers['transfer-encoding'] !== undefined;
-    if (request.headers['content-length'] === undefined && !chunked) return payload;
+    if (request.headers['content-length'] === undefined && !chunked) {
+      done(null, payload);
+      return;
+    }
     const declared = chunked ? Number.NaN : Number(request.headers['content-length']);
     const limit = request.routeOptions.bodyLimit ?? config.maxDocumentBytes;
     const client = clientKey(request.ip);
@@ -78,20 +81,24 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
       gone = true;
     };
     reply.raw.once('close', () => release());
-    const grant = await bodyMemory.acquire(
-      Number.isFinite(declared) ? Math.min(declared, limit) : limit,
-      client,
+    bodyMemory.acquire(Number.isFinite(declared) ? Math.min(declared, limit) : limit, client).then(
+      (grant) => {
+        release = () => bodyMemory.release(grant, client);
+        if (gone) release();
+        done(null, payload);
+      },
+      (error: Error) => done(error),
     );
-    release = () => bodyMemory.release(grant, client);
-    if (gone) release();
-    return payload;
   });
 
-  const charge = (bucket: TokenBuckets) => async (request: FastifyRequest) => {
-    const client = clientKey(request.ip);
-    if (!bucket.take(client))
-      throw new RelayError('rateLimited', undefined, bucket.retryAfterSeconds(client));
-  };
+  // Hooks that finish at once take a callback: an async one costs every request a promise.
+  const charge =
+    (bucket: TokenBuckets) =>
+    (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+      const client = clientKey(request.ip);
+      if (bucket.take(client)) done();
+      else done(new RelayError('rateLimited', undefined, bucket.retryAfterSeconds(client)));
+    };
 
   /** Whether the client or its network has no missed reads left. */
   const missesSpent = (client: string, network: string) =>
@@ -258,8 +265,14 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
     },
   });
 
-  async function chargeClipRequest(request: FastifyRequest): Promise<void> {
-    return charge(request.method === 'HEAD' ? buckets.clipCheck : buckets.clip)(request);
+  const chargeClip = charge(buckets.clip);
+  const chargeClipCheck = charge(buckets.clipCheck);
+  function chargeClipRequest(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: (error?: Error) => void,
+  ): void {
+    (request.method === 'HEAD' ? chargeClipCheck : chargeClip)(request, reply, done);
   }
 
   function sendMailbox(reply: FastifyReply, { document, etag }: StoredMailbox): FastifyReply {
