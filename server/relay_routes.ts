@@ -1,20 +1,17 @@
-import { isAscii, isUtf8 } from 'node:buffer';
-import { createHash } from 'node:crypto';
 import net from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AudioUploadAnswer, AudioUploadBody } from '../src/protocol/audio_upload';
+import type { AudioUploadAnswer } from '../src/protocol/audio_upload';
+import { BodyChecks } from './body_checks';
 import { clipNamePattern, clipPathPrefix } from './clip_names';
 import { type ServerConfig, uploadBodyLimit } from './config';
 import { RelayError, sizeText } from './errors';
 import { KnownMailboxes } from './known_mailboxes';
-import { MailboxBodyChecks } from './mailbox_body_checks';
 import { noMailboxEtag } from './mailbox_revision';
 import { MemoryGate } from './memory_gate';
 import { clientKey, networkKey, TokenBuckets } from './rate_limiter';
 import type { RelayStorage, StoredMailbox } from './storage/relay_storage';
 import type { StorageMeter } from './storage_meter';
 
-const maxIdLength = 256;
 const maxClipUrlLength = 4096;
 
 const audioTypes: Record<string, string> = {
@@ -55,7 +52,7 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
   const known = new KnownMailboxes();
   const bodyMemory = new MemoryGate(config.uploadMemoryBytes);
   const allowedExtensions = new Set(config.clipExtensions);
-  const bodyChecks = new MailboxBodyChecks();
+  const bodyChecks = new BodyChecks();
   app.addHook('onClose', async () => bodyChecks.close());
 
   // Bodies arrive as bytes: the mailbox document is stored exactly as sent, and we decide
@@ -118,23 +115,6 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
     return code;
   };
 
-  const bodyText = (body: unknown): string => {
-    if (!Buffer.isBuffer(body) || body.length === 0) throw new RelayError('notJson');
-    // Bodies are nearly always ASCII (base64, escaped JSON), which decodes much faster.
-    if (isAscii(body)) return body.toString('latin1');
-    if (!isUtf8(body)) throw new RelayError('notJson');
-    const text = body.toString('utf8');
-    return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  };
-
-  const parseJson = (text: string): unknown => {
-    try {
-      return JSON.parse(text);
-    } catch {
-      throw new RelayError('notJson');
-    }
-  };
-
   app.get<CodeParams>(
     '/api/remote/tasks/:code',
     { onRequest: charge(buckets.mailbox) },
@@ -166,12 +146,12 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
       const code = checkCode(request.params.code);
       const ifMatch = headerText(request.headers['if-match']);
       const ifNoneMatch = headerText(request.headers['if-none-match']);
-      const body = request.body;
-      if (!Buffer.isBuffer(body) || body.length === 0) throw new RelayError('notJson');
-      const check = await bodyChecks.check(body);
+      if (!Buffer.isBuffer(request.body) || request.body.length === 0) throw new RelayError('notJson');
+      const { check, body } = await bodyChecks.check('mailbox', request.body);
+      request.body = undefined;
       if (!check.ok) throw new RelayError(check.refusal);
       const { clips, etag } = check;
-      const bytes = body.subarray(check.start);
+      const bytes = Buffer.from(body.buffer, body.byteOffset + check.start, body.byteLength - check.start);
       if ((await storage.clipBytes(clips)) > config.mailboxClipQuotaBytes) {
         throw new RelayError('mailboxQuotaFull', `上限 ${sizeText(config.mailboxClipQuotaBytes)}`);
       }
@@ -198,16 +178,18 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
     '/api/remote/audio/upload',
     { onRequest: charge(buckets.clip), bodyLimit: uploadBodyLimit(config) },
     async (request) => {
-      const upload = parseJson(bodyText(request.body));
+      if (!Buffer.isBuffer(request.body) || request.body.length === 0) throw new RelayError('notJson');
+      const { check } = await bodyChecks.check('upload', request.body);
       // The handler holds its own copies from here; the raw body can go.
       request.body = undefined;
-      if (!isUploadBody(upload)) throw new RelayError('uploadShape');
+      if (!check.ok) throw new RelayError(check.refusal);
+      const { upload, size, clip } = check;
       const code = checkCode(upload.targetUserId);
       const extension = upload.extension.trim().toLowerCase();
       if (!allowedExtensions.has(extension)) {
         throw new RelayError('extensionNotAllowed', `可用：${config.clipExtensions.join('、')}`);
       }
-      const size = decodedBase64Size(upload.base64);
+      if (size === null) throw new RelayError('base64Invalid');
       if (size === 0) throw new RelayError('clipEmpty');
       if (size > config.maxClipBytes) {
         throw new RelayError('clipTooLarge', `上限 ${sizeText(config.maxClipBytes)}`);
@@ -216,12 +198,9 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
       if (!buckets.uploadBytes.take(client, size)) {
         throw new RelayError('rateLimited', undefined, buckets.uploadBytes.retryAfterSeconds(client));
       }
-      // Node's decoder skips what it does not understand, so only text that encodes back to
-      // itself is valid: standard alphabet, canonical padding, no line breaks, no URL-safe
-      // form. (A pattern test of the text takes several times as long on a large clip.)
-      const bytes = Buffer.from(upload.base64, 'base64');
-      if (bytes.toString('base64') !== upload.base64) throw new RelayError('base64Invalid');
-      const sha256 = createHash('sha256').update(bytes).digest('hex');
+      if (clip === null) throw new RelayError('base64Invalid');
+      const { sha256 } = clip;
+      const bytes = Buffer.from(clip.bytes.buffer, clip.bytes.byteOffset, clip.bytes.byteLength);
       if ((await storage.pendingClipBytes(code)) + size > config.mailboxClipQuotaBytes) {
         throw new RelayError('mailboxQuotaFull', `上限 ${sizeText(config.mailboxClipQuotaBytes)}`);
       }
@@ -368,13 +347,6 @@ function requestOrigin(request: FastifyRequest): string | null {
   }
 }
 
-/** The decoded size that base64 text of this length and padding stands for; a refusal for a length no base64 has. */
-function decodedBase64Size(base64: string): number {
-  if (base64.length % 4 !== 0) throw new RelayError('base64Invalid');
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return (base64.length / 4) * 3 - padding;
-}
-
 /** A request header as one text; a repeated one is joined, as HTTP lists are. */
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
@@ -386,20 +358,4 @@ function hasControlCharacter(text: string): boolean {
     if (c < 0x20 || c === 0x7f) return true;
   }
   return false;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isUploadBody(value: unknown): value is AudioUploadBody {
-  if (!isPlainObject(value)) return false;
-  const short = (v: unknown) => typeof v === 'string' && v.length <= maxIdLength;
-  return (
-    typeof value.targetUserId === 'string' &&
-    short(value.taskId) &&
-    short(value.itemId) &&
-    short(value.extension) &&
-    typeof value.base64 === 'string'
-  );
 }

@@ -1,0 +1,113 @@
+import os from 'node:os';
+import type { Worker } from 'node:worker_threads';
+import { checkMailboxBody, type MailboxBodyCheck } from './mailbox_body';
+import { checkUploadBody, type UploadBodyCheck } from './upload_body';
+import { startWorker } from './worker_thread';
+
+/** The work on request bodies that grows with their size, by the kind of body. */
+export const bodyCheckers = { mailbox: checkMailboxBody, upload: checkUploadBody };
+
+export type BodyKind = keyof typeof bodyCheckers;
+
+interface Verdicts {
+  mailbox: MailboxBodyCheck;
+  upload: UploadBodyCheck;
+}
+
+/**
+ * Below these sizes a body is checked on the event loop: handing it to a thread and taking the
+ * answer back costs about as much as parsing a few kilobytes of JSON (a clip's base64 decodes
+ * faster than a document parses).
+ */
+export const offThreadBodyBytes: Record<BodyKind, number> = { mailbox: 8 * 1024, upload: 32 * 1024 };
+
+/** A verdict with the body it was given, which a thread hands back with it. */
+export interface Checked<K extends BodyKind> {
+  check: Verdicts[K];
+  body: Uint8Array;
+}
+
+interface CheckThread {
+  worker: Worker;
+  waiting: Map<number, { resolve: (checked: never) => void; reject: (error: Error) => void }>;
+}
+
+/** The memory of those views that own all of theirs, which can be handed to another thread. */
+export function handOver(...views: Uint8Array[]): ArrayBuffer[] {
+  return views
+    .filter((view) => view.byteOffset === 0 && view.byteLength === view.buffer.byteLength)
+    .map((view) => view.buffer as ArrayBuffer);
+}
+
+/**
+ * The checks of request bodies, large ones on a few threads of their own. Parsing a large
+ * document, or decoding and hashing a clip, is most of the work of a request; on the event
+ * loop it held up every other request, and on threads the bodies of many phones are checked
+ * side by side. The body is handed over, not copied, and comes back with the verdict only
+ * where the verdict holds it (a decoded clip). The threads start with the first large bodies,
+ * so a relay that never gets one never starts them.
+ */
+export class BodyChecks {
+  private readonly threads: CheckThread[] = [];
+  private nextId = 0;
+  /** Closed, or a thread failed: from then on every body is checked on the event loop. */
+  private onLoop = false;
+
+  constructor(private readonly maxThreads = Math.max(1, Math.min(4, os.availableParallelism() - 1))) {}
+
+  /**
+   * The verdict on `body`, with the body to use from then on: a body checked on a thread is
+   * handed to it (not copied, unless it is a view of a shared pool) and comes back with the
+   * verdict. Rejects when the thread is lost meanwhile, as the body went with it.
+   */
+  check<K extends BodyKind>(kind: K, body: Uint8Array): Promise<Checked<K>> {
+    if (body.length < offThreadBodyBytes[kind] || this.onLoop)
+      return Promise.resolve({ check: bodyCheckers[kind](body) as Verdicts[K], body });
+    const thread = this.leastBusy();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      thread.waiting.set(id, { resolve, reject });
+      thread.worker.postMessage({ id, kind, body }, handOver(body));
+    });
+  }
+
+  async close(): Promise<void> {
+    this.onLoop = true;
+    await Promise.all(this.threads.map(({ worker }) => worker.terminate()));
+  }
+
+  private leastBusy(): CheckThread {
+    let best: CheckThread | undefined;
+    for (const thread of this.threads) {
+      if (best === undefined || thread.waiting.size < best.waiting.size) best = thread;
+    }
+    if (best !== undefined && (best.waiting.size === 0 || this.threads.length === this.maxThreads))
+      return best;
+    return this.start();
+  }
+
+  private start(): CheckThread {
+    const thread: CheckThread = {
+      worker: startWorker(new URL('./body_checks_worker.ts', import.meta.url), null),
+      waiting: new Map(),
+    };
+    this.threads.push(thread);
+    thread.worker.on('message', ({ id, ...checked }: { id: number } & Checked<BodyKind>) => {
+      const waiter = thread.waiting.get(id);
+      thread.waiting.delete(id);
+      waiter?.resolve(checked as never);
+    });
+    // A thread that fails (or never starts) would fail the next one the same way: the requests
+    // whose bodies it held fail (a 5xx; nothing of theirs was stored), and all later bodies
+    // are checked on the event loop, slower but refused or stored as before.
+    const lost = () => {
+      this.onLoop = true;
+      for (const { reject } of thread.waiting.values()) reject(new Error('a body check thread was lost'));
+      thread.waiting.clear();
+    };
+    thread.worker.on('error', lost);
+    thread.worker.on('exit', lost);
+    thread.worker.unref();
+    return thread;
+  }
+}
