@@ -2,7 +2,7 @@ import os from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { checkMailboxBody, type MailboxBodyCheck } from './mailbox_body';
 import { checkUploadBody, type UploadBodyCheck } from './upload_body';
-import { startWorker } from './worker_thread';
+import { handOver, startWorker } from './worker_thread';
 
 /** The work on request bodies that grows with their size, by the kind of body. */
 export const bodyCheckers = { mailbox: checkMailboxBody, upload: checkUploadBody };
@@ -30,13 +30,6 @@ export interface Checked<K extends BodyKind> {
 interface CheckThread {
   worker: Worker;
   waiting: Map<number, { resolve: (checked: never) => void; reject: (error: Error) => void }>;
-}
-
-/** The memory of those views that own all of theirs, which can be handed to another thread. */
-export function handOver(...views: Uint8Array[]): ArrayBuffer[] {
-  return views
-    .filter((view) => view.byteOffset === 0 && view.byteLength === view.buffer.byteLength)
-    .map((view) => view.buffer as ArrayBuffer);
 }
 
 /**

@@ -162,6 +162,8 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
       }
       const condition =
         ifMatch === undefined && ifNoneMatch === undefined ? undefined : { ifMatch, ifNoneMatch };
+      const length = bytes.length;
+      // The bytes go to the storage with the write (a thread takes them over).
       const put = await storage.putMailbox(code, { bytes, etag }, clips, now(), condition);
       known.remember(clientKey(request.ip), code);
       if (!put.stored) {
@@ -170,7 +172,7 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
         return sendMailbox(reply.code(412), put.current);
       }
       reply.header('etag', etag);
-      return { ok: true, bytes: bytes.length };
+      return { ok: true, bytes: length };
     },
   );
 

@@ -18,7 +18,8 @@ export interface RelayStorage {
    * replaced only when the headers' test holds for the ETag of the document there (null: none
    * yet), tested in the write's own transaction, so that of two writers only one gets through
    * also when they are served by different relay processes. Otherwise nothing changes and the
-   * answer carries the document there now.
+   * answer carries the document there now. The document's bytes are the storage's from then on
+   * (a backend may hand them to another thread).
    */
   putMailbox(
     code: string,
@@ -27,7 +28,7 @@ export interface RelayStorage {
     at: number,
     condition?: WriteHeaders,
   ): Promise<MailboxPut>;
-  /** Stores a clip under its hash unless it is already there, as pending for the mailbox. */
+  /** Stores a clip under its hash unless it is already there, as pending for the mailbox; its bytes are the storage's from then on. */
   putClip(sha256: string, bytes: Buffer, code: string, at: number): Promise<{ created: boolean }>;
   getClip(sha256: string): Promise<Buffer | null>;
   /** The size of a stored clip, or null; a clip checked for is kept as if just uploaded. */

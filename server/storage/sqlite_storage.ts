@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { clipHashesOfStored } from '../clip_names';
 import type { SqliteSynchronous } from '../config';
 import { mailboxEtag, type WriteHeaders } from '../mailbox_revision';
-import { startWorker } from '../worker_thread';
+import { handOver, startWorker } from '../worker_thread';
 import { MailboxCache } from './mailbox_cache';
 import {
   type CheckedDocument,
@@ -106,6 +106,7 @@ export class SqliteStorage implements RelayStorage {
     }
   }
 
+  /** Sends a write to the writer; the bytes it carries go with it and are unusable here after. */
   private write<K extends WriteRequest['op']>(
     request: Extract<WriteRequest, { op: K }>,
   ): Promise<WriteResults[K]> {
@@ -113,7 +114,7 @@ export class SqliteStorage implements RelayStorage {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.calls.set(id, { resolve, reject });
-      this.writer.postMessage({ id, request });
+      this.writer.postMessage({ id, request }, 'bytes' in request ? handOver(request.bytes) : []);
     });
   }
 
@@ -135,10 +136,11 @@ export class SqliteStorage implements RelayStorage {
     condition?: WriteHeaders,
   ): Promise<MailboxPut> {
     const { bytes, etag } = document;
-    const put = await this.write({ op: 'mailbox', code, bytes, etag, clips, at, condition });
     // Phones read back what they wrote, and the others of the family soon after. A copy, as
-    // the body may be a view of a larger buffer that the cache would keep alive.
-    if (put.stored) this.cache.set(code, { document: Buffer.from(bytes), etag });
+    // the bytes go to the writer (and the body may be a view of a larger buffer).
+    const kept = Buffer.from(bytes);
+    const put = await this.write({ op: 'mailbox', code, bytes, etag, clips, at, condition });
+    if (put.stored) this.cache.set(code, { document: kept, etag });
     return put;
   }
 
