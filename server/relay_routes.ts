@@ -109,7 +109,8 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
 
   const checkCode = (code: string): string => {
     if (code.trim() === '' || hasControlCharacter(code)) throw new RelayError('codeInvalid');
-    if ([...code].length > config.maxCodeLength) {
+    // Characters, not UTF-16 units; a code no longer than the limit in units is within it.
+    if (code.length > config.maxCodeLength && [...code].length > config.maxCodeLength) {
       throw new RelayError('codeTooLong', `最多 ${config.maxCodeLength} 个字符`);
     }
     return code;
@@ -152,19 +153,22 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
       if (!check.ok) throw new RelayError(check.refusal);
       const { clips, etag } = check;
       const bytes = Buffer.from(body.buffer, body.byteOffset + check.start, body.byteLength - check.start);
-      if ((await storage.clipBytes(clips)) > config.mailboxClipQuotaBytes) {
-        throw new RelayError('mailboxQuotaFull', `上限 ${sizeText(config.mailboxClipQuotaBytes)}`);
-      }
       // A mailbox already kept may always be written again (its document is capped); only
-      // new ones are turned away once the relay is full.
-      if (await overBudget(bytes.length)) {
-        if ((await storage.getMailbox(code)) === null) throw new RelayError('storageFull');
-      }
+      // new ones are turned away once the relay is full. The storage tests both limits in
+      // the write's own transaction, before its condition.
+      const limits = {
+        clipQuotaBytes: config.mailboxClipQuotaBytes,
+        refuseNew: await overBudget(bytes.length),
+      };
       const condition =
         ifMatch === undefined && ifNoneMatch === undefined ? undefined : { ifMatch, ifNoneMatch };
       const length = bytes.length;
       // The bytes go to the storage with the write (a thread takes them over).
-      const put = await storage.putMailbox(code, { bytes, etag }, clips, now(), condition);
+      const put = await storage.putMailbox(code, { bytes, etag }, clips, now(), condition, limits);
+      if ('refused' in put) {
+        if (put.refused === 'storageFull') throw new RelayError('storageFull');
+        throw new RelayError('mailboxQuotaFull', `上限 ${sizeText(config.mailboxClipQuotaBytes)}`);
+      }
       known.remember(clientKey(request.ip), code);
       if (!put.stored) {
         // Another phone wrote since this one read: it gets what is there now, to merge again.

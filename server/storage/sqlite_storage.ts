@@ -9,6 +9,7 @@ import { handOver, startWorker } from '../worker_thread';
 import { MailboxCache } from './mailbox_cache';
 import {
   type CheckedDocument,
+  type MailboxLimits,
   type MailboxPut,
   type RelayStorage,
   type StoredMailbox,
@@ -35,7 +36,6 @@ export class SqliteStorage implements RelayStorage {
   private readonly cache = new MailboxCache(cachedDocumentBytes);
   private readonly selectClip: Database.Statement<[string], { data: Buffer }>;
   private readonly selectClipUse: Database.Statement<[string], { size: number; last_used_ms: number }>;
-  private readonly sumClips: Database.Statement<[string], { bytes: number }>;
   private readonly sumPending: Database.Statement<[string], { bytes: number }>;
   private readonly sumStored: Database.Statement<[], { bytes: number }>;
   private readonly calls = new Map<
@@ -57,9 +57,6 @@ export class SqliteStorage implements RelayStorage {
     );
     this.selectClip = db.prepare('SELECT data FROM clips WHERE sha256 = ?');
     this.selectClipUse = db.prepare('SELECT size, last_used_ms FROM clips WHERE sha256 = ?');
-    this.sumClips = db.prepare(
-      'SELECT coalesce(sum(size), 0) AS bytes FROM clips WHERE sha256 IN (SELECT value FROM json_each(?))',
-    );
     this.sumPending = db.prepare(
       `SELECT coalesce(sum(c.size), 0) AS bytes FROM clip_holds h JOIN clips c ON c.sha256 = h.sha256
        WHERE h.code = ? AND h.pending = 1`,
@@ -134,12 +131,13 @@ export class SqliteStorage implements RelayStorage {
     clips: readonly string[],
     at: number,
     condition?: WriteHeaders,
+    limits?: MailboxLimits,
   ): Promise<MailboxPut> {
     const { bytes, etag } = document;
     // Phones read back what they wrote, and the others of the family soon after. A copy, as
     // the bytes go to the writer (and the body may be a view of a larger buffer).
     const kept = Buffer.from(bytes);
-    const put = await this.write({ op: 'mailbox', code, bytes, etag, clips, at, condition });
+    const put = await this.write({ op: 'mailbox', code, bytes, etag, clips, at, condition, limits });
     if (put.stored) this.cache.set(code, { document: kept, etag });
     return put;
   }
@@ -157,11 +155,6 @@ export class SqliteStorage implements RelayStorage {
     if (!clip) return null;
     if (clip.last_used_ms < at - touchGranularityMs) await this.write({ op: 'touch', sha256, at });
     return clip.size;
-  }
-
-  async clipBytes(hashes: readonly string[]): Promise<number> {
-    if (hashes.length === 0) return 0;
-    return this.sumClips.get(JSON.stringify([...new Set(hashes)]))?.bytes ?? 0;
   }
 
   async pendingClipBytes(code: string): Promise<number> {

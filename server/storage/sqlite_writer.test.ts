@@ -70,6 +70,7 @@ async function startWriter(synchronous: SqliteSynchronous, flusher: LogFlusher) 
         clips: [],
         at: id,
         condition: undefined,
+        limits: undefined,
       };
       port1.postMessage({ id, request });
       return id;
