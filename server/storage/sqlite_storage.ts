@@ -90,7 +90,7 @@ export class SqliteStorage implements RelayStorage {
       db.pragma('busy_timeout = 5000');
       migrate(db);
       const options: WriterOptions = { file, synchronous };
-      const writer = startWorker(new URL('./sqlite_writer_thread.ts', import.meta.url), options);
+      const writer = startWorker(new URL('./sqlite_writer.ts', import.meta.url), options);
       await new Promise<void>((resolve, reject) => {
         writer.once('message', () => resolve());
         writer.once('error', reject);

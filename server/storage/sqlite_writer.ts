@@ -1,14 +1,11 @@
 // The thread that commits every write to the relay's SQLite file, on a connection of its own.
 //
-// Writes that arrive while a commit is under way are committed together in the next, and each
-// is answered only once it is as durable as `synchronous` promises. Under FULL the commit
-// itself does not wait for the disk: the write-ahead log is flushed (fdatasync) off this
-// thread's way, and the writes a flush covers are answered when it completes. So the next
-// batch is applied while the disk works, and one flush covers every commit made before it
-// started, however many writers there are.
-import fs from 'node:fs';
+// A commit waits for its fsync; on the event loop that wait held up every other request. Here
+// it holds up only the writes, and those that arrive while one commit is under way are
+// committed together in the next, so concurrent writers share one fsync. Each write is
+// answered only after the commit that holds it.
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { MessagePort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { SqliteSynchronous } from '../config';
 import { type WriteHeaders, writeCondition } from '../mailbox_revision';
@@ -52,27 +49,13 @@ export type WriterMessage =
 
 type Committed = Exclude<WriteRequest, { op: 'sweep' | 'close' }>;
 
-/** How the write-ahead log reaches the disk: `flush` calls back once it is there, or with why not. */
-export interface LogFlusher {
-  flush(done: (error: Error | null) => void): void;
-  close(): void;
-}
+if (parentPort) startWriter(workerData as WriterOptions);
 
-/**
- * Serves the write requests that arrive on `port` until it is sent `close`. `log` is how the
- * log reaches the disk under FULL; by default an fdatasync of the WAL file.
- */
-export function runWriter(
-  port: MessagePort,
-  { file, synchronous }: WriterOptions,
-  log: LogFlusher = walFlusher(file),
-): void {
+function startWriter({ file, synchronous }: WriterOptions): void {
+  const port = parentPort!;
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // NORMAL is FULL without the flush at each commit (the log is still flushed around every
-  // checkpoint, so the file stays whole); under FULL that flush is ours, made before answering.
-  db.pragma('synchronous = NORMAL');
-  const flushBeforeAnswer = synchronous === 'FULL';
+  db.pragma(`synchronous = ${synchronous}`);
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
 
@@ -164,70 +147,22 @@ export function runWriter(
   const applyAll = db.transaction((batch: Committed[]) => batch.map(apply));
   const applyOne = db.transaction(apply);
 
-  /** Answers of committed writes waiting for the flush that makes them durable. */
-  let unflushed: WriterMessage[] = [];
-  let flushing = false;
-  let closing = false;
-  let whenFlushed: (() => void) | null = null;
-  const shut = () => {
-    db.close();
-    log.close();
-    port.close();
-  };
-  const answer = (answers: WriterMessage[]) => {
-    if (!flushBeforeAnswer) {
-      for (const message of answers) port.postMessage(message);
-      return;
-    }
-    unflushed.push(...answers);
-    if (!flushing) flush();
-  };
-  const flush = () => {
-    flushing = true;
-    const covered = unflushed;
-    unflushed = [];
-    log.flush((error) => {
-      flushing = false;
-      if (error) {
-        // Whether the disk holds these writes, or will hold any later one, nobody can tell
-        // (a failed flush may have dropped what it could not write): each is answered as
-        // failed and the writer stops, so the relay reports itself down instead of
-        // acknowledging writes it may not keep.
-        const reason = `the relay database could not be flushed to disk: ${error.message}`;
-        for (const message of [...covered, ...unflushed]) {
-          port.postMessage('id' in message ? { id: message.id, error: reason } : message);
-        }
-        unflushed = [];
-        closing = true;
-        shut();
-        return;
-      }
-      for (const message of covered) port.postMessage(message);
-      if (unflushed.length > 0) flush();
-      else whenFlushed?.();
-    });
-  };
-
   let pending: Array<{ id: number; write: Committed }> = [];
-  const commit = () => {
-    // After a failed flush nothing more is committed; the writes still here fail as the thread ends.
-    if (!db.open) return;
+  const flush = () => {
     const batch = pending;
     pending = [];
     try {
       const results = applyAll(batch.map(({ write }) => write));
-      answer(batch.map(({ id }, i) => ({ id, result: results[i] })));
+      for (const [i, { id }] of batch.entries()) port.postMessage({ id, result: results[i] });
     } catch {
       // One bad write must not fail the others: retry them one by one.
-      answer(
-        batch.map(({ id, write }) => {
-          try {
-            return { id, result: applyOne(write) };
-          } catch (error) {
-            return { id, error: String((error as Error)?.message ?? error) };
-          }
-        }),
-      );
+      for (const { id, write } of batch) {
+        try {
+          port.postMessage({ id, result: applyOne(write) });
+        } catch (error) {
+          port.postMessage({ id, error: String((error as Error)?.message ?? error) });
+        }
+      }
     }
   };
 
@@ -243,6 +178,7 @@ export function runWriter(
     }
   };
 
+  let closing = false;
   port.on('message', (message: { id: number; request: WriteRequest }) => {
     const { id, request } = message;
     if (request.op === 'sweep') {
@@ -254,15 +190,12 @@ export function runWriter(
     }
     if (request.op === 'close') {
       closing = true;
-      // Behind the writes already here, which are committed and made durable first.
+      // Behind the writes already here, which are committed first.
       setImmediate(() => {
-        if (pending.length > 0) commit();
-        const close = () => {
-          port.postMessage({ id, result: null });
-          shut();
-        };
-        if (flushing) whenFlushed = close;
-        else close();
+        if (pending.length > 0) flush();
+        db.close();
+        port.postMessage({ id, result: null });
+        port.close();
       });
       return;
     }
@@ -271,30 +204,7 @@ export function runWriter(
       return;
     }
     pending.push({ id, write: request });
-    if (pending.length === 1) setImmediate(commit);
+    if (pending.length === 1) setImmediate(flush);
   });
   port.postMessage({ ready: true });
-}
-
-/**
- * An fdatasync of the WAL file. The file is opened once: SQLite removes it only when its last
- * connection closes, and this writer's connection is open for as long as it flushes.
- */
-function walFlusher(file: string): LogFlusher {
-  let fd: number | undefined;
-  return {
-    flush(done) {
-      try {
-        fd ??= fs.openSync(`${file}-wal`, 'r');
-      } catch (error) {
-        done(error as Error);
-        return;
-      }
-      fs.fdatasync(fd, done);
-    },
-    close() {
-      if (fd !== undefined) fs.closeSync(fd);
-      fd = undefined;
-    },
-  };
 }
