@@ -1,16 +1,17 @@
 import net from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AudioUploadAnswer } from '../src/protocol/audio_upload';
-import { BodyChecks } from './body_checks';
 import { clipNamePattern, clipPathPrefix } from './clip_names';
 import { type ServerConfig, uploadBodyLimit } from './config';
 import { RelayError, sizeText } from './errors';
 import { KnownMailboxes } from './known_mailboxes';
+import { MailboxBodyChecks } from './mailbox_body_checks';
 import { noMailboxEtag } from './mailbox_revision';
 import { MemoryGate } from './memory_gate';
 import { clientKey, networkKey, TokenBuckets } from './rate_limiter';
 import type { RelayStorage, StoredMailbox } from './storage/relay_storage';
 import type { StorageMeter } from './storage_meter';
+import { checkUploadBody } from './upload_body';
 
 const maxClipUrlLength = 4096;
 
@@ -52,7 +53,7 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
   const known = new KnownMailboxes();
   const bodyMemory = new MemoryGate(config.uploadMemoryBytes);
   const allowedExtensions = new Set(config.clipExtensions);
-  const bodyChecks = new BodyChecks();
+  const bodyChecks = new MailboxBodyChecks();
   app.addHook('onClose', async () => bodyChecks.close());
 
   // Bodies arrive as bytes: the mailbox document is stored exactly as sent, and we decide
@@ -148,7 +149,7 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
       const ifMatch = headerText(request.headers['if-match']);
       const ifNoneMatch = headerText(request.headers['if-none-match']);
       if (!Buffer.isBuffer(request.body) || request.body.length === 0) throw new RelayError('notJson');
-      const { check, body } = await bodyChecks.check('mailbox', request.body);
+      const { check, body } = await bodyChecks.check(request.body);
       request.body = undefined;
       if (!check.ok) throw new RelayError(check.refusal);
       const { clips, etag } = check;
@@ -185,7 +186,9 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
     { onRequest: charge(buckets.clip), bodyLimit: uploadBodyLimit(config) },
     async (request) => {
       if (!Buffer.isBuffer(request.body) || request.body.length === 0) throw new RelayError('notJson');
-      const { check } = await bodyChecks.check('upload', request.body);
+      // On the event loop: on threads a clip waited behind the documents being checked, and a
+      // crowd's uploads took twice as long.
+      const check = checkUploadBody(request.body);
       // The handler holds its own copies from here; the raw body can go.
       request.body = undefined;
       if (!check.ok) throw new RelayError(check.refusal);

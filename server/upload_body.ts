@@ -8,8 +8,8 @@ const maxIdLength = 256;
  * A clip upload's body as read: its members but the clip, the clip's size as its base64 text
  * states it (null for a length no base64 has), and, when the text is valid base64, the clip's
  * bytes and their SHA-256; or why the body is refused before any of its members is looked at.
- * The route makes its own checks in between, in its order; this is only the work that grows
- * with the clip.
+ * The route makes its own checks in between, in its order; this is the work that grows with
+ * the clip, in one place.
  */
 export type UploadBodyCheck =
   | {

@@ -1,22 +1,16 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import { BodyChecks, offThreadBodyBytes } from './body_checks';
 import { checkMailboxBody } from './mailbox_body';
-import { checkUploadBody } from './upload_body';
+import { MailboxBodyChecks, offThreadBodyBytes } from './mailbox_body_checks';
 
-const pad = 'x'.repeat(offThreadBodyBytes.mailbox);
+const pad = 'x'.repeat(offThreadBodyBytes);
 const document = (extra: string) =>
   `{"schemaVersion":2,"updatedAt":"x","tasks":[{"id":"1","note":"${pad}","items":[{"remoteAudioUrl":"${extra}"}]}],"deletedTasks":[]}`;
 const clip = 'ab'.repeat(32);
 const sha = (bytes: Buffer) => `"${createHash('sha256').update(bytes).digest('hex')}"`;
-const audio = randomBytes(offThreadBodyBytes.upload);
-const upload = (base64: string) =>
-  Buffer.from(
-    JSON.stringify({ targetUserId: 'family_target_1', taskId: '1', itemId: '2', extension: '.m4a', base64 }),
-  );
 
-describe('checks of large bodies on threads', () => {
-  const checks = new BodyChecks(2);
+describe('checks of large mailbox bodies on threads', () => {
+  const checks = new MailboxBodyChecks(2);
   afterAll(() => checks.close());
 
   const valid = Buffer.from(document(`https://old.example/api/remote/audio/clips/${clip}.m4a`));
@@ -34,53 +28,30 @@ describe('checks of large bodies on threads', () => {
       { ok: false, refusal: 'documentShape' },
     ],
   ])('give %s the verdict the event loop gives, and the body back', async (_name, body, verdict) => {
-    expect(body.length).toBeGreaterThanOrEqual(offThreadBodyBytes.mailbox);
+    expect(body.length).toBeGreaterThanOrEqual(offThreadBodyBytes);
     const sent = Buffer.from(body);
     expect(checkMailboxBody(body)).toEqual(verdict);
-    const checked = await checks.check('mailbox', sent);
+    const checked = await checks.check(sent);
     expect(checked.check).toEqual(verdict);
     expect(Buffer.from(checked.body)).toEqual(body);
-  });
-
-  it.each([
-    [
-      'a clip',
-      upload(audio.toString('base64')),
-      { size: audio.length, sha256: createHash('sha256').update(audio).digest('hex') },
-    ],
-    [
-      'a clip in URL-safe base64',
-      upload(audio.toString('base64url').padEnd(Math.ceil(audio.length / 3) * 4, '=')),
-      { size: audio.length, sha256: null },
-    ],
-    ['base64 of no possible length', upload(`${audio.toString('base64')}A`), { size: null, sha256: null }],
-  ])('decode and hash %s as the event loop does', async (_name, body, expected) => {
-    expect(body.length).toBeGreaterThanOrEqual(offThreadBodyBytes.upload);
-    const onLoop = checkUploadBody(body);
-    const { check } = await checks.check('upload', Buffer.from(body));
-    for (const verdict of [onLoop, check]) {
-      if (!verdict.ok) throw new Error('refused');
-      expect({ size: verdict.size, sha256: verdict.clip?.sha256 ?? null }).toEqual(expected);
-    }
-    if (check.ok && check.clip) expect(Buffer.from(check.clip.bytes)).toEqual(audio);
   });
 
   it('answer each of many bodies checked at once with its own verdict', async () => {
     const bodies = Array.from({ length: 30 }, (_, n) =>
       n % 3 === 2 ? valid.subarray(1) : Buffer.from(document(`${n}`)),
     );
-    const verdicts = await Promise.all(bodies.map((body) => checks.check('mailbox', Buffer.from(body))));
+    const verdicts = await Promise.all(bodies.map((body) => checks.check(Buffer.from(body))));
     expect(verdicts.map(({ check }) => check)).toEqual(bodies.map((body) => checkMailboxBody(body)));
   });
 
   it('fail the checks a lost thread held, and check later bodies on the event loop', async () => {
-    const alone = new BodyChecks(1);
-    const held = alone.check('mailbox', Buffer.from(valid));
+    const alone = new MailboxBodyChecks(1);
+    const held = alone.check(Buffer.from(valid));
     const [thread] = (alone as unknown as { threads: Array<{ worker: { terminate(): Promise<number> } }> })
       .threads;
     await thread.worker.terminate();
     await expect(held).rejects.toThrow();
-    expect((await alone.check('mailbox', chinese)).check).toEqual(checkMailboxBody(chinese));
+    expect((await alone.check(chinese)).check).toEqual(checkMailboxBody(chinese));
     await alone.close();
   });
 });
