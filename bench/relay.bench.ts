@@ -5,9 +5,12 @@
 //   npm run bench:relay
 //   BENCH_SECONDS=3 BENCH_ROUNDS=3 BENCH_CONNECTIONS=10   each run, how many turns, the load
 //   BENCH_MAILBOXES=2000          mailboxes stored before measuring, as a relay in use has them
-//   BENCH_BASELINE_ROOT=/path     another checkout's relay measured in the same turns (a before)
+//   BENCH_BASELINE=main           a commit's relay measured in the same turns (a before), taken
+//                                 out of git into a temporary folder
+//   BENCH_BASELINE_ROOT=/path     or another checkout's relay
 //   SQLITE_SYNCHRONOUS=NORMAL     the durability setting of the relays measured
-import { type ChildProcess, spawn } from 'node:child_process';
+//   BENCH_LOG_LEVEL=info          the relays' log level (warn: no request lines), logs to /dev/null
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -20,7 +23,8 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const storedMailboxes = Number(process.env.BENCH_MAILBOXES ?? 2000);
-const baselineRoot = process.env.BENCH_BASELINE_ROOT;
+const baselineRev = process.env.BENCH_BASELINE;
+const logLevel = process.env.BENCH_LOG_LEVEL ?? 'warn';
 const code = 'family_target_BE7C0DE1';
 const self = new URL(import.meta.url).pathname;
 
@@ -41,7 +45,7 @@ async function serve(kind: string): Promise<void> {
       loadConfig({
         DATA_DIR: dataDir,
         STATIC_DIR: path.join(dataDir, 'none'),
-        LOG_LEVEL: 'warn',
+        LOG_LEVEL: logLevel,
         RATE_MAILBOX_BURST: off,
         RATE_MAILBOX_MISS_BURST: off,
         RATE_MAILBOX_MISS_NETWORK_BURST: off,
@@ -50,6 +54,7 @@ async function serve(kind: string): Promise<void> {
         MAX_CONNECTIONS_PER_ADDRESS: off,
         SQLITE_SYNCHRONOUS: process.env.SQLITE_SYNCHRONOUS ?? 'FULL',
       }),
+      { logStream: fs.createWriteStream('/dev/null') },
     );
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as { port: number }).port;
@@ -145,6 +150,7 @@ async function main(): Promise<void> {
     base64: clip.toString('base64'),
   });
 
+  const baselineRoot = process.env.BENCH_BASELINE_ROOT ?? (baselineRev ? checkOut(baselineRev) : undefined);
   const relays = [{ name: 'relay', ...(await start('relay')) }];
   if (baselineRoot)
     relays.push({ name: 'baseline', ...(await start('relay', { RELAY_ROOT: baselineRoot })) });
@@ -184,7 +190,12 @@ async function main(): Promise<void> {
     ];
     console.log(
       `relay benchmark: ${rounds} rounds of ${seconds} s per server, ${connections} connections, ` +
-        `SQLite (synchronous=${process.env.SQLITE_SYNCHRONOUS ?? 'FULL'}) holding ${storedMailboxes + 1} mailboxes, Node ${process.version}`,
+        `SQLite (synchronous=${process.env.SQLITE_SYNCHRONOUS ?? 'FULL'}) holding ${storedMailboxes + 1} mailboxes, ` +
+        `log level ${logLevel}, Node ${process.version}${baselineRoot ? `, baseline ${baselineRev ?? baselineRoot}` : ''}, ` +
+        `load average ${os
+          .loadavg()
+          .map((load) => load.toFixed(1))
+          .join(' ')}`,
     );
     console.log(
       `document ${Buffer.byteLength(document)} B, upload body ${Buffer.byteLength(upload)} B, answers GET ${got.bytes.length} B / PUT ${put.bytes.length} B / POST ${posted.bytes.length} B\n`,
@@ -220,7 +231,21 @@ async function main(): Promise<void> {
     console.log('ratio: req/s against the bare server, each the median of its rounds');
   } finally {
     for (const child of children) child.kill('SIGTERM');
+    if (baselineRev && baselineRoot) fs.rmSync(baselineRoot, { recursive: true, force: true });
   }
+}
+
+/** The relay of a commit, taken out of git beside this checkout's packages. */
+function checkOut(rev: string): string {
+  const repo = path.join(import.meta.dirname, '..');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'relay-baseline-'));
+  const archive = execFileSync('git', ['archive', rev, 'server', 'src/protocol', 'package.json'], {
+    cwd: repo,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  fs.symlinkSync(fs.realpathSync(path.join(repo, 'node_modules')), path.join(dir, 'node_modules'));
+  return dir;
 }
 
 /** Mailboxes of other families, written ten at a time, so reads and writes find a table in use. */

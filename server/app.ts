@@ -8,7 +8,9 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
+  LogController,
 } from 'fastify';
 import type { RelayErrorKind } from '../src/protocol/relay_error_codes';
 import type { ServerConfig } from './config';
@@ -64,6 +66,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const fileLimit = openFileLimit();
   app = Fastify({
     logger,
+    logController: new OneLinePerRequest(),
     // The framework takes a bare hop count for "trust nobody", so the count goes in as the
     // rule it stands for: the nearest N peers are proxies.
     trustProxy:
@@ -119,7 +122,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     closing = true;
   });
   const contentSecurityPolicy = appContentSecurityPolicy(config);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Hooks that finish at once take a callback: an async one costs every request a promise.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
@@ -127,7 +131,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     if (!reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', contentSecurityPolicy);
     }
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError | RelayError, request, reply) => {
@@ -209,6 +213,25 @@ export function staticCacheControl(relativePath: string): string {
     .join('/')
     .replace(/\.(br|gz)$/, '');
   return logical.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * Request logs of one line per request, written once it is answered: the method, the redacted
+ * URL, the client, the status and the time taken. The framework's own "incoming request" line
+ * said nothing the answer's line does not, and each line costs every request its writing.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }
 
 function toRelayError(error: FastifyError | RelayError): RelayError {

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 /**
  * The mailboxes each client has read or written, remembered so that a client that has spent
@@ -29,5 +29,6 @@ export class KnownMailboxes {
 }
 
 function entryKey(client: string, code: string): string {
-  return createHash('sha256').update(client).update('\0').update(code).digest('base64').slice(0, 16);
+  // The one-shot form: every mailbox read and write computes this.
+  return hash('sha256', `${client}\0${code}`, 'base64').slice(0, 16);
 }

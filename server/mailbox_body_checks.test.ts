@@ -27,28 +27,31 @@ describe('checks of large mailbox bodies on threads', () => {
       Buffer.from(`[${JSON.stringify(pad)}]`),
       { ok: false, refusal: 'documentShape' },
     ],
-  ])('give %s the verdict the event loop gives', async (_name, body, verdict) => {
+  ])('give %s the verdict the event loop gives, and the body back', async (_name, body, verdict) => {
     expect(body.length).toBeGreaterThanOrEqual(offThreadBodyBytes);
+    const sent = Buffer.from(body);
     expect(checkMailboxBody(body)).toEqual(verdict);
-    expect(await checks.check(body)).toEqual(verdict);
+    const checked = await checks.check(sent);
+    expect(checked.check).toEqual(verdict);
+    expect(Buffer.from(checked.body)).toEqual(body);
   });
 
   it('answer each of many bodies checked at once with its own verdict', async () => {
     const bodies = Array.from({ length: 30 }, (_, n) =>
       n % 3 === 2 ? valid.subarray(1) : Buffer.from(document(`${n}`)),
     );
-    const verdicts = await Promise.all(bodies.map((body) => checks.check(body)));
-    expect(verdicts).toEqual(bodies.map((body) => checkMailboxBody(body)));
+    const verdicts = await Promise.all(bodies.map((body) => checks.check(Buffer.from(body))));
+    expect(verdicts.map(({ check }) => check)).toEqual(bodies.map((body) => checkMailboxBody(body)));
   });
 
-  it('give the verdicts on the event loop once a thread is lost, for the checks it held too', async () => {
+  it('fail the checks a lost thread held, and check later bodies on the event loop', async () => {
     const alone = new MailboxBodyChecks(1);
-    const held = alone.check(valid);
+    const held = alone.check(Buffer.from(valid));
     const [thread] = (alone as unknown as { threads: Array<{ worker: { terminate(): Promise<number> } }> })
       .threads;
     await thread.worker.terminate();
-    expect(await held).toEqual(checkMailboxBody(valid));
-    expect(await alone.check(chinese)).toEqual(checkMailboxBody(chinese));
+    await expect(held).rejects.toThrow();
+    expect((await alone.check(chinese)).check).toEqual(checkMailboxBody(chinese));
     await alone.close();
   });
 });

@@ -85,6 +85,8 @@ export class TokenBuckets {
  * single addresses would hand one household billions of budgets.
  */
 export function clientKey(ip: string): string {
+  // Every request asks; a plain IPv4 address, the common case, needs no pattern.
+  if (!ip.includes(':')) return ip;
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped) return mapped[1];
   if (net.isIPv6(ip)) return `${expandIpv6(ip).slice(0, 4).join(':')}::/64`;

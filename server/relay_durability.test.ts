@@ -31,13 +31,14 @@ describe.each([
       const codes = ['family_target_AAAA0001', 'family_target_AAAA0002', 'family_target_AAAA0003'];
       const written = new Map(codes.map((code) => [code, new Set<string>()]));
       const put = async (code: string, n: number) => {
-        // Documents of varying size, so a torn or mixed read could not pass for a whole one.
+        // Documents of varying size, so a torn or mixed read could not pass for a whole one;
+        // the larger ones are checked on threads.
         const body = mailboxDocument(
-          Array.from({ length: 1 + (n % 7) }, (_, i) => sampleTask(`${n}-${i}`, 2)),
+          Array.from({ length: 1 + (n % 12) }, (_, i) => sampleTask(`${n}-${i}`, 2)),
         );
         written.get(code)!.add(body);
         const answer = await relay.request('PUT', `/api/remote/tasks/${code}`, { body });
-        expect(answer.status).toBe(200);
+        expect([answer.status, answer.json()]).toEqual([200, { ok: true, bytes: Buffer.byteLength(body) }]);
       };
       for (const code of codes) await put(code, 0);
 

@@ -487,6 +487,29 @@ describe.each(['sqlite', 'postgres'] as const)('served app and logs over %s', (b
     }
   });
 
+  it('logs each request in one line once it is answered', async () => {
+    const relay = await relayWith({}, { databaseUrl: await database.urlFor(backend) });
+    relay.logs.length = 0;
+    await relay.request('GET', tasks('family_target_10C0DE02'));
+    const lines = relay.logs
+      .join('')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    const answered = lines.filter((line) => line.msg === 'request completed');
+    expect(answered).toEqual([
+      expect.objectContaining({
+        req: expect.objectContaining({
+          method: 'GET',
+          url: expect.stringMatching(/^\/api\/remote\/tasks\/#/),
+        }),
+        res: { statusCode: 404 },
+        responseTime: expect.any(Number),
+      }),
+    ]);
+    expect(lines.map((line) => line.msg)).not.toContain('incoming request');
+  });
+
   it('names mailboxes in the log by a hash keyed with the secret kept in the data folder', async () => {
     const relay = await relayWith({}, { databaseUrl: await database.urlFor(backend) });
     const code = 'family_target_10C0DE01';

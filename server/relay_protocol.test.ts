@@ -557,7 +557,6 @@ describe('health check with the database gone', () => {
       putClip: down,
       getClip: down,
       touchClip: down,
-      clipBytes: down,
       pendingClipBytes: down,
       storedBytes: down,
       sweepClips: down,

@@ -1,8 +1,6 @@
-import { isAscii, isUtf8 } from 'node:buffer';
-import { createHash } from 'node:crypto';
 import net from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AudioUploadAnswer, AudioUploadBody } from '../src/protocol/audio_upload';
+import type { AudioUploadAnswer } from '../src/protocol/audio_upload';
 import { clipNamePattern, clipPathPrefix } from './clip_names';
 import { type ServerConfig, uploadBodyLimit } from './config';
 import { RelayError, sizeText } from './errors';
@@ -13,8 +11,8 @@ import { MemoryGate } from './memory_gate';
 import { clientKey, networkKey, TokenBuckets } from './rate_limiter';
 import type { RelayStorage, StoredMailbox } from './storage/relay_storage';
 import type { StorageMeter } from './storage_meter';
+import { checkUploadBody } from './upload_body';
 
-const maxIdLength = 256;
 const maxClipUrlLength = 4096;
 
 const audioTypes: Record<string, string> = {
@@ -66,9 +64,12 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
   );
   // A body is read only once the memory it will take is free; it is held until the answer is
   // gone (or the connection is), as the handler keeps copies of it until then.
-  app.addHook('preParsing', async (request, reply, payload) => {
+  app.addHook('preParsing', (request, reply, payload, done) => {
     const chunked = request.headers['transfer-encoding'] !== undefined;
-    if (request.headers['content-length'] === undefined && !chunked) return payload;
+    if (request.headers['content-length'] === undefined && !chunked) {
+      done(null, payload);
+      return;
+    }
     const declared = chunked ? Number.NaN : Number(request.headers['content-length']);
     const limit = request.routeOptions.bodyLimit ?? config.maxDocumentBytes;
     const client = clientKey(request.ip);
@@ -78,20 +79,24 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
       gone = true;
     };
     reply.raw.once('close', () => release());
-    const grant = await bodyMemory.acquire(
-      Number.isFinite(declared) ? Math.min(declared, limit) : limit,
-      client,
+    bodyMemory.acquire(Number.isFinite(declared) ? Math.min(declared, limit) : limit, client).then(
+      (grant) => {
+        release = () => bodyMemory.release(grant, client);
+        if (gone) release();
+        done(null, payload);
+      },
+      (error: Error) => done(error),
     );
-    release = () => bodyMemory.release(grant, client);
-    if (gone) release();
-    return payload;
   });
 
-  const charge = (bucket: TokenBuckets) => async (request: FastifyRequest) => {
-    const client = clientKey(request.ip);
-    if (!bucket.take(client))
-      throw new RelayError('rateLimited', undefined, bucket.retryAfterSeconds(client));
-  };
+  // Hooks that finish at once take a callback: an async one costs every request a promise.
+  const charge =
+    (bucket: TokenBuckets) =>
+    (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+      const client = clientKey(request.ip);
+      if (bucket.take(client)) done();
+      else done(new RelayError('rateLimited', undefined, bucket.retryAfterSeconds(client)));
+    };
 
   /** Whether the client or its network has no missed reads left. */
   const missesSpent = (client: string, network: string) =>
@@ -105,27 +110,11 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
 
   const checkCode = (code: string): string => {
     if (code.trim() === '' || hasControlCharacter(code)) throw new RelayError('codeInvalid');
-    if ([...code].length > config.maxCodeLength) {
+    // Characters, not UTF-16 units; a code no longer than the limit in units is within it.
+    if (code.length > config.maxCodeLength && [...code].length > config.maxCodeLength) {
       throw new RelayError('codeTooLong', `最多 ${config.maxCodeLength} 个字符`);
     }
     return code;
-  };
-
-  const bodyText = (body: unknown): string => {
-    if (!Buffer.isBuffer(body) || body.length === 0) throw new RelayError('notJson');
-    // Bodies are nearly always ASCII (base64, escaped JSON), which decodes much faster.
-    if (isAscii(body)) return body.toString('latin1');
-    if (!isUtf8(body)) throw new RelayError('notJson');
-    const text = body.toString('utf8');
-    return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  };
-
-  const parseJson = (text: string): unknown => {
-    try {
-      return JSON.parse(text);
-    } catch {
-      throw new RelayError('notJson');
-    }
   };
 
   app.get<CodeParams>(
@@ -159,23 +148,28 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
       const code = checkCode(request.params.code);
       const ifMatch = headerText(request.headers['if-match']);
       const ifNoneMatch = headerText(request.headers['if-none-match']);
-      const body = request.body;
-      if (!Buffer.isBuffer(body) || body.length === 0) throw new RelayError('notJson');
-      const check = await bodyChecks.check(body);
+      if (!Buffer.isBuffer(request.body) || request.body.length === 0) throw new RelayError('notJson');
+      const { check, body } = await bodyChecks.check(request.body);
+      request.body = undefined;
       if (!check.ok) throw new RelayError(check.refusal);
       const { clips, etag } = check;
-      const bytes = body.subarray(check.start);
-      if ((await storage.clipBytes(clips)) > config.mailboxClipQuotaBytes) {
-        throw new RelayError('mailboxQuotaFull', `上限 ${sizeText(config.mailboxClipQuotaBytes)}`);
-      }
+      const bytes = Buffer.from(body.buffer, body.byteOffset + check.start, body.byteLength - check.start);
       // A mailbox already kept may always be written again (its document is capped); only
-      // new ones are turned away once the relay is full.
-      if (await overBudget(bytes.length)) {
-        if ((await storage.getMailbox(code)) === null) throw new RelayError('storageFull');
-      }
+      // new ones are turned away once the relay is full. The storage tests both limits in
+      // the write's own transaction, before its condition.
+      const limits = {
+        clipQuotaBytes: config.mailboxClipQuotaBytes,
+        refuseNew: await overBudget(bytes.length),
+      };
       const condition =
         ifMatch === undefined && ifNoneMatch === undefined ? undefined : { ifMatch, ifNoneMatch };
-      const put = await storage.putMailbox(code, { bytes, etag }, clips, now(), condition);
+      const length = bytes.length;
+      // The bytes go to the storage with the write (a thread takes them over).
+      const put = await storage.putMailbox(code, { bytes, etag }, clips, now(), condition, limits);
+      if ('refused' in put) {
+        if (put.refused === 'storageFull') throw new RelayError('storageFull');
+        throw new RelayError('mailboxQuotaFull', `上限 ${sizeText(config.mailboxClipQuotaBytes)}`);
+      }
       known.remember(clientKey(request.ip), code);
       if (!put.stored) {
         // Another phone wrote since this one read: it gets what is there now, to merge again.
@@ -183,7 +177,7 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
         return sendMailbox(reply.code(412), put.current);
       }
       reply.header('etag', etag);
-      return { ok: true, bytes: bytes.length };
+      return { ok: true, bytes: length };
     },
   );
 
@@ -191,16 +185,20 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
     '/api/remote/audio/upload',
     { onRequest: charge(buckets.clip), bodyLimit: uploadBodyLimit(config) },
     async (request) => {
-      const upload = parseJson(bodyText(request.body));
+      if (!Buffer.isBuffer(request.body) || request.body.length === 0) throw new RelayError('notJson');
+      // On the event loop: on threads a clip waited behind the documents being checked, and a
+      // crowd's uploads took twice as long.
+      const check = checkUploadBody(request.body);
       // The handler holds its own copies from here; the raw body can go.
       request.body = undefined;
-      if (!isUploadBody(upload)) throw new RelayError('uploadShape');
+      if (!check.ok) throw new RelayError(check.refusal);
+      const { upload, size, clip } = check;
       const code = checkCode(upload.targetUserId);
       const extension = upload.extension.trim().toLowerCase();
       if (!allowedExtensions.has(extension)) {
         throw new RelayError('extensionNotAllowed', `可用：${config.clipExtensions.join('、')}`);
       }
-      const size = decodedBase64Size(upload.base64);
+      if (size === null) throw new RelayError('base64Invalid');
       if (size === 0) throw new RelayError('clipEmpty');
       if (size > config.maxClipBytes) {
         throw new RelayError('clipTooLarge', `上限 ${sizeText(config.maxClipBytes)}`);
@@ -209,12 +207,9 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
       if (!buckets.uploadBytes.take(client, size)) {
         throw new RelayError('rateLimited', undefined, buckets.uploadBytes.retryAfterSeconds(client));
       }
-      // Node's decoder skips what it does not understand, so only text that encodes back to
-      // itself is valid: standard alphabet, canonical padding, no line breaks, no URL-safe
-      // form. (A pattern test of the text takes several times as long on a large clip.)
-      const bytes = Buffer.from(upload.base64, 'base64');
-      if (bytes.toString('base64') !== upload.base64) throw new RelayError('base64Invalid');
-      const sha256 = createHash('sha256').update(bytes).digest('hex');
+      if (clip === null) throw new RelayError('base64Invalid');
+      const { sha256 } = clip;
+      const bytes = Buffer.from(clip.bytes.buffer, clip.bytes.byteOffset, clip.bytes.byteLength);
       if ((await storage.pendingClipBytes(code)) + size > config.mailboxClipQuotaBytes) {
         throw new RelayError('mailboxQuotaFull', `上限 ${sizeText(config.mailboxClipQuotaBytes)}`);
       }
@@ -258,8 +253,14 @@ export async function relayRoutes(app: FastifyInstance, deps: RelayDeps): Promis
     },
   });
 
-  async function chargeClipRequest(request: FastifyRequest): Promise<void> {
-    return charge(request.method === 'HEAD' ? buckets.clipCheck : buckets.clip)(request);
+  const chargeClip = charge(buckets.clip);
+  const chargeClipCheck = charge(buckets.clipCheck);
+  function chargeClipRequest(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: (error?: Error) => void,
+  ): void {
+    (request.method === 'HEAD' ? chargeClipCheck : chargeClip)(request, reply, done);
   }
 
   function sendMailbox(reply: FastifyReply, { document, etag }: StoredMailbox): FastifyReply {
@@ -355,13 +356,6 @@ function requestOrigin(request: FastifyRequest): string | null {
   }
 }
 
-/** The decoded size that base64 text of this length and padding stands for; a refusal for a length no base64 has. */
-function decodedBase64Size(base64: string): number {
-  if (base64.length % 4 !== 0) throw new RelayError('base64Invalid');
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return (base64.length / 4) * 3 - padding;
-}
-
 /** A request header as one text; a repeated one is joined, as HTTP lists are. */
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
@@ -373,20 +367,4 @@ function hasControlCharacter(text: string): boolean {
     if (c < 0x20 || c === 0x7f) return true;
   }
   return false;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isUploadBody(value: unknown): value is AudioUploadBody {
-  if (!isPlainObject(value)) return false;
-  const short = (v: unknown) => typeof v === 'string' && v.length <= maxIdLength;
-  return (
-    typeof value.targetUserId === 'string' &&
-    short(value.taskId) &&
-    short(value.itemId) &&
-    short(value.extension) &&
-    typeof value.base64 === 'string'
-  );
 }

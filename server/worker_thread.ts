@@ -11,3 +11,13 @@ export function startWorker(module: URL, workerData: unknown): Worker {
   const boot = `import { register } from ${JSON.stringify(loader)}; register(); await import(${JSON.stringify(module.href)});`;
   return new Worker(new URL(`data:text/javascript,${encodeURIComponent(boot)}`), { workerData });
 }
+
+/**
+ * The memory of those views that own all of theirs, to be handed to another thread instead of
+ * copied; a view of a shared pool (small buffers) is copied as usual.
+ */
+export function handOver(...views: Uint8Array[]): ArrayBuffer[] {
+  return views
+    .filter((view) => view.byteOffset === 0 && view.byteLength === view.buffer.byteLength)
+    .map((view) => view.buffer as ArrayBuffer);
+}

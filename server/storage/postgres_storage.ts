@@ -3,6 +3,7 @@ import { clipHashesOfStored } from '../clip_names';
 import { mailboxEtag, type WriteHeaders, writeCondition } from '../mailbox_revision';
 import {
   type CheckedDocument,
+  type MailboxLimits,
   type MailboxPut,
   type RelayStorage,
   type StoredMailbox,
@@ -150,10 +151,15 @@ export class PostgresStorage implements RelayStorage {
     clips: readonly string[],
     at: number,
     condition?: WriteHeaders,
+    limits?: MailboxLimits,
   ): Promise<MailboxPut> {
     const named = [...clips];
     const document = checked.bytes.toString('utf8');
     return this.transaction(async (client) => {
+      if (limits) {
+        const refused = await this.overLimits(client, code, named, limits);
+        if (refused) return { stored: false, refused };
+      }
       if (condition) {
         const refused = await this.replaceIf(client, code, document, condition);
         if (refused) return refused;
@@ -193,6 +199,32 @@ export class PostgresStorage implements RelayStorage {
       });
       return { stored: true };
     });
+  }
+
+  /** Which of a write's limits it is over, in its transaction; null when none. */
+  private async overLimits(
+    client: pg.PoolClient,
+    code: string,
+    clips: string[],
+    limits: MailboxLimits,
+  ): Promise<'mailboxQuotaFull' | 'storageFull' | null> {
+    if (clips.length > 0) {
+      const result = await client.query<{ bytes: string }>({
+        name: 'relay_clip_bytes',
+        text: 'SELECT coalesce(sum(size), 0) AS bytes FROM relay_clips WHERE sha256 = ANY($1)',
+        values: [[...new Set(clips)]],
+      });
+      if (Number(result.rows[0].bytes) > limits.clipQuotaBytes) return 'mailboxQuotaFull';
+    }
+    if (limits.refuseNew) {
+      const kept = await client.query({
+        name: 'relay_mailbox_kept',
+        text: 'SELECT 1 FROM relay_mailboxes WHERE code = $1',
+        values: [code],
+      });
+      if (kept.rowCount === 0) return 'storageFull';
+    }
+    return null;
   }
 
   /**
@@ -277,16 +309,6 @@ export class PostgresStorage implements RelayStorage {
       values: [sha256],
     });
     return result.rows[0]?.size ?? null;
-  }
-
-  async clipBytes(hashes: readonly string[]): Promise<number> {
-    if (hashes.length === 0) return 0;
-    const result = await this.pool.query<{ bytes: string }>({
-      name: 'relay_clip_bytes',
-      text: 'SELECT coalesce(sum(size), 0) AS bytes FROM relay_clips WHERE sha256 = ANY($1)',
-      values: [[...new Set(hashes)]],
-    });
-    return Number(result.rows[0].bytes);
   }
 
   async pendingClipBytes(code: string): Promise<number> {

@@ -18,7 +18,8 @@ export interface RelayStorage {
    * replaced only when the headers' test holds for the ETag of the document there (null: none
    * yet), tested in the write's own transaction, so that of two writers only one gets through
    * also when they are served by different relay processes. Otherwise nothing changes and the
-   * answer carries the document there now.
+   * answer carries the document there now. The document's bytes are the storage's from then on
+   * (a backend may hand them to another thread).
    */
   putMailbox(
     code: string,
@@ -26,14 +27,13 @@ export interface RelayStorage {
     clips: readonly string[],
     at: number,
     condition?: WriteHeaders,
+    limits?: MailboxLimits,
   ): Promise<MailboxPut>;
-  /** Stores a clip under its hash unless it is already there, as pending for the mailbox. */
+  /** Stores a clip under its hash unless it is already there, as pending for the mailbox; its bytes are the storage's from then on. */
   putClip(sha256: string, bytes: Buffer, code: string, at: number): Promise<{ created: boolean }>;
   getClip(sha256: string): Promise<Buffer | null>;
   /** The size of a stored clip, or null; a clip checked for is kept as if just uploaded. */
   touchClip(sha256: string, at: number): Promise<number | null>;
-  /** Bytes of the stored clips among `hashes`, each counted once. */
-  clipBytes(hashes: readonly string[]): Promise<number>;
   /** Bytes of the clips pending for a mailbox (uploaded for it, not named by its document). */
   pendingClipBytes(code: string): Promise<number>;
   /** Bytes of all clips and documents. */
@@ -62,8 +62,25 @@ export interface CheckedDocument {
   etag: string;
 }
 
-/** A mailbox write: stored, or refused by its condition, with the document there now. */
-export type MailboxPut = { stored: true } | { stored: false; current: StoredMailbox | null };
+/**
+ * The relay's limits on a mailbox write, tested in the write's own transaction before its
+ * condition: the stored clips the document names (each counted once) may not add up to more
+ * than `clipQuotaBytes`, and with `refuseNew` (the relay is full) only a mailbox already kept
+ * may be written.
+ */
+export interface MailboxLimits {
+  clipQuotaBytes: number;
+  refuseNew: boolean;
+}
+
+/**
+ * A mailbox write: stored; refused by its condition, with the document there now; or refused
+ * by one of its limits.
+ */
+export type MailboxPut =
+  | { stored: true }
+  | { stored: false; current: StoredMailbox | null }
+  | { stored: false; refused: 'mailboxQuotaFull' | 'storageFull' };
 
 /** A clip that is checked for or named again within this time of its last use is not written again. */
 export const touchGranularityMs = 86_400_000;

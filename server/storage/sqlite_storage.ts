@@ -5,10 +5,11 @@ import Database from 'better-sqlite3';
 import { clipHashesOfStored } from '../clip_names';
 import type { SqliteSynchronous } from '../config';
 import { mailboxEtag, type WriteHeaders } from '../mailbox_revision';
-import { startWorker } from '../worker_thread';
+import { handOver, startWorker } from '../worker_thread';
 import { MailboxCache } from './mailbox_cache';
 import {
   type CheckedDocument,
+  type MailboxLimits,
   type MailboxPut,
   type RelayStorage,
   type StoredMailbox,
@@ -35,7 +36,6 @@ export class SqliteStorage implements RelayStorage {
   private readonly cache = new MailboxCache(cachedDocumentBytes);
   private readonly selectClip: Database.Statement<[string], { data: Buffer }>;
   private readonly selectClipUse: Database.Statement<[string], { size: number; last_used_ms: number }>;
-  private readonly sumClips: Database.Statement<[string], { bytes: number }>;
   private readonly sumPending: Database.Statement<[string], { bytes: number }>;
   private readonly sumStored: Database.Statement<[], { bytes: number }>;
   private readonly calls = new Map<
@@ -57,9 +57,6 @@ export class SqliteStorage implements RelayStorage {
     );
     this.selectClip = db.prepare('SELECT data FROM clips WHERE sha256 = ?');
     this.selectClipUse = db.prepare('SELECT size, last_used_ms FROM clips WHERE sha256 = ?');
-    this.sumClips = db.prepare(
-      'SELECT coalesce(sum(size), 0) AS bytes FROM clips WHERE sha256 IN (SELECT value FROM json_each(?))',
-    );
     this.sumPending = db.prepare(
       `SELECT coalesce(sum(c.size), 0) AS bytes FROM clip_holds h JOIN clips c ON c.sha256 = h.sha256
        WHERE h.code = ? AND h.pending = 1`,
@@ -106,6 +103,7 @@ export class SqliteStorage implements RelayStorage {
     }
   }
 
+  /** Sends a write to the writer; the bytes it carries go with it and are unusable here after. */
   private write<K extends WriteRequest['op']>(
     request: Extract<WriteRequest, { op: K }>,
   ): Promise<WriteResults[K]> {
@@ -113,7 +111,7 @@ export class SqliteStorage implements RelayStorage {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.calls.set(id, { resolve, reject });
-      this.writer.postMessage({ id, request });
+      this.writer.postMessage({ id, request }, 'bytes' in request ? handOver(request.bytes) : []);
     });
   }
 
@@ -133,12 +131,14 @@ export class SqliteStorage implements RelayStorage {
     clips: readonly string[],
     at: number,
     condition?: WriteHeaders,
+    limits?: MailboxLimits,
   ): Promise<MailboxPut> {
     const { bytes, etag } = document;
-    const put = await this.write({ op: 'mailbox', code, bytes, etag, clips, at, condition });
     // Phones read back what they wrote, and the others of the family soon after. A copy, as
-    // the body may be a view of a larger buffer that the cache would keep alive.
-    if (put.stored) this.cache.set(code, { document: Buffer.from(bytes), etag });
+    // the bytes go to the writer (and the body may be a view of a larger buffer).
+    const kept = Buffer.from(bytes);
+    const put = await this.write({ op: 'mailbox', code, bytes, etag, clips, at, condition, limits });
+    if (put.stored) this.cache.set(code, { document: kept, etag });
     return put;
   }
 
@@ -155,11 +155,6 @@ export class SqliteStorage implements RelayStorage {
     if (!clip) return null;
     if (clip.last_used_ms < at - touchGranularityMs) await this.write({ op: 'touch', sha256, at });
     return clip.size;
-  }
-
-  async clipBytes(hashes: readonly string[]): Promise<number> {
-    if (hashes.length === 0) return 0;
-    return this.sumClips.get(JSON.stringify([...new Set(hashes)]))?.bytes ?? 0;
   }
 
   async pendingClipBytes(code: string): Promise<number> {

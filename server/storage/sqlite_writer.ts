@@ -9,7 +9,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { SqliteSynchronous } from '../config';
 import { type WriteHeaders, writeCondition } from '../mailbox_revision';
-import { type MailboxPut, touchGranularityMs } from './relay_storage';
+import { type MailboxLimits, type MailboxPut, touchGranularityMs } from './relay_storage';
 
 /** Clips removed per transaction by the sweep, so writes are never held up long. */
 const sweepBatch = 500;
@@ -28,6 +28,7 @@ export type WriteRequest =
       clips: readonly string[];
       at: number;
       condition: WriteHeaders | undefined;
+      limits: MailboxLimits | undefined;
     }
   | { op: 'clip'; sha256: string; bytes: Uint8Array; code: string; at: number }
   | { op: 'touch'; sha256: string; at: number }
@@ -62,6 +63,11 @@ function startWriter({ file, synchronous }: WriterOptions): void {
   const selectMailbox = db.prepare<[string], { etag: string; document: Buffer }>(
     'SELECT etag, CAST(document AS BLOB) AS document FROM mailboxes WHERE code = ?',
   );
+  const sumClips = db
+    .prepare<[string], number>(
+      'SELECT coalesce(sum(size), 0) FROM clips WHERE sha256 IN (SELECT DISTINCT value FROM json_each(?))',
+    )
+    .pluck();
   const upsertMailbox = db.prepare<[string, string, number, number, Uint8Array]>(
     `INSERT INTO mailboxes (code, etag, updated_at, bytes, document) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (code) DO UPDATE SET etag = excluded.etag, updated_at = excluded.updated_at,
@@ -104,13 +110,20 @@ function startWriter({ file, synchronous }: WriterOptions): void {
   const apply = (write: Committed): WriteResults[keyof WriteResults] => {
     switch (write.op) {
       case 'mailbox': {
+        // Inside the batch's transaction, like the condition: earlier writes of the batch count.
+        const clips = JSON.stringify(write.clips);
+        if (write.limits) {
+          if (write.clips.length > 0 && sumClips.get(clips)! > write.limits.clipQuotaBytes)
+            return { stored: false, refused: 'mailboxQuotaFull' };
+          if (write.limits.refuseNew && selectEtag.get(write.code) === undefined)
+            return { stored: false, refused: 'storageFull' };
+        }
         if (write.condition) {
           // Inside the batch's transaction: earlier writes of the batch count as there.
           const etag = selectEtag.get(write.code)?.etag ?? null;
           if (!writeCondition(write.condition)(etag))
             return { stored: false, current: selectMailbox.get(write.code) ?? null };
         }
-        const clips = JSON.stringify(write.clips);
         const { code, at } = write;
         upsertMailbox.run(code, write.etag, at, write.bytes.length, write.bytes);
         touchHeld.run({ code, clips, at, stale: at - touchGranularityMs });
