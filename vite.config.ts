@@ -2,7 +2,6 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { bundleBudget } from './scripts/bundle_budget.ts';
-import { firstScreenPreload } from './scripts/first_screen_preload.ts';
 import { iconModules } from './scripts/icon_modules.ts';
 import { precompress } from './scripts/precompress.ts';
 import { reactOnPreact } from './scripts/react_on_preact.ts';
@@ -14,7 +13,6 @@ export default defineConfig({
     // Only the JSX transform: Fast Refresh drives React's own renderer, which the app does not
     // ship, so an edited component reloads the page in development instead.
     react({ refreshExclude: [/./] }),
-    firstScreenPreload(['src/screens/shell/home_screen.tsx', 'src/screens/reminders/echora_screen.tsx']),
     VitePWA({
       // A new version waits until the person agrees ("新版本已就绪"), or the next start.
       registerType: 'prompt',

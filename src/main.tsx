@@ -24,10 +24,9 @@ if (!Capacitor.isNativePlatform()) AppUpdateService.instance.start();
 // Whether the app is seen now and then is one of the things that keep alarms ringing.
 AppOpenRecord.instance.watch();
 
-// Most starts end on the home: the page's head fetches its code beside the entry's (at a low
-// priority, so that the entry, and on a first start the consent page, go first), and it is run
-// here once consent is known, while the gates set up; the stored answer is read once and
-// kept, so the gate finds it at once.
+// Most starts end on the home: its code comes while notifications and the gates set up. A
+// first start shows the consent page instead, whose download should not share a slow line
+// with the home's; the stored answer is read once and kept, so the gate finds it at once.
 void AppShellService.instance.hasPrivacyConsent().then((given) => {
   if (given) preloadHome();
 });
