@@ -375,10 +375,10 @@ test.describe('reminders tab', () => {
     await notes.first().getByRole('button', { name: '播放' }).click();
 
     for (let left = 2; left >= 0; left--) {
-      // The last card's menu may still be fading out; the next card's menu is the one to use.
+      // A menu once opened stays in the page, closed, so the item is looked for in the open one.
       await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
       await notes.first().getByRole('button', { name: '更多' }).click();
-      await page.locator('ion-popover ion-item', { hasText: '删除' }).click();
+      await page.locator('ion-popover:not(.overlay-hidden) ion-item', { hasText: '删除' }).click();
       await expect(topDialog(page)).toContainText('删除后不可恢复，确定要删除这条临时记录吗？');
       await topDialog(page).locator('button', { hasText: '删除' }).click();
       await expect(notes).toHaveCount(left);
