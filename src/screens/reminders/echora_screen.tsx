@@ -15,7 +15,6 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton } from '../../ionic/ion_button';
 import { IonContent } from '../../ionic/ion_content';
-import { IonIcon } from '../../ionic/ion_icon';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { durationText } from '../../lib/duration_text';
 import { useMounted } from '../../lib/use_mounted';
@@ -28,6 +27,7 @@ import { useAuthProvider } from '../../providers/auth_provider';
 import { latestDayParts } from '../../providers/echora_play_history_text';
 import { type EchoraProvider, useEchoraProvider } from '../../providers/echora_provider';
 import { noticeDialog } from '../../widgets/dialog';
+import { InlineIcon } from '../../widgets/inline_icon';
 import { PlayButton } from '../../widgets/play_button';
 import { PlayHistoryLine } from '../../widgets/play_history_line';
 import { usePressAndHold } from '../../widgets/press_and_hold';
@@ -157,7 +157,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
           <span className="echora-avatar">🧒</span>
           <span className="echora-avatar">🙂</span>
           <span className="echora-wave-badge">
-            <IonIcon aria-hidden="true" icon={pulseOutline} />
+            <InlineIcon icon={pulseOutline} />
           </span>
         </TabHeader>
 
@@ -181,11 +181,11 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
               className="echora-hero-button primary"
               onClick={() => openReminderEditor(false)}
             >
-              <IonIcon aria-hidden="true" icon={micOutline} />
+              <InlineIcon icon={micOutline} />
               录一句提醒
             </button>
             <button type="button" className="echora-hero-button" onClick={() => openReminderEditor(true)}>
-              <IonIcon aria-hidden="true" icon={sendOutline} />
+              <InlineIcon icon={sendOutline} />
               给家人代设
             </button>
           </div>
@@ -220,11 +220,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
 
         <section className="echora-card echora-sync">
           <div className={`echora-badge echora-sync-badge${store.isSyncing ? ' busy' : syncBadge.className}`}>
-            {store.isSyncing ? (
-              <IonSpinner name="crescent" />
-            ) : (
-              <IonIcon aria-hidden="true" icon={syncBadge.icon} />
-            )}
+            {store.isSyncing ? <IonSpinner name="crescent" /> : <InlineIcon icon={syncBadge.icon} />}
           </div>
           <div className="echora-sync-text">
             <strong>{store.isSyncing ? '正在同步 · 保持最新' : `立即同步 · 待同步 ${pendingCount}`}</strong>
@@ -244,7 +240,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
 
         <section className="echora-card echora-tip">
           <div className="echora-badge echora-badge-bell">
-            <IonIcon aria-hidden="true" icon={notificationsOutline} />
+            <InlineIcon icon={notificationsOutline} />
           </div>
           <p>允许自启动和后台运行，确保准时播报提醒，不错过每一条重要时刻。</p>
           <IonButton size="small" fill="outline" shape="round" onClick={() => void goToSettings()}>
@@ -254,7 +250,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
 
         <section className="echora-card echora-tip">
           <div className="echora-badge echora-badge-bell">
-            <IonIcon aria-hidden="true" icon={alarmOutline} />
+            <InlineIcon icon={alarmOutline} />
           </div>
           <p>能不能按时响？看看通知、声音和闹钟权限是否都已打开。</p>
           <IonButton size="small" fill="outline" shape="round" onClick={openRingReadiness}>
@@ -265,7 +261,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
         <section className="echora-card echora-today">
           <div className="echora-today-head">
             <div className="echora-badge echora-badge-calendar">
-              <IonIcon aria-hidden="true" icon={calendarOutline} />
+              <InlineIcon icon={calendarOutline} />
             </div>
             <div className="echora-today-title">
               <h2>今日提醒</h2>
@@ -292,7 +288,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
       <footer className="echora-footer">
         <div className="echora-bottom-bar">
           <button type="button" className="echora-notes-box" onClick={openTemporaryNotes}>
-            <IonIcon aria-hidden="true" icon={pulseOutline} />
+            <InlineIcon icon={pulseOutline} />
             <span>临时记录</span>
             <span className="echora-count-badge">{store.notes.length}</span>
           </button>
@@ -316,7 +312,7 @@ function _QuickTile({
 }) {
   return (
     <button type="button" className="echora-tile" onClick={onTap}>
-      <IonIcon aria-hidden="true" icon={icon} />
+      <InlineIcon icon={icon} />
       <strong>{title}</strong>
       <span>{subtitle}</span>
     </button>
@@ -397,7 +393,7 @@ const _QuickRecordButton = function QuickRecordButton({ store }: { store: Echora
       aria-pressed={recording}
       {...holdHandlers}
     >
-      <IonIcon aria-hidden="true" icon={micOutline} />
+      <InlineIcon icon={micOutline} />
       {recording ? (
         <span className="echora-record-label">
           松开完成

@@ -17,12 +17,12 @@ import {
   useRef,
   useState,
 } from 'react';
-import { IonIcon } from '../../ionic/ion_icon';
 import { whenIdle } from '../../lib/when_idle';
 import { type PreloadableLazy, preloadableLazy } from '../../navigation/preloadable_lazy';
 import { createEchoraProvider } from '../../providers/echora_provider';
 import type { StoreRegistry } from '../../providers/store_registry';
 import { FullPageProgress } from '../../widgets/full_page_progress';
+import { InlineIcon } from '../../widgets/inline_icon';
 import { refreshMessageBarAnchor, TAB_BAR_ID } from '../../widgets/message_bar';
 
 const EchoraScreen = preloadableLazy(() => import('../reminders/echora_screen').then((m) => m.EchoraScreen));
@@ -325,7 +325,7 @@ const _NavigationBar = function NavigationBar({
               onClick={() => onSelect(page)}
             >
               <span className="app-nav-indicator">
-                <IonIcon icon={selected ? destination.selectedIcon : destination.icon} aria-hidden="true" />
+                <InlineIcon icon={selected ? destination.selectedIcon : destination.icon} />
               </span>
               <span className="app-nav-label">{destination.label}</span>
             </button>
