@@ -28,6 +28,17 @@ function storedEntries(list: JsonMap[]): Record<string, string> {
   return { [ledgerKeys.transactions]: JSON.stringify(list) };
 }
 
+/** The keys read from `preferences` from now on, in order. */
+function keysRead(preferences: MemoryPreferences): string[] {
+  const reads: string[] = [];
+  const getString = preferences.getString.bind(preferences);
+  preferences.getString = (key) => {
+    reads.push(key);
+    return getString(key);
+  };
+  return reads;
+}
+
 const stored = (preferences: MemoryPreferences, key: string) =>
   JSON.parse(preferences.values.get(key) as string);
 
@@ -252,12 +263,7 @@ describe('saving a large ledger', () => {
 
   it('loads once for every screen that asks', async () => {
     const { store, preferences } = setup(storedEntries([entry({ id: 'a' })]));
-    const reads: string[] = [];
-    const getString = preferences.getString.bind(preferences);
-    preferences.getString = (key) => {
-      reads.push(key);
-      return getString(key);
-    };
+    const reads = keysRead(preferences);
     await Promise.all([store.ensureLoaded(), store.ensureLoaded()]);
     await store.createTransaction(0, '', 'daily', null, wednesday, 9, 'expense');
     await store.ensureLoaded();
@@ -267,12 +273,7 @@ describe('saving a large ledger', () => {
 
   it('reads ahead without a change or an announcement, and the load then reads nothing again', async () => {
     const { store, preferences } = setup(storedEntries([entry({ id: 'a' })]));
-    const reads: string[] = [];
-    const getString = preferences.getString.bind(preferences);
-    preferences.getString = (key) => {
-      reads.push(key);
-      return getString(key);
-    };
+    const reads = keysRead(preferences);
     const announced: number[] = [];
     store.addListener(() => announced.push(store.transactions.length));
     store.readAhead();
