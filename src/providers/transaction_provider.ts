@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../lib/change_notifier';
 import { DateTime } from '../lib/date_time';
-import { replaceUnsafeFileNameCharacters } from '../lib/file_names';
 import { SerialSave } from '../lib/serial_save';
 import { ClosedLedgerModel } from '../models/closed_ledger_model';
 import { defaultProjects, type Project } from '../models/project';
@@ -23,17 +22,19 @@ import {
   chartLabel,
   insertionIndex,
   inWindow,
+  isNewestFirst,
+  newestFirst,
   type PeriodWindow,
   parseEntryMicros,
   periodWindow,
 } from './transaction_queries';
 import { TransactionQueryCache } from './transaction_query_cache';
+import { copyReceipt } from './transaction_receipts';
 
 export type { LedgerProjectExportResult, LedgerTotals } from '../services/data_export_service';
 
 export { ledgerKeys } from '../services/transaction_storage_service';
-
-const receiptFolderName = 'transaction_receipts';
+export { receiptExtension } from './transaction_receipts';
 
 /** A chart label and its summed expense. */
 export type ChartStat = [label: string, sum: number];
@@ -471,23 +472,7 @@ export class TransactionProvider extends ChangeNotifier {
     fileName: string,
   ): Promise<string | null> {
     try {
-      const folder = `${(await this.files.documentsPath()).replace(/\/+$/, '')}/${receiptFolderName}`;
-      await this.files.createDirectory(folder);
-      const target = `${folder}/receipt_${this.clock.nextMicrosId()}${receiptExtension(fileName)}`;
-      if (bytes && bytes.length > 0) {
-        await this.files.writeBytes(target, bytes);
-        return target;
-      }
-      if (!(await this.files.exists(sourcePath))) return null;
-      try {
-        await this.files.copy(sourcePath, target);
-        return target;
-      } catch {
-        const data = await this.files.readBytes(sourcePath);
-        if (data.length === 0) return null;
-        await this.files.writeBytes(target, data);
-        return target;
-      }
+      return await copyReceipt(this.files, this.clock, sourcePath, bytes, fileName);
     } catch (error) {
       this.log(`copy receipt error: ${String(error)}`);
       return null;
@@ -628,34 +613,6 @@ export class TransactionProvider extends ChangeNotifier {
     );
     this.announce();
   }
-}
-
-/**
- * The entries newest first. They are stored that way, so the stored order is kept as it is;
- * only a list an older version left out of order is sorted.
- */
-function newestFirst(entries: TransactionModel[]): TransactionModel[] {
-  return isNewestFirst(entries) ? entries : entries.sort(byCreatedAtDescending);
-}
-
-function isNewestFirst(entries: readonly TransactionModel[]): boolean {
-  for (let i = 1; i < entries.length; i++) {
-    if (byCreatedAtDescending(entries[i - 1], entries[i]) > 0) return false;
-  }
-  return true;
-}
-
-/**
- * The picked file's extension, from its last "." on; ".jpg" when it has none. Only the name
- * after the last folder separator counts, and characters no file name may hold are replaced,
- * so a picked name can never steer the copy outside the receipt folder.
- */
-export function receiptExtension(fileName: string): string {
-  const trimmed = fileName.trim();
-  const name = trimmed.slice(Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\')) + 1);
-  const dot = name.lastIndexOf('.');
-  if (dot < 0 || dot === name.length - 1) return '.jpg';
-  return replaceUnsafeFileNameCharacters(name.slice(dot));
 }
 
 export const createTransactionProvider = () => new TransactionProvider();

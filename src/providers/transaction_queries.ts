@@ -68,3 +68,18 @@ export function chartLabel(entry: TransactionModel, projectId: string): string {
   const category = entry.category.trim();
   return remark || (category !== '' && category !== '其他' ? category : '未说明');
 }
+
+/**
+ * The entries newest first. They are stored that way, so the stored order is kept as it is;
+ * only a list an older version left out of order is sorted.
+ */
+export function newestFirst(entries: TransactionModel[]): TransactionModel[] {
+  return isNewestFirst(entries) ? entries : entries.sort(byCreatedAtDescending);
+}
+
+export function isNewestFirst(entries: readonly TransactionModel[]): boolean {
+  for (let i = 1; i < entries.length; i++) {
+    if (byCreatedAtDescending(entries[i - 1], entries[i]) > 0) return false;
+  }
+  return true;
+}
