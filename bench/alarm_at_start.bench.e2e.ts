@@ -5,9 +5,9 @@
 // Figures are printed, never asserted on.
 //
 //   npm run bench:alarm-start            (BENCH_BASELINE_DIR=<a build> compares another build)
-import { type Page, test } from '@playwright/test';
+import { test } from '@playwright/test';
 import { type OwnRelay, relayOverCopyOf } from '../e2e/own_relay';
-import { item } from '../e2e/reminders_fixtures';
+import { currentMinute, spokenReminder } from '../e2e/reminders_fixtures';
 import { appBuild, ms, phonePage, phoneSlowdown, ratio, seed, yearOfData } from './browser_bench';
 import { median, printTable } from './measure';
 
@@ -19,33 +19,10 @@ interface AlarmStart {
   homeMs: number;
 }
 
-/** The page's local minute as "HH:mm", and an hour before it as stored time text. */
-function pageMinute(page: Page): Promise<{ time: string; hourAgo: string }> {
-  return page.evaluate(() => {
-    const pad = (value: number) => String(value).padStart(2, '0');
-    const now = new Date();
-    const earlier = new Date(now.getTime() - 3_600_000);
-    const hourAgo = `${earlier.getFullYear()}-${pad(earlier.getMonth() + 1)}-${pad(earlier.getDate())}T${pad(earlier.getHours())}:${pad(earlier.getMinutes())}:00.000`;
-    return { time: `${pad(now.getHours())}:${pad(now.getMinutes())}`, hourAgo };
-  });
-}
-
 /** The year of data with one more reminder, spoken, due at `time` and set at `createdAt`. */
 function yearWithReminderDue(time: string, createdAt: string): Record<string, string | boolean> {
   const data = yearOfData();
-  const due = {
-    id: '1766200000000000',
-    name: '吃药',
-    isEnabled: true,
-    voiceEnabled: true,
-    playOnCreatorDevice: false,
-    createdAt,
-    updatedAt: createdAt,
-    items: [item({ id: 'due_now', time, content: '该吃降压药了' })],
-    taskSource: 'local',
-    syncStatus: 'localOnly',
-    targetType: 'self',
-  };
+  const due = spokenReminder(time, createdAt, '1766200000000000');
   return { ...data, echora_tasks_v1: JSON.stringify([due, ...JSON.parse(data.echora_tasks_v1 as string)]) };
 }
 
@@ -56,10 +33,7 @@ async function startWithAlarmDue(
   const { context, page } = await phonePage(browser);
   try {
     await page.goto(`${relay.base}/healthz`);
-    // Far enough from the end of a minute that the reminder is still due when the app looks.
-    const seconds = await page.evaluate(() => new Date().getSeconds());
-    if (seconds > 45) await page.waitForTimeout((61 - seconds) * 1000);
-    const { time, hourAgo } = await pageMinute(page);
+    const { time, hourAgo } = await currentMinute(page, 45);
     await seed(page, relay.base, yearWithReminderDue(time, hourAgo));
     await page.addInitScript(() => {
       // Headless Chromium has no voices: an utterance ends at once, as a short one would.

@@ -1,36 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { openLoggedIn, writePreferences } from './app';
-import { item } from './reminders_fixtures';
-
-/** The page's local time as "HH:mm", waiting out the last seconds of a minute so it stays current. */
-async function currentMinute(page: Page): Promise<{ time: string; hourAgo: string }> {
-  const seconds = await page.evaluate(() => new Date().getSeconds());
-  if (seconds > 40) await page.waitForTimeout((61 - seconds) * 1000);
-  return page.evaluate(() => {
-    const pad = (value: number) => String(value).padStart(2, '0');
-    const now = new Date();
-    const earlier = new Date(now.getTime() - 3_600_000);
-    const iso = `${earlier.getFullYear()}-${pad(earlier.getMonth() + 1)}-${pad(earlier.getDate())}T${pad(earlier.getHours())}:${pad(earlier.getMinutes())}:00.000`;
-    return { time: `${pad(now.getHours())}:${pad(now.getMinutes())}`, hourAgo: iso };
-  });
-}
-
-/** A stored reminder for oneself with one item at `time`, spoken (no clip). */
-function voiceTask(time: string, createdAt: string, id = '1751677380000000') {
-  return {
-    id,
-    name: '吃药',
-    isEnabled: true,
-    voiceEnabled: true,
-    playOnCreatorDevice: false,
-    createdAt,
-    updatedAt: createdAt,
-    items: [item({ id: `${id}1`, time, content: '该吃降压药了' })],
-    taskSource: 'local',
-    syncStatus: 'localOnly',
-    targetType: 'self',
-  };
-}
+import { currentMinute, spokenReminder } from './reminders_fixtures';
 
 test.beforeEach(async ({ page }) => {
   // Headless Chromium has no voices; record what the alarm asks to be spoken instead.
@@ -46,8 +16,8 @@ test.beforeEach(async ({ page }) => {
 
 test('a reminder due now shows the alarm, speaks its words and stops on 停止', async ({ page }) => {
   await openLoggedIn(page);
-  const { time, hourAgo } = await currentMinute(page);
-  const task = voiceTask(time, hourAgo);
+  const { time, hourAgo } = await currentMinute(page, 40);
+  const task = spokenReminder(time, hourAgo);
   await writePreferences(page, { echora_tasks_v1: JSON.stringify([task]) });
   await page.reload();
 
@@ -87,7 +57,9 @@ test('a reminder for the next minute rings when its minute comes, with the page 
       msToDue: 60_000 - now.getSeconds() * 1000 - now.getMilliseconds(),
     };
   });
-  await writePreferences(page, { echora_tasks_v1: JSON.stringify([voiceTask(next.time, next.hourAgo)]) });
+  await writePreferences(page, {
+    echora_tasks_v1: JSON.stringify([spokenReminder(next.time, next.hourAgo)]),
+  });
   await page.reload();
   await page.getByRole('tab', { name: '提醒' }).waitFor();
   const alarm = page.getByRole('alertdialog', { name: '吃药' });

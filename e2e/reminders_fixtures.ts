@@ -212,3 +212,40 @@ export const topDialog = (page: Page) => page.locator('ion-alert').last();
 
 /** A text field by its label. */
 export const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
+
+/**
+ * The page's local time as "HH:mm" and an hour before it as stored time text; past
+ * `latestSecond` of a minute it waits for the next one first, so a reminder set for that
+ * minute is still due when the app looks.
+ */
+export async function currentMinute(
+  page: Page,
+  latestSecond: number,
+): Promise<{ time: string; hourAgo: string }> {
+  const seconds = await page.evaluate(() => new Date().getSeconds());
+  if (seconds > latestSecond) await page.waitForTimeout((61 - seconds) * 1000);
+  return page.evaluate(() => {
+    const pad = (value: number) => String(value).padStart(2, '0');
+    const now = new Date();
+    const earlier = new Date(now.getTime() - 3_600_000);
+    const hourAgo = `${earlier.getFullYear()}-${pad(earlier.getMonth() + 1)}-${pad(earlier.getDate())}T${pad(earlier.getHours())}:${pad(earlier.getMinutes())}:00.000`;
+    return { time: `${pad(now.getHours())}:${pad(now.getMinutes())}`, hourAgo };
+  });
+}
+
+/** A stored reminder for oneself with one item at `time`, spoken (no clip). */
+export function spokenReminder(time: string, createdAt: string, id = '1751677380000000') {
+  return {
+    id,
+    name: '吃药',
+    isEnabled: true,
+    voiceEnabled: true,
+    playOnCreatorDevice: false,
+    createdAt,
+    updatedAt: createdAt,
+    items: [item({ id: `${id}1`, time, content: '该吃降压药了' })],
+    taskSource: 'local',
+    syncStatus: 'localOnly',
+    targetType: 'self',
+  };
+}
