@@ -25,11 +25,12 @@ test('family screens with two members and several reminders', async ({ page }) =
     await page.getByRole('button', { name: '给家人代设' }).click();
     await saveFamilyReminder(page, { memberTitle: '王秀兰（妈妈）', name });
   }
-  // Opening the list sends mother's reminders on their way.
+  // No phone has taken either code yet, so opening the list syncs and sends nothing: the
+  // reminders wait for their relative's phone.
   await openFamilyProfiles(page);
   const list = topPage(page);
   const mom = list.getByTestId('family-member-card').filter({ hasText: '王秀兰（妈妈）' });
-  await expect(list.getByTestId('family-sync-message')).toHaveText(/^同步完成：上传 2 条/);
+  await expect(list.getByTestId('family-sync-message')).toHaveText(/^同步完成：上传 0 条/);
   await expect(messageBar(page, '已保存')).toHaveCount(0, { timeout: 8000 });
   await page.screenshot({ path: '/tmp/familyscreens-gallery-list.png' });
 
@@ -43,13 +44,13 @@ test('family screens with two members and several reminders', async ({ page }) =
   await page.getByRole('dialog', { name: '输入绑定码' }).getByRole('button', { name: '取消' }).click();
   await page.goBack();
   await page.goBack();
-  // Father's reminder stays waiting for the next sync.
+  // Father's reminder joins mother's two, all waiting for the relatives' phones.
   await page.getByRole('button', { name: '给家人代设' }).click();
   await saveFamilyReminder(page, { memberTitle: '李建国（爸爸）', name: '量血压' });
 
   await openFamilyOverview(page);
   const overview = topPage(page);
-  await expect(overview.getByTestId('family-task-summary')).toContainText('1待同步');
+  await expect(overview.getByTestId('family-task-summary')).toContainText('3待同步');
   await expect(messageBar(page, '已保存')).toHaveCount(0, { timeout: 8000 });
   await page.screenshot({ path: '/tmp/familyscreens-gallery-overview.png' });
   await overview.locator('ion-content').evaluate(async (content) => {
