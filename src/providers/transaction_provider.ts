@@ -79,7 +79,11 @@ export class TransactionProvider extends ChangeNotifier {
   private loading = false;
   private loadInFlight: Promise<void> | null = null;
   /** One write of the entries at a time, each of the list as it stands then; never an older one last. */
-  private readonly entriesSave = new SerialSave(() => this.storage.saveTransactions(this.entries.slice()));
+  private readonly entriesSave = new SerialSave(() => this.writeEntries());
+  /** New entries shown and kept in memory whose list has not reached the disk yet. */
+  private readonly unwritten = new Set<TransactionModel>();
+  /** Why the latest write that carried an unwritten entry failed; null while none has failed. */
+  private entriesWriteError: unknown = null;
 
   /**
    * The views' answers between renders, used only when queries are memoised. Lists change
@@ -126,6 +130,15 @@ export class TransactionProvider extends ChangeNotifier {
 
   get closedLedgers(): readonly ClosedLedgerModel[] {
     return [...this.closedLedgerList].sort(byClosedAtDescending);
+  }
+
+  /**
+   * Why new entries the ledger shows are not stored yet: their write failed and they live in
+   * memory only until a later write stores them (`retrySavingEntries`, or any other change).
+   * Null while every entry shown is stored or on its way.
+   */
+  get entriesSaveError(): unknown {
+    return this.entriesWriteError;
   }
 
   private announce(): void {
@@ -177,6 +190,8 @@ export class TransactionProvider extends ChangeNotifier {
     this.loading = true;
     this.announce();
     try {
+      // A load again reads what the writes under way store, not what was stored before them.
+      if (this.unwritten.size > 0) await this.entriesSave.idle();
       // The three lists are asked for at once, so the entries' megabytes are on their way
       // while the small lists are read.
       const projectsRead = this.storage.loadProjects();
@@ -204,6 +219,7 @@ export class TransactionProvider extends ChangeNotifier {
       projectsIn = true;
       if (first) showFirst(first);
       this.entries = newestFirst(await entriesRead);
+      this.keepUnwritten();
       this.storage.prepareForSaving(this.entries);
     } finally {
       this.loading = false;
@@ -212,7 +228,49 @@ export class TransactionProvider extends ChangeNotifier {
     }
   }
 
+  /** New entries whose write failed are not on the disk: a load puts them back in the list read. */
+  private keepUnwritten(): void {
+    if (this.unwritten.size === 0) return;
+    const read = new Set(this.entries.map((entry) => entry.id));
+    for (const entry of this.unwritten) {
+      if (!read.has(entry.id)) this.entries.splice(insertionIndex(this.entries, entry), 0, entry);
+    }
+  }
+
   // Saving ----------------------------------------------------------------------------------
+
+  /**
+   * Writes the entries as they stand and settles what the write means for the new entries: those
+   * it carried are stored once it succeeds, and a failure that leaves any of them unstored is
+   * kept, so the ledger can say so until a later write succeeds.
+   */
+  private async writeEntries(): Promise<void> {
+    const list = this.entries.slice();
+    const carried = [...this.unwritten].filter((entry) => list.includes(entry));
+    try {
+      await this.storage.saveTransactions(list);
+    } catch (error) {
+      if (carried.length > 0) {
+        this.entriesWriteError = error;
+        this.announce();
+      }
+      throw error;
+    }
+    for (const entry of this.unwritten) {
+      // Stored now, or no longer in the ledger (deleted, closed into a snapshot).
+      if (carried.includes(entry) || !this.entries.includes(entry)) this.unwritten.delete(entry);
+    }
+    if (this.unwritten.size === 0 && this.entriesWriteError !== null) {
+      this.entriesWriteError = null;
+      this.announce();
+    }
+  }
+
+  /** Writes the entries again after a failed write; rejects when this write fails too. */
+  async retrySavingEntries(): Promise<void> {
+    if (this.loadInFlight) await this.afterLoad();
+    await this.entriesSave.request();
+  }
 
   /** Resolves once every save so far has reached all of its keys. */
   async whenSaved(): Promise<void> {
@@ -355,7 +413,9 @@ export class TransactionProvider extends ChangeNotifier {
 
   /**
    * Records a new entry; false when it cannot be saved (a custom project's expense needs a
-   * purpose). `project` may be an id or a name.
+   * purpose). `project` may be an id or a name. Resolves once the ledger holds and shows the
+   * entry: the megabytes of the list are written behind, in order with every other write of
+   * it, and a failed write keeps the entry shown and says so through `entriesSaveError`.
    */
   async createTransaction(
     categoryIndex: number | null | undefined,
@@ -397,12 +457,10 @@ export class TransactionProvider extends ChangeNotifier {
     // The list is kept sorted, so the entry goes straight to its place.
     this.entries.splice(insertionIndex(this.entries, entry), 0, entry);
     this.cache.entryChanged(null, entry);
-    await this.saveOrUndo(
-      'createTransaction',
-      () => this.entriesSave.request(),
-      () => this.replaceEntry(entry, null),
-    );
+    this.unwritten.add(entry);
     this.announce();
+    // The failure is kept by the write itself (see writeEntries) and logged here.
+    this.entriesSave.request().catch((error) => this.log(`createTransaction error: ${String(error)}`));
     return true;
   }
 

@@ -48,6 +48,7 @@ import { CreateTransactionScreen } from './create_transaction_screen';
 import { entryTimeText, receiptPathOf } from './ledger_format';
 import { LedgerTotalsRow } from './ledger_totals';
 import { ReceiptImage, ReceiptViewer } from './receipt_viewer';
+import { UnsavedEntriesNotice } from './unsaved_entries_notice';
 import './ledger.css';
 
 // The statistics bring the chart library with them; load them only when asked for.
@@ -244,6 +245,8 @@ export function TransactionsScreen() {
             <InlineIcon icon={wallet} />
             <InlineIcon icon={barChart} />
           </TabHeader>
+
+          <UnsavedEntriesNotice store={store} />
 
           <section className="ledger-summary-card">
             <div className="ledger-summary-top">
