@@ -14,10 +14,12 @@ import './unsaved_entries_notice.css';
 export function UnsavedEntriesNotice({ store }: { store: TransactionProvider }) {
   const error = store.entriesSaveError;
   const retrying = useAction();
-  // Told the moment the write fails too, wherever the list is scrolled to.
+  const failed = error !== null;
+  // Told the moment a write fails too, wherever the list is scrolled to (a failed retry tells
+  // its own outcome).
   useEffect(() => {
-    if (error !== null) showMessageBar('保存失败，请重试', 4000);
-  }, [error]);
+    if (failed) showMessageBar('保存失败，请重试', 4000);
+  }, [failed]);
   if (error === null) return null;
   return (
     <section className="ledger-unsaved" role="alert">
