@@ -69,8 +69,8 @@ export const TAB_BAR_ID = 'app-tab-bar';
 function tabBarShown(): boolean {
   if (typeof document === 'undefined') return false;
   const bar = document.getElementById(TAB_BAR_ID);
-  // False when the bar or a page around it is hidden (another page on top).
-  return bar?.checkVisibility() ?? false;
+  // offsetParent is null when the bar or a page around it is hidden (another page on top).
+  return bar !== null && bar.offsetParent !== null;
 }
 
 /**
