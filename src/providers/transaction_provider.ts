@@ -30,6 +30,7 @@ import {
 } from './transaction_queries';
 import { TransactionQueryCache } from './transaction_query_cache';
 import { copyReceipt } from './transaction_receipts';
+import { UnwrittenEntries } from './transaction_unwritten';
 
 export type { LedgerProjectExportResult, LedgerTotals } from '../services/data_export_service';
 
@@ -80,10 +81,7 @@ export class TransactionProvider extends ChangeNotifier {
   private loadInFlight: Promise<void> | null = null;
   /** One write of the entries at a time, each of the list as it stands then; never an older one last. */
   private readonly entriesSave = new SerialSave(() => this.writeEntries());
-  /** New entries shown and kept in memory whose list has not reached the disk yet. */
-  private readonly unwritten = new Set<TransactionModel>();
-  /** Why the latest write that carried an unwritten entry failed; null while none has failed. */
-  private entriesWriteError: unknown = null;
+  private readonly unwritten = new UnwrittenEntries();
 
   /**
    * The views' answers between renders, used only when queries are memoised. Lists change
@@ -132,13 +130,9 @@ export class TransactionProvider extends ChangeNotifier {
     return [...this.closedLedgerList].sort(byClosedAtDescending);
   }
 
-  /**
-   * Why new entries the ledger shows are not stored yet: their write failed and they live in
-   * memory only until a later write stores them (`retrySavingEntries`, or any other change).
-   * Null while every entry shown is stored or on its way.
-   */
+  /** Why new entries shown are in memory only (their write failed); null while none is. */
   get entriesSaveError(): unknown {
-    return this.entriesWriteError;
+    return this.unwritten.error;
   }
 
   private announce(): void {
@@ -191,7 +185,7 @@ export class TransactionProvider extends ChangeNotifier {
     this.announce();
     try {
       // A load again reads what the writes under way store, not what was stored before them.
-      if (this.unwritten.size > 0) await this.entriesSave.idle();
+      if (!this.unwritten.isEmpty) await this.entriesSave.idle();
       // The three lists are asked for at once, so the entries' megabytes are on their way
       // while the small lists are read.
       const projectsRead = this.storage.loadProjects();
@@ -219,7 +213,8 @@ export class TransactionProvider extends ChangeNotifier {
       projectsIn = true;
       if (first) showFirst(first);
       this.entries = newestFirst(await entriesRead);
-      this.keepUnwritten();
+      // New entries whose write failed are not on the disk: they stay in the list read.
+      this.unwritten.keepIn(this.entries);
       this.storage.prepareForSaving(this.entries);
     } finally {
       this.loading = false;
@@ -228,42 +223,19 @@ export class TransactionProvider extends ChangeNotifier {
     }
   }
 
-  /** New entries whose write failed are not on the disk: a load puts them back in the list read. */
-  private keepUnwritten(): void {
-    if (this.unwritten.size === 0) return;
-    const read = new Set(this.entries.map((entry) => entry.id));
-    for (const entry of this.unwritten) {
-      if (!read.has(entry.id)) this.entries.splice(insertionIndex(this.entries, entry), 0, entry);
-    }
-  }
-
   // Saving ----------------------------------------------------------------------------------
 
-  /**
-   * Writes the entries as they stand and settles what the write means for the new entries: those
-   * it carried are stored once it succeeds, and a failure that leaves any of them unstored is
-   * kept, so the ledger can say so until a later write succeeds.
-   */
+  /** Writes the entries as they stand; the new entries it carried are stored, or told unstored. */
   private async writeEntries(): Promise<void> {
     const list = this.entries.slice();
-    const carried = [...this.unwritten].filter((entry) => list.includes(entry));
+    const carried = this.unwritten.carriedBy(list);
     try {
       await this.storage.saveTransactions(list);
     } catch (error) {
-      if (carried.length > 0) {
-        this.entriesWriteError = error;
-        this.announce();
-      }
+      if (this.unwritten.failed(carried, error)) this.announce();
       throw error;
     }
-    for (const entry of this.unwritten) {
-      // Stored now, or no longer in the ledger (deleted, closed into a snapshot).
-      if (carried.includes(entry) || !this.entries.includes(entry)) this.unwritten.delete(entry);
-    }
-    if (this.unwritten.size === 0 && this.entriesWriteError !== null) {
-      this.entriesWriteError = null;
-      this.announce();
-    }
+    if (this.unwritten.written(carried, this.entries)) this.announce();
   }
 
   /** Writes the entries again after a failed write; rejects when this write fails too. */
