@@ -30,6 +30,7 @@ import {
 } from './transaction_queries';
 import { TransactionQueryCache } from './transaction_query_cache';
 import { copyReceipt } from './transaction_receipts';
+import { UnwrittenEntries } from './transaction_unwritten';
 
 export type { LedgerProjectExportResult, LedgerTotals } from '../services/data_export_service';
 
@@ -79,7 +80,8 @@ export class TransactionProvider extends ChangeNotifier {
   private loading = false;
   private loadInFlight: Promise<void> | null = null;
   /** One write of the entries at a time, each of the list as it stands then; never an older one last. */
-  private readonly entriesSave = new SerialSave(() => this.storage.saveTransactions(this.entries.slice()));
+  private readonly entriesSave = new SerialSave(() => this.writeEntries());
+  private readonly unwritten = new UnwrittenEntries();
 
   /**
    * The views' answers between renders, used only when queries are memoised. Lists change
@@ -126,6 +128,11 @@ export class TransactionProvider extends ChangeNotifier {
 
   get closedLedgers(): readonly ClosedLedgerModel[] {
     return [...this.closedLedgerList].sort(byClosedAtDescending);
+  }
+
+  /** Why new entries shown are in memory only (their write failed); null while none is. */
+  get entriesSaveError(): unknown {
+    return this.unwritten.error;
   }
 
   private announce(): void {
@@ -177,6 +184,8 @@ export class TransactionProvider extends ChangeNotifier {
     this.loading = true;
     this.announce();
     try {
+      // A load again reads what the writes under way store, not what was stored before them.
+      if (!this.unwritten.isEmpty) await this.entriesSave.idle();
       // The three lists are asked for at once, so the entries' megabytes are on their way
       // while the small lists are read.
       const projectsRead = this.storage.loadProjects();
@@ -204,6 +213,8 @@ export class TransactionProvider extends ChangeNotifier {
       projectsIn = true;
       if (first) showFirst(first);
       this.entries = newestFirst(await entriesRead);
+      // New entries whose write failed are not on the disk: they stay in the list read.
+      this.unwritten.keepIn(this.entries);
       this.storage.prepareForSaving(this.entries);
     } finally {
       this.loading = false;
@@ -213,6 +224,25 @@ export class TransactionProvider extends ChangeNotifier {
   }
 
   // Saving ----------------------------------------------------------------------------------
+
+  /** Writes the entries as they stand; the new entries it carried are stored, or told unstored. */
+  private async writeEntries(): Promise<void> {
+    const list = this.entries.slice();
+    const carried = this.unwritten.carriedBy(list);
+    try {
+      await this.storage.saveTransactions(list);
+    } catch (error) {
+      if (this.unwritten.failed(carried, error)) this.announce();
+      throw error;
+    }
+    if (this.unwritten.written(carried, this.entries)) this.announce();
+  }
+
+  /** Writes the entries again after a failed write; rejects when this write fails too. */
+  async retrySavingEntries(): Promise<void> {
+    if (this.loadInFlight) await this.afterLoad();
+    await this.entriesSave.request();
+  }
 
   /** Resolves once every save so far has reached all of its keys. */
   async whenSaved(): Promise<void> {
@@ -355,7 +385,9 @@ export class TransactionProvider extends ChangeNotifier {
 
   /**
    * Records a new entry; false when it cannot be saved (a custom project's expense needs a
-   * purpose). `project` may be an id or a name.
+   * purpose). `project` may be an id or a name. Resolves once the ledger holds and shows the
+   * entry: the megabytes of the list are written behind, in order with every other write of
+   * it, and a failed write keeps the entry shown and says so through `entriesSaveError`.
    */
   async createTransaction(
     categoryIndex: number | null | undefined,
@@ -397,12 +429,10 @@ export class TransactionProvider extends ChangeNotifier {
     // The list is kept sorted, so the entry goes straight to its place.
     this.entries.splice(insertionIndex(this.entries, entry), 0, entry);
     this.cache.entryChanged(null, entry);
-    await this.saveOrUndo(
-      'createTransaction',
-      () => this.entriesSave.request(),
-      () => this.replaceEntry(entry, null),
-    );
+    this.unwritten.add(entry);
     this.announce();
+    // The failure is kept by the write itself (see writeEntries) and logged here.
+    this.entriesSave.request().catch((error) => this.log(`createTransaction error: ${String(error)}`));
     return true;
   }
 

@@ -123,6 +123,9 @@ export class TransactionStorageService {
         raw = await this.preferences.getString(ledgerKeys.legacyTransactions);
       }
       if (raw === null || raw === '') return [];
+      // Handing over the stored megabytes took the turn that brought them: the first entries are
+      // parsed and drawn in a turn of their own, so neither holds the page for long.
+      await yieldToEventLoop();
       // Megabytes at a year of entries: read in slices, so the tab that asked stays responsive.
       const toEntry = (element: unknown, index: number) => {
         if (!isJsonMap(element)) throw new Error(`stored transaction ${index} is not a map`);

@@ -23,7 +23,8 @@ import { categoriesFor, type TransactionModel } from '../../models/transaction_m
 import { useNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
-import { useTransactionProvider } from '../../providers/transaction_provider';
+import { useStoreRegistry } from '../../providers/store_registry';
+import { createTransactionProvider } from '../../providers/transaction_provider';
 import { datetimeDefaults } from '../../theme/datetime';
 import { dialogLabel } from '../../widgets/dialog_label';
 import { InlineIcon } from '../../widgets/inline_icon';
@@ -53,7 +54,9 @@ export function CreateTransactionScreen({
   template?: TransactionModel | null;
   picker?: ImagePicker;
 }) {
-  const store = useTransactionProvider();
+  // The store without following its changes: the editor reads it once, and its own save would
+  // otherwise draw the whole editor again in the moment before it closes.
+  const store = useStoreRegistry().get(createTransactionProvider);
   const navigator = useNavigator();
   const mounted = useMounted();
   const type = typeArgument === 'income' ? 'income' : 'expense';

@@ -32,6 +32,7 @@ import { IonSelectOption } from '../../ionic/ion_select_option';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { formatMoney } from '../../lib/money';
 import { useMounted } from '../../lib/use_mounted';
+import { whenIdle } from '../../lib/when_idle';
 import type { Project } from '../../models/project';
 import type { TransactionModel } from '../../models/transaction_model';
 import { appNavigator } from '../../navigation/navigator';
@@ -48,6 +49,7 @@ import { CreateTransactionScreen } from './create_transaction_screen';
 import { entryTimeText, receiptPathOf } from './ledger_format';
 import { LedgerTotalsRow } from './ledger_totals';
 import { ReceiptImage, ReceiptViewer } from './receipt_viewer';
+import { UnsavedEntriesNotice } from './unsaved_entries_notice';
 import './ledger.css';
 
 // The statistics bring the chart library with them; load them only when asked for.
@@ -77,8 +79,12 @@ interface EntryActions {
   remove: (entry: TransactionModel) => void;
 }
 
-/** The 账本 tab: one project's ledger at a time, with its totals, entries and actions. */
-export function TransactionsScreen() {
+/**
+ * The 账本 tab: one project's ledger at a time, with its totals, entries and actions. It takes
+ * no props and draws from its store, so the home's renders (each step of a jump between tabs)
+ * leave it alone.
+ */
+export const TransactionsScreen = memo(function TransactionsScreen() {
   const store = useTransactionProvider();
   const mounted = useMounted();
   const [selectedId, setSelectedId] = useState('daily');
@@ -96,6 +102,7 @@ export function TransactionsScreen() {
   useState(() => store.readAhead());
   useEffect(() => void store.ensureLoaded(), [store]);
   const reading = store.isLoading || !store.isLoadStarted;
+  const dialogsBuilt = useDialogsBuilt(reading, viewing !== null || prompt !== null);
 
   const projects = store.projects;
   const known = projects.some((project) => project.id === selectedId);
@@ -245,6 +252,8 @@ export function TransactionsScreen() {
             <InlineIcon icon={barChart} />
           </TabHeader>
 
+          <UnsavedEntriesNotice store={store} />
+
           <section className="ledger-summary-card">
             <div className="ledger-summary-top">
               <IonSelect
@@ -319,10 +328,38 @@ export function TransactionsScreen() {
         <_RoundAction label="支出" icon={remove} tone="expense" onClick={() => void newEntry('expense')} />
         <_RoundAction label="统计" icon={pieChart} tone="stats" onClick={openStats} />
       </IonFooter>
-      <ReceiptViewer path={viewing} onClose={() => setViewing(null)} />
-      <TextPromptDialog request={prompt} onClose={() => setPrompt(null)} />
+      {dialogsBuilt && (
+        <>
+          <ReceiptViewer path={viewing} onClose={() => setViewing(null)} />
+          <TextPromptDialog request={prompt} onClose={() => setPrompt(null)} />
+        </>
+      )}
     </>
   );
+});
+
+/**
+ * Whether the tab's two dialogs (Ionic modals, closed) are in the page: from the moment one is
+ * asked for, else from the first idle moment after the ledger is read. Built with the tab, they
+ * would cost its first frame, which the first cards wait for, and show nothing. Once built
+ * they stay, so a dialog closes with its animation.
+ */
+function useDialogsBuilt(reading: boolean, asked: boolean): boolean {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    if (built) return;
+    if (asked) {
+      setBuilt(true);
+      return;
+    }
+    if (reading) return;
+    let live = true;
+    whenIdle(() => live && setBuilt(true), 2000);
+    return () => {
+      live = false;
+    };
+  }, [built, reading, asked]);
+  return built || asked;
 }
 
 function _PageSpinner() {
