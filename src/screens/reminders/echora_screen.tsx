@@ -13,7 +13,6 @@ import {
   sendOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton } from '../../ionic/ion_button';
 import { IonContent } from '../../ionic/ion_content';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { durationText } from '../../lib/duration_text';
@@ -228,14 +227,14 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
               {syncLine}
             </span>
           </div>
-          <IonButton
-            size="small"
-            shape="round"
+          <button
+            type="button"
+            className="echora-action solid"
             disabled={store.isSyncing}
             onClick={() => void syncNow(store, isMounted)}
           >
             立即同步
-          </IonButton>
+          </button>
         </section>
 
         <section className="echora-card echora-tip">
@@ -243,9 +242,9 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
             <InlineIcon icon={notificationsOutline} />
           </div>
           <p>允许自启动和后台运行，确保准时播报提醒，不错过每一条重要时刻。</p>
-          <IonButton size="small" fill="outline" shape="round" onClick={() => void goToSettings()}>
+          <button type="button" className="echora-action outline" onClick={() => void goToSettings()}>
             去设置
-          </IonButton>
+          </button>
         </section>
 
         <section className="echora-card echora-tip">
@@ -253,9 +252,9 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
             <InlineIcon icon={alarmOutline} />
           </div>
           <p>能不能按时响？看看通知、声音和闹钟权限是否都已打开。</p>
-          <IonButton size="small" fill="outline" shape="round" onClick={openRingReadiness}>
+          <button type="button" className="echora-action outline" onClick={openRingReadiness}>
             检查一下
-          </IonButton>
+          </button>
         </section>
 
         <section className="echora-card echora-today">
@@ -267,9 +266,9 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
               <h2>今日提醒</h2>
               <p>重点看今天会播的暖铃内容</p>
             </div>
-            <IonButton size="small" fill="clear" onClick={openSelfTaskManage}>
+            <button type="button" className="echora-action clear" onClick={openSelfTaskManage}>
               查看全部
-            </IonButton>
+            </button>
           </div>
           {todayItems.length === 0 ? (
             <p className="echora-empty-line">今天还没有提醒。点上方“录一句提醒”开始设置吧～</p>
