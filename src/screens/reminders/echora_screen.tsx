@@ -13,7 +13,6 @@ import {
   sendOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent } from '../../ionic/ion_content';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { durationText } from '../../lib/duration_text';
 import { useMounted } from '../../lib/use_mounted';
@@ -145,7 +144,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
 
   return (
     <>
-      <IonContent className="echora-tab">
+      <div className="echora-tab">
         <TabHeader
           title="提醒"
           subtitle={'给爸妈、给孩子、给自己，录一句话，\n到时间自动播报。'}
@@ -280,7 +279,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
             </ul>
           )}
         </section>
-      </IonContent>
+      </div>
       {/* A plain footer: Ionic's brings four more downloads to the first screen for what this bar
           does not use (toolbar padding, a fading ios footer, hiding under an open keyboard on a
           tab without text fields). Like Ionic's, it is the page's contentinfo landmark. */}
