@@ -16,7 +16,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { durationText } from '../../lib/duration_text';
 import { useMounted } from '../../lib/use_mounted';
-import { whenIdle } from '../../lib/when_idle';
 import { VoiceTaskSyncStatus } from '../../models/voice_task_model';
 import { appNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
@@ -83,7 +82,7 @@ export async function openAutoStartSettings(opener: UrlOpener): Promise<boolean>
 export interface EchoraScreenProps {
   /** Opens the phone's settings pages; tests pass their own. */
   urlOpener?: UrlOpener;
-  /** Called at the first idle moment after the lists are drawn, for code worth fetching ahead. */
+  /** Called once the lists are drawn, for code worth fetching ahead in the idle moments after. */
   onListsDrawn?: () => void;
 }
 
@@ -104,14 +103,12 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
     if (store.isElderMode) void appNavigator.push(<ElderSimpleModeScreen />);
   }, [store, store.isInitialised]);
 
-  // The editor's code, and what the home wants fetched ahead, come at the first idle moment
-  // after the lists are drawn, so they never compete with the lists themselves.
+  // The editor's code, and what the home wants fetched ahead, come in idle moments after the
+  // lists are drawn, so they never compete with the lists themselves.
   useEffect(() => {
     if (!store.isInitialised) return;
-    whenIdle(() => {
-      preloadReminderPages();
-      onListsDrawn?.();
-    }, 1000);
+    preloadReminderPages();
+    onListsDrawn?.();
   }, [store.isInitialised, onListsDrawn]);
 
   useEffect(() => {
