@@ -5,7 +5,6 @@
 // laid out out of sight, one pair per task, so the home's own first frame finds them
 // prepared. Nothing depends on it: a pair missing from the list, or not prepared in time, is
 // simply prepared in the home's frame as before.
-
 /** The weights and sizes (px) of the text on the home's first screen, the most used first. */
 const FIRST_SCREEN_FACES: readonly (readonly [weight: number, sizePx: number])[] = [
   [400, 14],
