@@ -8,7 +8,6 @@ import { installWebNativeComponents } from './native/web';
 import { offerNotificationServiceToTestHook } from './native/web/test_hook';
 import { handleNotificationNavigation } from './navigation/notification_navigation';
 import { preloadHome } from './navigation/routes';
-import { prepareFirstScreenFaces } from './screens/shell/first_screen_faces';
 import { AppOpenRecord } from './services/app_open_record';
 import { AppUpdateService } from './services/app_update_service';
 import { NotificationService } from './services/notification_service';
@@ -30,9 +29,7 @@ AppOpenRecord.instance.watch();
 // first start shows the consent page instead, whose download should not share a slow line
 // with the home's; the stored answer is read once and kept, so the gate finds it at once.
 void consentRead.then((given) => {
-  if (!given) return;
-  preloadHome();
-  prepareFirstScreenFaces();
+  if (given) preloadHome();
 });
 
 // The first frame does not wait for notifications to set up (reading what is scheduled takes

@@ -23,7 +23,6 @@ import type { StoreRegistry } from '../../providers/store_registry';
 import { FullPageProgress } from '../../widgets/full_page_progress';
 import { InlineIcon } from '../../widgets/inline_icon';
 import { refreshMessageBarAnchor, TAB_BAR_ID } from '../../widgets/message_bar';
-import { firstScreenFacesDrawn } from './first_screen_faces';
 
 const EchoraScreen = preloadableLazy(() => import('../reminders/echora_screen').then((m) => m.EchoraScreen));
 
@@ -185,8 +184,6 @@ export function HomeScreen() {
   }, []);
 
   useEffect(() => stopAnimation, [stopAnimation]);
-
-  useEffect(firstScreenFacesDrawn, []);
 
   // Touch swipes are the browser's own scrolling with snap points; a mouse needs dragging by hand.
   useEffect(() => {
