@@ -1,3 +1,5 @@
+// First, so that the stored values are asked for before the rest of the code is evaluated.
+import './start_reads';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { DovetideApp } from './app';
@@ -6,11 +8,10 @@ import { installWebNativeComponents } from './native/web';
 import { offerNotificationServiceToTestHook } from './native/web/test_hook';
 import { handleNotificationNavigation } from './navigation/notification_navigation';
 import { preloadHome } from './navigation/routes';
-import { readAheadForHome } from './providers/echora_provider_read_ahead';
 import { AppOpenRecord } from './services/app_open_record';
-import { AppShellService } from './services/app_shell_service';
 import { AppUpdateService } from './services/app_update_service';
 import { NotificationService } from './services/notification_service';
+import { consentRead } from './start_reads';
 
 // Inside the Android app the native plugins answer the method channels; in a browser our own
 // stand-ins do.
@@ -27,13 +28,9 @@ AppOpenRecord.instance.watch();
 // Most starts end on the home: its code comes while notifications and the gates set up. A
 // first start shows the consent page instead, whose download should not share a slow line
 // with the home's; the stored answer is read once and kept, so the gate finds it at once.
-void AppShellService.instance.hasPrivacyConsent().then((given) => {
+void consentRead.then((given) => {
   if (given) preloadHome();
 });
-// The web's preference store keeps what it has read, so what the gates and the first tab will
-// read is asked for now, side by side; Android's store keeps nothing, and there each reader
-// reads once as before.
-if (!Capacitor.isNativePlatform()) readAheadForHome();
 
 // The first frame does not wait for notifications to set up (reading what is scheduled takes
 // a while on a phone, and the gates' own reads can go meanwhile); a tap that launched the app
@@ -41,4 +38,6 @@ if (!Capacitor.isNativePlatform()) readAheadForHome();
 void NotificationService.instance.init(handleNotificationNavigation).then(() => {
   offerNotificationServiceToTestHook(NotificationService.instance);
 });
-createRoot(document.getElementById('root')!).render(<DovetideApp />);
+// The first render is a task of its own: evaluating the code above is already a long one on a
+// phone, and the stored values it asked for can be taken in between.
+setTimeout(() => createRoot(document.getElementById('root')!).render(<DovetideApp />), 0);

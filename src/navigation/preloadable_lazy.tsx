@@ -1,4 +1,5 @@
 import { type ComponentType, lazy, useState } from 'react';
+import { whenIdle } from '../lib/when_idle';
 
 /** A lazily loaded component whose code can be fetched ahead of its first render. */
 export type PreloadableLazy<P extends object> = ComponentType<P> & {
@@ -28,4 +29,21 @@ export function preloadableLazy<P extends object>(load: () => Promise<ComponentT
     return <Component {...props} />;
   }
   return Object.assign(Preloadable, { preload: () => fetchCode().then(() => undefined) });
+}
+
+/**
+ * Fetches the code of `pages` ahead, in the order given, one per idle moment (waiting at most
+ * `timeoutMs` for each): asking for one page's files adds a few dozen links and stylesheets to
+ * the document, and several pages at once held the page for over 100 ms on a slow phone.
+ */
+export function preloadOnePerIdleMoment(
+  pages: readonly { preload(): Promise<void> }[],
+  timeoutMs: number,
+): void {
+  const [page, ...rest] = pages;
+  if (!page) return;
+  whenIdle(() => {
+    void page.preload().catch(() => {});
+    preloadOnePerIdleMoment(rest, timeoutMs);
+  }, timeoutMs);
 }

@@ -43,6 +43,7 @@ import {
 } from './create_voice_task_form';
 import { nextPlayMillis, playDaysText, playTimeText } from './next_play';
 import './echora.css';
+import './create_voice_task_screen.css';
 
 export interface CreateVoiceTaskScreenProps extends EditorParams {
   /** The recorder; tests pass their own. */

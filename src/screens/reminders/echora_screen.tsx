@@ -13,12 +13,9 @@ import {
   sendOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton } from '../../ionic/ion_button';
-import { IonContent } from '../../ionic/ion_content';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { durationText } from '../../lib/duration_text';
 import { useMounted } from '../../lib/use_mounted';
-import { whenIdle } from '../../lib/when_idle';
 import { VoiceTaskSyncStatus } from '../../models/voice_task_model';
 import { appNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
@@ -85,7 +82,7 @@ export async function openAutoStartSettings(opener: UrlOpener): Promise<boolean>
 export interface EchoraScreenProps {
   /** Opens the phone's settings pages; tests pass their own. */
   urlOpener?: UrlOpener;
-  /** Called at the first idle moment after the lists are drawn, for code worth fetching ahead. */
+  /** Called once the lists are drawn, for code worth fetching ahead in the idle moments after. */
   onListsDrawn?: () => void;
 }
 
@@ -106,14 +103,12 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
     if (store.isElderMode) void appNavigator.push(<ElderSimpleModeScreen />);
   }, [store, store.isInitialised]);
 
-  // The editor's code, and what the home wants fetched ahead, come at the first idle moment
-  // after the lists are drawn, so they never compete with the lists themselves.
+  // The editor's code, and what the home wants fetched ahead, come in idle moments after the
+  // lists are drawn, so they never compete with the lists themselves.
   useEffect(() => {
     if (!store.isInitialised) return;
-    whenIdle(() => {
-      preloadReminderPages();
-      onListsDrawn?.();
-    }, 1000);
+    preloadReminderPages();
+    onListsDrawn?.();
   }, [store.isInitialised, onListsDrawn]);
 
   useEffect(() => {
@@ -146,7 +141,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
 
   return (
     <>
-      <IonContent className="echora-tab">
+      <div className="echora-tab">
         <TabHeader
           title="提醒"
           subtitle={'给爸妈、给孩子、给自己，录一句话，\n到时间自动播报。'}
@@ -228,14 +223,14 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
               {syncLine}
             </span>
           </div>
-          <IonButton
-            size="small"
-            shape="round"
+          <button
+            type="button"
+            className="echora-action solid"
             disabled={store.isSyncing}
             onClick={() => void syncNow(store, isMounted)}
           >
             立即同步
-          </IonButton>
+          </button>
         </section>
 
         <section className="echora-card echora-tip">
@@ -243,9 +238,9 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
             <InlineIcon icon={notificationsOutline} />
           </div>
           <p>允许自启动和后台运行，确保准时播报提醒，不错过每一条重要时刻。</p>
-          <IonButton size="small" fill="outline" shape="round" onClick={() => void goToSettings()}>
+          <button type="button" className="echora-action outline" onClick={() => void goToSettings()}>
             去设置
-          </IonButton>
+          </button>
         </section>
 
         <section className="echora-card echora-tip">
@@ -253,9 +248,9 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
             <InlineIcon icon={alarmOutline} />
           </div>
           <p>能不能按时响？看看通知、声音和闹钟权限是否都已打开。</p>
-          <IonButton size="small" fill="outline" shape="round" onClick={openRingReadiness}>
+          <button type="button" className="echora-action outline" onClick={openRingReadiness}>
             检查一下
-          </IonButton>
+          </button>
         </section>
 
         <section className="echora-card echora-today">
@@ -267,9 +262,9 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
               <h2>今日提醒</h2>
               <p>重点看今天会播的暖铃内容</p>
             </div>
-            <IonButton size="small" fill="clear" onClick={openSelfTaskManage}>
+            <button type="button" className="echora-action clear" onClick={openSelfTaskManage}>
               查看全部
-            </IonButton>
+            </button>
           </div>
           {todayItems.length === 0 ? (
             <p className="echora-empty-line">今天还没有提醒。点上方“录一句提醒”开始设置吧～</p>
@@ -281,7 +276,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
             </ul>
           )}
         </section>
-      </IonContent>
+      </div>
       {/* A plain footer: Ionic's brings four more downloads to the first screen for what this bar
           does not use (toolbar padding, a fading ios footer, hiding under an open keyboard on a
           tab without text fields). Like Ionic's, it is the page's contentinfo landmark. */}

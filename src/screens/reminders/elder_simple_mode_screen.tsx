@@ -28,6 +28,7 @@ import { playingReminders, type ReminderPair, targetText } from './echora_lists'
 import { syncNow } from './reminder_sync';
 import { RingReadinessCard } from './ring_readiness_card';
 import './echora.css';
+import './elder_simple_mode_screen.css';
 
 /** Reminders that relatives set, in type large enough to read at arm's length. */
 export function ElderSimpleModeScreen() {

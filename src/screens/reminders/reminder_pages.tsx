@@ -1,7 +1,7 @@
 import { type ComponentProps, lazy, Suspense } from 'react';
 import type { VoiceTaskModel } from '../../models/voice_task_model';
 import { appNavigator } from '../../navigation/navigator';
-import { preloadableLazy } from '../../navigation/preloadable_lazy';
+import { preloadableLazy, preloadOnePerIdleMoment } from '../../navigation/preloadable_lazy';
 
 // The pages opened from the 提醒 tab and the family overview. Each is a download of its own, so
 // the tab's first download carries none of them, nor the date picker, the select and the fields
@@ -20,21 +20,20 @@ const LazyRingReadinessScreen = preloadableLazy(() =>
 );
 
 /**
- * Fetches the code of the pages the 提醒 tab opens ahead of the first tap, the editor (opened
- * by 新建, the most common tap) first. A tap in the first seconds would otherwise wait for the
- * download, and even with the code at hand a plain lazy page suspends once and shows up to
- * 300 ms late.
+ * Fetches the code of the pages the 提醒 tab opens ahead of the first tap, one per idle
+ * moment, the editor (opened by 新建, the most common tap) first. A tap in the first seconds
+ * would otherwise wait for the download, and even with the code at hand a plain lazy page
+ * suspends once and shows up to 300 ms late.
  */
 export function preloadReminderPages(): void {
-  for (const page of [
-    LazyCreateVoiceTaskScreen,
-    LazySelfTaskManageScreen,
-    LazyTemporaryNotesScreen,
-    LazyRingReadinessScreen,
-  ]) {
-    void page.preload().catch(() => {});
-  }
+  preloadOnePerIdleMoment(
+    [LazyCreateVoiceTaskScreen, LazySelfTaskManageScreen, LazyTemporaryNotesScreen, LazyRingReadinessScreen],
+    REMINDER_PAGE_PRELOAD_TIMEOUT_MS,
+  );
 }
+
+/** How long each page's preload waits for an idle moment before it goes anyway. */
+const REMINDER_PAGE_PRELOAD_TIMEOUT_MS = 1000;
 
 const LazyElderSimpleModeScreen = lazy(() =>
   import('./elder_simple_mode_screen').then((m) => ({ default: m.ElderSimpleModeScreen })),

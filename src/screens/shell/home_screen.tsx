@@ -17,8 +17,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { whenIdle } from '../../lib/when_idle';
-import { type PreloadableLazy, preloadableLazy } from '../../navigation/preloadable_lazy';
+import { preloadableLazy, preloadOnePerIdleMoment } from '../../navigation/preloadable_lazy';
 import { createEchoraProvider } from '../../providers/echora_provider';
 import type { StoreRegistry } from '../../providers/store_registry';
 import { FullPageProgress } from '../../widgets/full_page_progress';
@@ -49,20 +48,10 @@ const ProfileScreen = preloadableLazy(() => import('../account/profile_screen').
 
 /**
  * The other tabs' code, not their data, once the first tab's lists are drawn: a first tap on
- * one then neither waits for a download nor suspends. One tab per idle moment: asking for a
- * tab's files is a few dozen requests and stylesheets, and all of them at once held the page
- * for over 100 ms on a slow phone.
+ * one then neither waits for a download nor suspends.
  */
 function preloadOtherTabs(): void {
-  const next = (tabs: readonly PreloadableLazy<object>[]) => {
-    const [tab, ...rest] = tabs;
-    if (!tab) return;
-    whenIdle(() => {
-      void tab.preload().catch(() => {});
-      next(rest);
-    }, OTHER_TAB_PRELOAD_TIMEOUT_MS);
-  };
-  next([TransactionsScreen, MomentsScreen, ProfileScreen]);
+  preloadOnePerIdleMoment([TransactionsScreen, MomentsScreen, ProfileScreen], OTHER_TAB_PRELOAD_TIMEOUT_MS);
 }
 
 /** How long a tab's preload waits for an idle moment before it goes anyway. */
