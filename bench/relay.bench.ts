@@ -10,6 +10,7 @@
 //   BENCH_BASELINE_ROOT=/path     or another checkout's relay
 //   SQLITE_SYNCHRONOUS=NORMAL     the durability setting of the relays measured
 //   BENCH_LOG_LEVEL=info          the relays' log level (warn: no request lines), logs to /dev/null
+//   BENCH_SCENARIOS=GET,If-Match  only the scenarios whose names contain one of these
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -25,6 +26,7 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const storedMailboxes = Number(process.env.BENCH_MAILBOXES ?? 2000);
 const baselineRev = process.env.BENCH_BASELINE;
 const logLevel = process.env.BENCH_LOG_LEVEL ?? 'warn';
+const scenarioFilter = process.env.BENCH_SCENARIOS?.split(',').filter((name) => name !== '');
 const code = 'family_target_BE7C0DE1';
 const self = new URL(import.meta.url).pathname;
 
@@ -202,6 +204,7 @@ async function main(): Promise<void> {
     );
     const rows = [];
     for (const scenario of scenarios) {
+      if (scenarioFilter && !scenarioFilter.some((part) => scenario.name.includes(part))) continue;
       const runs: Array<{ rps: number[]; p99: number[] }> = [bare, ...relays].map(() => ({
         rps: [],
         p99: [],
