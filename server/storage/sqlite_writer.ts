@@ -4,9 +4,8 @@
 // it holds up only the writes, and those that arrive while one commit is under way are
 // committed together in the next, so concurrent writers share one fsync. Each write is
 // answered only after the commit that holds it.
-import os from 'node:os';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { SqliteSynchronous } from '../config';
 import { type WriteHeaders, writeCondition } from '../mailbox_revision';
@@ -14,15 +13,6 @@ import { type MailboxLimits, type MailboxPut, touchGranularityMs } from './relay
 
 /** Clips removed per transaction by the sweep, so writes are never held up long. */
 const sweepBatch = 500;
-
-/**
- * How long the thread keeps looking for the next write after a commit before it goes to
- * sleep. Waking a sleeping thread took 0.5 to 1.5 ms on a busy machine, longer than the
- * commit itself; under a steady write load the next writes are taken up at once instead.
- * Only where another processor is free for it: on one or two, looking would take the time
- * the event loop needs.
- */
-const lingerMs = os.availableParallelism() > 2 ? 1 : 0;
 
 export interface WriterOptions {
   file: string;
@@ -159,7 +149,6 @@ function startWriter({ file, synchronous }: WriterOptions): void {
 
   let pending: Array<{ id: number; write: Committed }> = [];
   const flush = () => {
-    if (pending.length === 0) return;
     const batch = pending;
     pending = [];
     try {
@@ -190,22 +179,7 @@ function startWriter({ file, synchronous }: WriterOptions): void {
   };
 
   let closing = false;
-  let lingering = false;
-  /** After a commit: the writes that arrive within `lingerMs` are committed as they come. */
-  const linger = () => {
-    lingering = true;
-    let until = performance.now() + lingerMs;
-    while (!closing && performance.now() < until) {
-      let received = receiveMessageOnPort(port);
-      if (received === undefined) continue;
-      // All that is there by now goes into one commit.
-      for (; received !== undefined; received = receiveMessageOnPort(port)) take(received.message);
-      flush();
-      until = performance.now() + lingerMs;
-    }
-    lingering = false;
-  };
-  const take = (message: { id: number; request: WriteRequest }) => {
+  port.on('message', (message: { id: number; request: WriteRequest }) => {
     const { id, request } = message;
     if (request.op === 'sweep') {
       sweep(request.namedBefore, request.pendingBefore).then(
@@ -230,12 +204,7 @@ function startWriter({ file, synchronous }: WriterOptions): void {
       return;
     }
     pending.push({ id, write: request });
-    if (pending.length === 1 && !lingering)
-      setImmediate(() => {
-        flush();
-        linger();
-      });
-  };
-  port.on('message', take);
+    if (pending.length === 1) setImmediate(flush);
+  });
   port.postMessage({ ready: true });
 }
