@@ -4,13 +4,10 @@ import { checkMailboxBody, type MailboxBodyCheck } from './mailbox_body';
 import { handOver, startWorker } from './worker_thread';
 
 /**
- * Below this size a body is checked on the event loop. Handing a body to a thread and taking
- * the answer back costs two thread wake-ups, 0.2 to 0.3 ms on a busy machine, which is longer
- * than checking a document of a few dozen kilobytes (a 19 KB one takes under 0.1 ms) and is
- * waited out by the write; only larger documents, whose parsing would hold up every other
- * request, are worth the trip.
+ * Below this size a body is checked on the event loop: handing it to a thread and taking the
+ * answer back costs about as much as parsing a few kilobytes of JSON.
  */
-export const offThreadBodyBytes = 64 * 1024;
+export const offThreadBodyBytes = 8 * 1024;
 
 /** A verdict with the body it was given, which a thread hands back with it. */
 export interface CheckedBody {
