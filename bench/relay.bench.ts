@@ -1,7 +1,7 @@
 // Relay throughput and tail latency against a bare node:http server answering bodies of the
 // same sizes, measured in the same run so the ratios hold on any machine. The servers take
 // turns for several rounds and each figure is the median of its rounds, so a machine that
-// slows down for a while slows them all.
+// slows down for a while slows them all. "paired" is the median of each round's own ratio.
 //   npm run bench:relay
 //   BENCH_SECONDS=3 BENCH_ROUNDS=3 BENCH_CONNECTIONS=10   each run, how many turns, the load
 //   BENCH_MAILBOXES=2000          mailboxes stored before measuring, as a relay in use has them
@@ -10,6 +10,7 @@
 //   BENCH_BASELINE_ROOT=/path     or another checkout's relay
 //   SQLITE_SYNCHRONOUS=NORMAL     the durability setting of the relays measured
 //   BENCH_LOG_LEVEL=info          the relays' log level (warn: no request lines), logs to /dev/null
+//   BENCH_SCENARIOS=GET,If-Match  only the scenarios whose names contain one of these
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -25,6 +26,7 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const storedMailboxes = Number(process.env.BENCH_MAILBOXES ?? 2000);
 const baselineRev = process.env.BENCH_BASELINE;
 const logLevel = process.env.BENCH_LOG_LEVEL ?? 'warn';
+const scenarioFilter = process.env.BENCH_SCENARIOS?.split(',').filter((name) => name !== '');
 const code = 'family_target_BE7C0DE1';
 const self = new URL(import.meta.url).pathname;
 
@@ -202,6 +204,7 @@ async function main(): Promise<void> {
     );
     const rows = [];
     for (const scenario of scenarios) {
+      if (scenarioFilter && !scenarioFilter.some((part) => scenario.name.includes(part))) continue;
       const runs: Array<{ rps: number[]; p99: number[] }> = [bare, ...relays].map(() => ({
         rps: [],
         p99: [],
@@ -224,11 +227,17 @@ async function main(): Promise<void> {
         row[`${relay.name} req/s`] = Math.round(ours[i].rps);
         row[`${relay.name} p99 ms`] = ours[i].p99;
         row[`${relay.name} ratio`] = (ours[i].rps / baseline.rps).toFixed(2);
+        // Each round's own pair: a round the whole machine was slow in counts as one round.
+        row[`${relay.name} paired`] = median(
+          runs[i + 1].rps.map((rps, round) => rps / runs[0].rps[round]),
+        ).toFixed(2);
       }
       rows.push(row);
     }
     console.table(rows);
-    console.log('ratio: req/s against the bare server, each the median of its rounds');
+    console.log(
+      'ratio: req/s against the bare server, each the median of its rounds; paired: the median of the rounds’ ratios',
+    );
   } finally {
     for (const child of children) child.kill('SIGTERM');
     if (baselineRev && baselineRoot) fs.rmSync(baselineRoot, { recursive: true, force: true });
