@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
 
 /** A browser history in miniature: entries with states, and a popstate delivered on back/forward. */
@@ -129,5 +129,34 @@ describe('Navigator with browser history', () => {
     navigator.setLeaveGuard(navigator.stack.at(-1)!.id, async () => false);
     expect(navigator.pop()).toBe(true);
     expect(names(navigator)).toEqual(['home']);
+  });
+
+  it('a popped page leaves the document only after the page under it is painted, and a reset drops it', () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    try {
+      void navigator.push(page('editor'));
+      void navigator.push(page('picker'));
+      navigator.pop();
+      navigator.pop();
+      expect(names(navigator)).toEqual(['home']);
+      const departing = () =>
+        navigator.departing.map((entry) => (entry.element.props as { children: string }).children);
+      expect(departing()).toEqual(['picker', 'editor']);
+      vi.runAllTimers();
+      expect(departing()).toHaveLength(2);
+      for (const frame of frames.splice(0)) frame(0);
+      vi.runAllTimers();
+      expect(departing()).toEqual([]);
+
+      void navigator.push(page('editor'));
+      navigator.pop();
+      navigator.resetTo(page('login'));
+      expect(departing()).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });

@@ -44,9 +44,22 @@ export class Navigator extends ChangeNotifier {
   private pendingBacks = 0;
   /** Pages that ask before the user's back takes them away, by page id. */
   private readonly leaveGuards = new Map<number, () => Promise<boolean>>();
+  /** Popped pages still in the document, out of sight, until the page under them is painted. */
+  private leaving: readonly PageEntry[] = [];
+  private removalPlanned = false;
 
   get stack(): readonly PageEntry[] {
     return this.pages;
+  }
+
+  /**
+   * Pages already popped whose elements have not yet gone. Taking a page's components out of
+   * the document costs a slow phone tens of milliseconds; done in the frame that shows the page
+   * under it (after a save, with the saved entry), it held that frame back. They go in the
+   * task after that frame.
+   */
+  get departing(): readonly PageEntry[] {
+    return this.leaving;
   }
 
   get canPop(): boolean {
@@ -57,6 +70,7 @@ export class Navigator extends ChangeNotifier {
   resetTo(element: ReactElement): void {
     const old = this.pages;
     this.pages = [this.entry(element, () => {})];
+    this.leaving = [];
     this.generation++;
     this.pendingBacks = 0;
     this.mark('replace');
@@ -142,9 +156,25 @@ export class Navigator extends ChangeNotifier {
     const top = this.pages.at(-1)!;
     this.pages = this.pages.slice(0, -1);
     this.leaveGuards.delete(top.id);
+    this.removeAfterPaint(top);
     this.notifyListeners();
     top.resolve(result);
     return true;
+  }
+
+  private removeAfterPaint(page: PageEntry): void {
+    if (typeof requestAnimationFrame !== 'function') return;
+    this.leaving = [...this.leaving, page];
+    if (this.removalPlanned) return;
+    this.removalPlanned = true;
+    // A timer set from the next frame's callback runs after that frame is painted.
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        this.removalPlanned = false;
+        this.leaving = [];
+        this.notifyListeners();
+      }, 0);
+    });
   }
 
   private mark(how: 'push' | 'replace'): void {
@@ -199,18 +229,17 @@ export function PageStack({ navigator = appNavigator }: { navigator?: Navigator 
     return () => window.removeEventListener('popstate', onPopState);
   }, [navigator]);
   const pages = navigator.stack;
+  // One list, so that a page popped keeps its place among its siblings and is not built again.
   return (
     <>
-      {pages.map((page, index) => (
-        <div
-          key={page.id}
-          className="ion-page app-page"
-          hidden={index !== pages.length - 1}
-          aria-hidden={index !== pages.length - 1}
-        >
-          <PageIdContext.Provider value={page.id}>{page.element}</PageIdContext.Provider>
-        </div>
-      ))}
+      {[...pages, ...navigator.departing].map((page, index) => {
+        const top = index === pages.length - 1;
+        return (
+          <div key={page.id} className="ion-page app-page" hidden={!top} aria-hidden={!top}>
+            <PageIdContext.Provider value={page.id}>{page.element}</PageIdContext.Provider>
+          </div>
+        );
+      })}
     </>
   );
 }

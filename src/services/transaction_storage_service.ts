@@ -3,6 +3,7 @@
 // their older key, written after the current one). Readers fall back to an
 // empty list (the defaults for projects) and keep a text they cannot read under its side key.
 
+import { afterNextPaint } from '../lib/after_paint';
 import { parseJsonListInSlices } from '../lib/json_list_slices';
 import { isJsonMap, type JsonMap } from '../lib/json_read';
 import { forEachInSlices, yieldToEventLoop } from '../lib/time_slices';
@@ -167,17 +168,18 @@ export class TransactionStorageService {
         await forEachInSlices(entries, (entry, index) => {
           parts[index] = entry.toJsonText();
         });
-        // Joining megabytes and handing them to the store each take a turn of their own, so
-        // the tap that saved is answered first. The brackets go on the first and last parts:
-        // one join then makes the text in one flat piece, which the store copies fastest.
-        await yieldToEventLoop();
+        // Joining megabytes and handing them to the store each wait for a frame to be painted,
+        // so the frame that shows what the tap saved comes first and neither shares a frame.
+        // The brackets go on the first and last parts: one join then makes the text in one
+        // flat piece, which the store copies fastest.
+        await afterNextPaint();
         if (parts.length === 0) parts.push('[]');
         else {
           parts[0] = `[${parts[0]}`;
           parts[parts.length - 1] = `${parts[parts.length - 1]}]`;
         }
         text = parts.join(',');
-        await yieldToEventLoop();
+        await afterNextPaint();
       } else {
         text = JSON.stringify(entries.map((entry) => entry.toMap()));
       }

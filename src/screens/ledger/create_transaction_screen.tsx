@@ -20,7 +20,7 @@ import { parseAmountInput } from '../../lib/money';
 import { useMounted } from '../../lib/use_mounted';
 import type { Project } from '../../models/project';
 import { categoriesFor, type TransactionModel } from '../../models/transaction_model';
-import { useNavigator } from '../../navigation/navigator';
+import { appNavigator } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import { useStoreRegistry } from '../../providers/store_registry';
@@ -57,7 +57,6 @@ export function CreateTransactionScreen({
   // The store without following its changes: the editor reads it once, and its own save would
   // otherwise draw the whole editor again in the moment before it closes.
   const store = useStoreRegistry().get(createTransactionProvider);
-  const navigator = useNavigator();
   const mounted = useMounted();
   const type = typeArgument === 'income' ? 'income' : 'expense';
   const income = type === 'income';
@@ -136,7 +135,9 @@ export function CreateTransactionScreen({
       // A saved entry closes the editor; until the page has gone it cannot be saved twice.
       { keepBusy: (done) => done },
     );
-    if (saved) navigator.pop(true);
+    // The page stack is not followed either: the editor only takes itself off it, and
+    // following it would draw the editor again as it closes.
+    if (saved) appNavigator.pop(true);
   };
 
   const remarkPlaceholder = custom

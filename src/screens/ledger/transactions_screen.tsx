@@ -27,8 +27,6 @@ import {
 import { IonButton } from '../../ionic/ion_button';
 import { IonContent } from '../../ionic/ion_content';
 import { IonFooter } from '../../ionic/ion_footer';
-import { IonSelect } from '../../ionic/ion_select';
-import { IonSelectOption } from '../../ionic/ion_select_option';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { formatMoney } from '../../lib/money';
 import { useMounted } from '../../lib/use_mounted';
@@ -48,6 +46,7 @@ import { ClosedLedgerScreen } from './closed_ledger_screen';
 import { CreateTransactionScreen } from './create_transaction_screen';
 import { entryTimeText, receiptPathOf } from './ledger_format';
 import { LedgerTotalsRow } from './ledger_totals';
+import { ProjectSelect } from './project_select';
 import { ReceiptImage, ReceiptViewer } from './receipt_viewer';
 import { UnsavedEntriesNotice } from './unsaved_entries_notice';
 import './ledger.css';
@@ -256,22 +255,12 @@ export const TransactionsScreen = memo(function TransactionsScreen() {
 
           <section className="ledger-summary-card">
             <div className="ledger-summary-top">
-              <IonSelect
-                // The closed field does not follow a renamed option by itself.
-                key={projects.map((project) => project.name).join('\n')}
-                className="ledger-project-select"
-                aria-label="项目"
-                interface="popover"
+              <ProjectSelect
+                projects={projects}
                 value={current ? currentId : undefined}
-                placeholder="暂无项目"
-                onIonChange={(event) => setSelectedId(String(event.detail.value))}
-              >
-                {projects.map((project) => (
-                  <IonSelectOption key={project.id} value={project.id}>
-                    {project.name}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+                ready={!reading}
+                onChange={setSelectedId}
+              />
               <span className="ledger-pill ledger-pill-light">当前账本</span>
             </div>
             <p className="ledger-summary-line">

@@ -12,7 +12,7 @@ import {
   pulseOutline,
   sendOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { IonSpinner } from '../../ionic/ion_spinner';
 import { durationText } from '../../lib/duration_text';
 import { useMounted } from '../../lib/use_mounted';
@@ -86,8 +86,11 @@ export interface EchoraScreenProps {
   onListsDrawn?: () => void;
 }
 
-/** The 提醒 tab. */
-export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: EchoraScreenProps) {
+/** The 提醒 tab. It draws from its stores, so the home's renders (each step of a jump between tabs) leave it alone. */
+export const EchoraScreen = memo(function EchoraScreen({
+  urlOpener = platform.urlOpener,
+  onListsDrawn,
+}: EchoraScreenProps) {
   const store = useEchoraProvider();
   const { displayName } = useAuthProvider();
   const isMounted = useMounted();
@@ -292,7 +295,7 @@ export function EchoraScreen({ urlOpener = platform.urlOpener, onListsDrawn }: E
       </footer>
     </>
   );
-}
+});
 
 function _QuickTile({
   icon,

@@ -143,10 +143,15 @@ export function HomeScreen() {
       const pager = pagerRef.current;
       if (!pager) return;
       stopAnimation();
-      // Drawn as a transition: a tab's first render goes in slices between the frames of the jump.
-      startTransition(() =>
-        setBuilt((current) => (current[page] ? current : current.map((isBuilt, i) => isBuilt || i === page))),
-      );
+      // A tab's first render waits for the jump's first frame: drawn in the tap's task, the two
+      // together held a slow phone's page for over 100 ms.
+      const build = () =>
+        startTransition(() =>
+          setBuilt((current) =>
+            current[page] ? current : current.map((isBuilt, i) => isBuilt || i === page),
+          ),
+        );
+      requestAnimationFrame(() => setTimeout(build, 0));
       const from = pager.scrollLeft;
       const to = page * pager.clientWidth;
       if (Math.abs(to - from) < 1) {
