@@ -4,6 +4,21 @@ import { yieldToEventLoop } from './time_slices';
 const HIDDEN_PAGE_WAIT_MS = 100;
 
 /**
+ * Runs `task` in a task after the next frame is painted: a timer set from that frame's callback
+ * runs once the frame is on screen. Returns a function that calls it off.
+ */
+export function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * Resolves in a task after the next frame is painted. A plain turn of the event loop does not
  * let a frame in: tasks queued together run before it, and the frame that shows what a tap
  * did waited for all of them. Where the page draws no frames (out of sight, or no browser), it
@@ -12,8 +27,7 @@ const HIDDEN_PAGE_WAIT_MS = 100;
 export function afterNextPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return yieldToEventLoop();
   return new Promise((resolve) => {
-    // A timer set from the next frame's callback runs after that frame is painted.
-    requestAnimationFrame(() => setTimeout(resolve, 0));
+    afterNextFrame(resolve);
     setTimeout(resolve, HIDDEN_PAGE_WAIT_MS);
   });
 }

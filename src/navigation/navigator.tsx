@@ -1,8 +1,18 @@
 import { arrowBack } from 'ionicons/icons';
-import { createContext, type ReactElement, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  type ReactElement,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { IonButton } from '../ionic/ion_button';
 import { IonButtons } from '../ionic/ion_buttons';
 import { IonIcon } from '../ionic/ion_icon';
+import { afterNextFrame } from '../lib/after_paint';
 import { ChangeNotifier } from '../lib/change_notifier';
 
 interface PageEntry {
@@ -167,13 +177,10 @@ export class Navigator extends ChangeNotifier {
     this.leaving = [...this.leaving, page];
     if (this.removalPlanned) return;
     this.removalPlanned = true;
-    // A timer set from the next frame's callback runs after that frame is painted.
-    requestAnimationFrame(() => {
-      setTimeout(() => {
-        this.removalPlanned = false;
-        this.leaving = [];
-        this.notifyListeners();
-      }, 0);
+    afterNextFrame(() => {
+      this.removalPlanned = false;
+      this.leaving = [];
+      this.notifyListeners();
     });
   }
 
@@ -191,6 +198,18 @@ export class Navigator extends ChangeNotifier {
 
 /** The app's one root navigator, reachable from outside any screen. */
 export const appNavigator = new Navigator();
+
+/**
+ * Pushes a page whose code is fetched when it is first opened: nothing shows until it has come,
+ * rather than an empty page that fills in.
+ */
+export function pushLazyPage(Page: ComponentType): void {
+  void appNavigator.push(
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>,
+  );
+}
 
 /**
  * The same navigator under the name code from outside any screen (notification taps) looks for.

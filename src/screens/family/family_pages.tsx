@@ -1,5 +1,5 @@
-import { lazy, Suspense } from 'react';
-import { appNavigator } from '../../navigation/navigator';
+import { lazy } from 'react';
+import { pushLazyPage } from '../../navigation/navigator';
 
 // The family screens open each other and are opened from the 提醒 tab. Each loads when first
 // opened, so neither module imports the other and the tab's first download carries neither.
@@ -15,27 +15,15 @@ const FamilyMemberEditScreen = lazy(() =>
 
 /** Pushes "已代设内容". */
 export function openFamilyTaskOverview(): void {
-  void appNavigator.push(
-    <Suspense fallback={null}>
-      <FamilyTaskOverviewScreen />
-    </Suspense>,
-  );
+  pushLazyPage(FamilyTaskOverviewScreen);
 }
 
 /** Pushes "家人档案". */
 export function openFamilyMemberManage(): void {
-  void appNavigator.push(
-    <Suspense fallback={null}>
-      <FamilyMemberManageScreen />
-    </Suspense>,
-  );
+  pushLazyPage(FamilyMemberManageScreen);
 }
 
 /** Pushes the editor of a new family profile, where a binding code is entered or made. */
 export function openNewFamilyMember(): void {
-  void appNavigator.push(
-    <Suspense fallback={null}>
-      <FamilyMemberEditScreen />
-    </Suspense>,
-  );
+  pushLazyPage(FamilyMemberEditScreen);
 }

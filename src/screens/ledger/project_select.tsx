@@ -2,6 +2,7 @@ import { caretDownSharp } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { IonSelect } from '../../ionic/ion_select';
 import { IonSelectOption } from '../../ionic/ion_select_option';
+import { afterNextFrame } from '../../lib/after_paint';
 import type { Project } from '../../models/project';
 import { InlineIcon } from '../../widgets/inline_icon';
 
@@ -59,15 +60,7 @@ function useBuiltAfterPaint(ready: boolean): boolean {
   const [built, setBuilt] = useState(false);
   useEffect(() => {
     if (built || !ready) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A timer set from the next frame's callback runs after that frame is painted.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setBuilt(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrame(() => setBuilt(true));
   }, [built, ready]);
   return built;
 }

@@ -28,6 +28,7 @@ import { IonButton } from '../../ionic/ion_button';
 import { IonContent } from '../../ionic/ion_content';
 import { IonFooter } from '../../ionic/ion_footer';
 import { IonSpinner } from '../../ionic/ion_spinner';
+import { afterNextFrame } from '../../lib/after_paint';
 import { formatMoney } from '../../lib/money';
 import { useMounted } from '../../lib/use_mounted';
 import { whenIdle } from '../../lib/when_idle';
@@ -392,15 +393,7 @@ function useCardsDrawn(listKey: string, wanted: number): number {
   const count = drawn.listKey === listKey ? drawn.count : firstCards;
   useEffect(() => {
     if (count >= wanted) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A timer set from the next frame's callback runs after that frame is painted.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setDrawn({ listKey, count: wanted })), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrame(() => startTransition(() => setDrawn({ listKey, count: wanted })));
   }, [listKey, count, wanted]);
   return Math.min(count, wanted);
 }

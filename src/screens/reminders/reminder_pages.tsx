@@ -1,6 +1,6 @@
 import { type ComponentProps, lazy, Suspense } from 'react';
 import type { VoiceTaskModel } from '../../models/voice_task_model';
-import { appNavigator } from '../../navigation/navigator';
+import { appNavigator, pushLazyPage } from '../../navigation/navigator';
 import { preloadableLazy, preloadOnePerIdleMoment } from '../../navigation/preloadable_lazy';
 
 // The pages opened from the 提醒 tab and the family overview. Each is a download of its own, so
@@ -55,29 +55,17 @@ export function openReminderEditor(remoteMode: boolean, task?: VoiceTaskModel): 
 
 /** Pushes "我的提醒". */
 export function openSelfTaskManage(): void {
-  void appNavigator.push(
-    <Suspense fallback={null}>
-      <LazySelfTaskManageScreen />
-    </Suspense>,
-  );
+  pushLazyPage(LazySelfTaskManageScreen);
 }
 
 /** Pushes "临时记录". */
 export function openTemporaryNotes(): void {
-  void appNavigator.push(
-    <Suspense fallback={null}>
-      <LazyTemporaryNotesScreen />
-    </Suspense>,
-  );
+  pushLazyPage(LazyTemporaryNotesScreen);
 }
 
 /** Pushes "按时响检查". */
 export function openRingReadiness(): void {
-  void appNavigator.push(
-    <Suspense fallback={null}>
-      <LazyRingReadinessScreen />
-    </Suspense>,
-  );
+  pushLazyPage(LazyRingReadinessScreen);
 }
 
 /** The elder mode, as a page to push. */

@@ -17,6 +17,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { afterNextFrame } from '../../lib/after_paint';
 import { preloadableLazy, preloadOnePerIdleMoment } from '../../navigation/preloadable_lazy';
 import { createEchoraProvider } from '../../providers/echora_provider';
 import type { StoreRegistry } from '../../providers/store_registry';
@@ -151,7 +152,7 @@ export function HomeScreen() {
             current[page] ? current : current.map((isBuilt, i) => isBuilt || i === page),
           ),
         );
-      requestAnimationFrame(() => setTimeout(build, 0));
+      afterNextFrame(build);
       const from = pager.scrollLeft;
       const to = page * pager.clientWidth;
       if (Math.abs(to - from) < 1) {
