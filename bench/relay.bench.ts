@@ -1,9 +1,14 @@
-// Relay throughput and tail latency against a bare node:http server answering bodies of the
-// same sizes, measured in the same run so the ratios hold on any machine. The servers take
+// Relay throughput and tail latency against a bare node:http server giving the relay's own
+// answers (status, headers and body) with no logic, measured in the same run so the ratios
+// hold on any machine. The same bytes, not only the same sizes: the load generator decodes
+// every answer as UTF-8 text, and a document with Chinese text costs it about twice what
+// ASCII of that size does; each header costs the server its checks and its bytes. The servers take
 // turns for several rounds and each figure is the median of its rounds, so a machine that
 // slows down for a while slows them all. "paired" is the median of each round's own ratio.
 //   npm run bench:relay
 //   BENCH_SECONDS=3 BENCH_ROUNDS=3 BENCH_CONNECTIONS=10   each run, how many turns, the load
+//   BENCH_WORKERS=4               threads of the load generator: with one, it was the bottleneck
+//                                 itself and both servers waited for it
 //   BENCH_MAILBOXES=2000          mailboxes stored before measuring, as a relay in use has them
 //   BENCH_BASELINE=main           a commit's relay measured in the same turns (a before), taken
 //                                 out of git into a temporary folder
@@ -23,6 +28,7 @@ import { type Answer, mailboxDocument, request, sampleTask } from '../server/tes
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const workers = Number(process.env.BENCH_WORKERS ?? 4);
 const storedMailboxes = Number(process.env.BENCH_MAILBOXES ?? 2000);
 const baselineRev = process.env.BENCH_BASELINE;
 const logLevel = process.env.BENCH_LOG_LEVEL ?? 'warn';
@@ -67,19 +73,19 @@ async function serve(kind: string): Promise<void> {
       });
     });
   } else {
-    // Fixed answers of the sizes the relay gives; request bodies are read in full, as the relay must.
-    const sizes = JSON.parse(process.env.BARE_SIZES ?? '{}') as Record<string, number>;
-    const bodies = Object.fromEntries(
-      Object.entries(sizes).map(([method, size]) => [method, fixedJson(size)]),
+    // The relay's own answers, fixed; request bodies are read in full, as the relay must.
+    const answers = JSON.parse(process.env.BARE_ANSWERS ?? '{}') as Record<string, FixedAnswer>;
+    const fixed = Object.fromEntries(
+      Object.entries(answers).map(([method, { status, headers, base64 }]) => [
+        method,
+        { status, headers, body: Buffer.from(base64, 'base64') },
+      ]),
     );
     const server = http.createServer((req, res) => {
       req.on('data', () => {});
       req.on('end', () => {
-        const body = bodies[req.method ?? 'GET'];
-        res.writeHead(200, {
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': body.length,
-        });
+        const { status, headers, body } = fixed[req.method ?? 'GET'];
+        res.writeHead(status, headers);
         res.end(body);
       });
     });
@@ -90,9 +96,19 @@ async function serve(kind: string): Promise<void> {
   process.stdout.write(`READY ${port}\n`);
 }
 
-function fixedJson(size: number): Buffer {
-  const empty = '{"pad":""}';
-  return Buffer.from(`{"pad":"${'x'.repeat(Math.max(0, size - empty.length))}"}`);
+interface FixedAnswer {
+  status: number;
+  headers: Record<string, string>;
+  base64: string;
+}
+
+/** An answer as the bare server gives it; node:http adds the connection's own headers itself. */
+function fixedAnswer({ status, headers, bytes }: Answer): FixedAnswer {
+  const own = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
+  const kept = Object.entries(headers).filter(
+    (entry): entry is [string, string] => !own.has(entry[0]) && typeof entry[1] === 'string',
+  );
+  return { status, headers: Object.fromEntries(kept), base64: bytes.toString('base64') };
 }
 
 function start(
@@ -129,6 +145,7 @@ async function measure(base: string, scenario: Scenario) {
     body: scenario.body,
     headers: { ...(scenario.body ? { 'content-type': 'application/json' } : {}), ...scenario.headers },
     connections,
+    ...(workers > 1 ? { workers } : {}),
     duration: seconds,
   });
   if (result.non2xx > 0 || result.errors > 0) {
@@ -161,7 +178,7 @@ async function main(): Promise<void> {
     const answers: Array<Record<'put' | 'posted' | 'got', Answer>> = [];
     for (const relay of relays) {
       await storeMailboxes(relay.base, document);
-      // Answer sizes of the relay, for the bare server to match.
+      // The relay's answers, for the bare server to give.
       const put = await request(relay.base, 'PUT', `/api/remote/tasks/${code}`, { body: document });
       const posted = await request(relay.base, 'POST', '/api/remote/audio/upload', { body: upload });
       const got = await request(relay.base, 'GET', `/api/remote/tasks/${code}`);
@@ -171,7 +188,11 @@ async function main(): Promise<void> {
     }
     const { put, posted, got } = answers[0];
     const bare = await start('bare', {
-      BARE_SIZES: JSON.stringify({ GET: got.bytes.length, PUT: put.bytes.length, POST: posted.bytes.length }),
+      BARE_ANSWERS: JSON.stringify({
+        GET: fixedAnswer(got),
+        PUT: fixedAnswer(put),
+        POST: fixedAnswer(posted),
+      }),
     });
     children.push(bare.child);
 
@@ -191,7 +212,7 @@ async function main(): Promise<void> {
       { name: 'POST upload (200 KB clip)', method: 'POST', path: '/api/remote/audio/upload', body: upload },
     ];
     console.log(
-      `relay benchmark: ${rounds} rounds of ${seconds} s per server, ${connections} connections, ` +
+      `relay benchmark: ${rounds} rounds of ${seconds} s per server, ${connections} connections from ${workers} load threads, ` +
         `SQLite (synchronous=${process.env.SQLITE_SYNCHRONOUS ?? 'FULL'}) holding ${storedMailboxes + 1} mailboxes, ` +
         `log level ${logLevel}, Node ${process.version}${baselineRoot ? `, baseline ${baselineRev ?? baselineRoot}` : ''}, ` +
         `load average ${os

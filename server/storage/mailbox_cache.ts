@@ -2,9 +2,8 @@ import type { StoredMailbox } from './relay_storage';
 
 /**
  * Documents read or written lately, kept in memory up to a total size, least recently used out
- * first. An entry is only ever answered after the database has confirmed its ETag, so a write
- * made elsewhere (another connection, another process) is never hidden by it; what it saves is
- * reading the document itself, which is most of the cost of a read.
+ * first. It answers for the database: it is told of every write the moment it is committed,
+ * which holds because the process owning it is the only one writing.
  */
 export class MailboxCache {
   private readonly entries = new Map<string, StoredMailbox & { document: Buffer }>();
@@ -12,13 +11,12 @@ export class MailboxCache {
 
   constructor(private readonly maxBytes: number) {}
 
-  /** The document kept for `code` when it is the one with `etag`. */
-  get(code: string, etag: string): Buffer | null {
+  get(code: string): (StoredMailbox & { document: Buffer }) | undefined {
     const entry = this.entries.get(code);
-    if (entry === undefined || entry.etag !== etag) return null;
+    if (entry === undefined) return undefined;
     this.entries.delete(code);
     this.entries.set(code, entry);
-    return entry.document;
+    return entry;
   }
 
   set(code: string, entry: StoredMailbox & { document: Buffer }): void {
@@ -33,10 +31,15 @@ export class MailboxCache {
     }
   }
 
-  private delete(code: string): void {
+  delete(code: string): void {
     const entry = this.entries.get(code);
     if (entry === undefined) return;
     this.entries.delete(code);
     this.bytes -= entry.document.length;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
   }
 }

@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,6 +23,15 @@ const documentBytes = (note: string) =>
     JSON.stringify({ schemaVersion: 2, updatedAt: 'x', tasks: [{ id: '1', note }], deletedTasks: [] }),
   );
 const checked = (bytes: Buffer) => ({ bytes, etag: mailboxEtag(bytes) });
+
+/** Runs `code` in a node process of its own (TypeScript through tsx); resolves with what it printed. */
+function runNode(code: string): Promise<string> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], (_error, stdout) =>
+      resolve(stdout),
+    );
+  });
+}
 
 describe('SqliteStorage', () => {
   it('upgrades mailboxes kept as text without rowid, keeping their bytes and giving each its ETag', async () => {
@@ -60,27 +70,37 @@ describe('SqliteStorage', () => {
     }
   });
 
-  it('answers a read with what another connection wrote since, not with the copy it keeps', async () => {
+  it('keeps its data folder to itself while open, from this process and from any other', async () => {
     const folder = dataFolder();
     const storage = await SqliteStorage.open(folder);
+    const inUse = /in use by another relay process/;
     try {
-      const first = documentBytes('first');
-      await storage.putMailbox('family_target_CAC0E001', checked(first), [], 1);
-      expect((await storage.getMailbox('family_target_CAC0E001'))?.document).toEqual(first);
-
-      const other = new Database(path.join(folder, 'relay.sqlite'));
-      const second = documentBytes('second');
-      other
-        .prepare('UPDATE mailboxes SET document = ?, etag = ? WHERE code = ?')
-        .run(second, mailboxEtag(second), 'family_target_CAC0E001');
-      other.close();
-      expect(await storage.getMailbox('family_target_CAC0E001')).toEqual({
-        document: second,
-        etag: mailboxEtag(second),
-      });
+      await expect(SqliteStorage.open(folder)).rejects.toThrow(inUse);
+      const other = await runNode(`import('${path.join(import.meta.dirname, 'sqlite_storage.ts')}')
+        .then(({ SqliteStorage }) => SqliteStorage.open(${JSON.stringify(folder)}))
+        .then(() => console.log('opened'), (error) => console.log(error.message))`);
+      expect(other).toMatch(inUse);
+      // The refused opens took nothing from the one that holds the folder.
+      await storage.putMailbox('family_target_F01DE001', checked(documentBytes('kept')), [], 1);
     } finally {
       await storage.close();
     }
+    const reopened = await SqliteStorage.open(folder);
+    try {
+      expect((await reopened.getMailbox('family_target_F01DE001'))?.document).toEqual(documentBytes('kept'));
+    } finally {
+      await reopened.close();
+    }
+  });
+
+  it('gives the folder back when its process dies without closing', async () => {
+    const folder = dataFolder();
+    const output = await runNode(`import('${path.join(import.meta.dirname, 'sqlite_storage.ts')}')
+      .then(({ SqliteStorage }) => SqliteStorage.open(${JSON.stringify(folder)}))
+      .then(() => { console.log('opened'); process.kill(process.pid, 'SIGKILL'); })`);
+    expect(output).toContain('opened');
+    const storage = await SqliteStorage.open(folder);
+    await storage.close();
   });
 
   it('commits writes sent together, each with its own outcome, and answers them all before closing', async () => {

@@ -28,10 +28,12 @@ const cachedDocumentBytes = 64 * 1024 * 1024;
  * the writer thread (sqlite_writer.ts), which commits on its own connection and answers once
  * the commit is as durable as `synchronous` promises. WAL lets the reads go on beside a write
  * and see each commit as soon as it is made.
+ *
+ * The process holds the data folder's lock while open, so every write of a mailbox is one of
+ * its own: the documents it keeps in memory are answered without asking the database.
  */
 export class SqliteStorage implements RelayStorage {
   readonly kind = 'sqlite' as const;
-  private readonly selectEtag: Database.Statement<[string], { etag: string }>;
   private readonly selectMailbox: Database.Statement<[string], StoredMailbox & { document: Buffer }>;
   private readonly cache = new MailboxCache(cachedDocumentBytes);
   private readonly selectClip: Database.Statement<[string], { data: Buffer }>;
@@ -49,9 +51,8 @@ export class SqliteStorage implements RelayStorage {
   private constructor(
     private readonly db: Database.Database,
     private readonly writer: Worker,
+    private readonly folderLock: Database.Database,
   ) {
-    // The ETag comes before the document in the row, so this reads no part of the document.
-    this.selectEtag = db.prepare('SELECT etag FROM mailboxes WHERE code = ?');
     this.selectMailbox = db.prepare(
       'SELECT etag, CAST(document AS BLOB) AS document FROM mailboxes WHERE code = ?',
     );
@@ -73,6 +74,8 @@ export class SqliteStorage implements RelayStorage {
     });
     const gone = (error: Error) => {
       this.writerGone ??= error;
+      // A write it was given may have been committed without its answer coming back.
+      this.cache.clear();
       for (const call of this.calls.values()) call.reject(error);
       this.calls.clear();
     };
@@ -84,8 +87,10 @@ export class SqliteStorage implements RelayStorage {
   static async open(dataDir: string, synchronous: SqliteSynchronous = 'FULL'): Promise<SqliteStorage> {
     fs.mkdirSync(dataDir, { recursive: true });
     const file = path.join(dataDir, 'relay.sqlite');
-    const db = new Database(file);
+    const folderLock = lockDataFolder(dataDir, `${file}.lock`);
+    let db: Database.Database | undefined;
     try {
+      db = new Database(file);
       db.pragma('journal_mode = WAL');
       db.pragma('busy_timeout = 5000');
       migrate(db);
@@ -96,9 +101,10 @@ export class SqliteStorage implements RelayStorage {
         writer.once('error', reject);
         writer.once('exit', (code) => reject(new Error(`relay database writer stopped (${code})`)));
       });
-      return new SqliteStorage(db, writer);
+      return new SqliteStorage(db, writer, folderLock);
     } catch (error) {
-      db.close();
+      db?.close();
+      folderLock.close();
       throw error;
     }
   }
@@ -116,10 +122,8 @@ export class SqliteStorage implements RelayStorage {
   }
 
   async getMailbox(code: string): Promise<StoredMailbox | null> {
-    const etag = this.selectEtag.get(code)?.etag;
-    if (etag === undefined) return null;
-    const cached = this.cache.get(code, etag);
-    if (cached !== null) return { document: cached, etag };
+    const cached = this.cache.get(code);
+    if (cached !== undefined) return cached;
     const stored = this.selectMailbox.get(code);
     if (stored) this.cache.set(code, stored);
     return stored ?? null;
@@ -137,9 +141,14 @@ export class SqliteStorage implements RelayStorage {
     // Phones read back what they wrote, and the others of the family soon after. A copy, as
     // the bytes go to the writer (and the body may be a view of a larger buffer).
     const kept = Buffer.from(bytes);
-    const put = await this.write({ op: 'mailbox', code, bytes, etag, clips, at, condition, limits });
-    if (put.stored) this.cache.set(code, { document: kept, etag });
-    return put;
+    try {
+      const put = await this.write({ op: 'mailbox', code, bytes, etag, clips, at, condition, limits });
+      if (put.stored) this.cache.set(code, { document: kept, etag });
+      return put;
+    } catch (error) {
+      this.cache.delete(code);
+      throw error;
+    }
   }
 
   putClip(sha256: string, bytes: Buffer, code: string, at: number): Promise<{ created: boolean }> {
@@ -181,6 +190,28 @@ export class SqliteStorage implements RelayStorage {
       await this.writer.terminate();
     }
     if (this.db.open) this.db.close();
+    if (this.folderLock.open) this.folderLock.close();
+  }
+}
+
+/**
+ * Takes the data folder for this process: the lock is the lock file's, held by an open
+ * connection that never lets go of it, so the system gives it back when the process ends,
+ * however it ends.
+ */
+function lockDataFolder(dataDir: string, file: string): Database.Database {
+  // A moment's wait lets a restart find the folder free once the old process has let go.
+  const lock = new Database(file, { timeout: 1000 });
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE; COMMIT');
+    return lock;
+  } catch (error) {
+    lock.close();
+    if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+    throw new Error(
+      `the data folder ${dataDir} is in use by another relay process; each process needs a folder of its own, or all of them DATABASE_URL`,
+    );
   }
 }
 
