@@ -117,4 +117,26 @@ describe('EchoraStorageService', () => {
     preferences.failWrites = new Error('disk full');
     await expect(storage.saveNotes([])).rejects.toThrow('disk full');
   });
+
+  it('writes a list only when the store does not hold it already, read or written', async () => {
+    // Stored by an earlier version without the fields it leaves out: the same tasks, another text.
+    const older = JSON.stringify([{ id: 'a', name: '吃药', createdAt: '2025-07-05T00:00:00.000' }]);
+    const { storage, preferences } = setup({ [echoraStorageKeys.tasks]: older });
+    const loaded = await storage.loadTasks();
+    expect(await storage.saveTasks(loaded)).toBe(true);
+    expect(preferences.values.get(echoraStorageKeys.tasks)).not.toBe(older);
+    expect(await storage.saveTasks(loaded)).toBe(false);
+    const again = setup({ [echoraStorageKeys.tasks]: JSON.stringify([task('a').toJson()]) });
+    expect(await again.storage.saveTasks(await again.storage.loadTasks())).toBe(false);
+  });
+
+  it('writes again after a failed write, though the list is the one it failed to store', async () => {
+    const { storage, preferences } = setup();
+    await storage.saveTasks([task('a')]);
+    preferences.failWrites = new Error('disk full');
+    await expect(storage.saveTasks([task('a', '量血压')])).rejects.toThrow('disk full');
+    preferences.failWrites = null;
+    expect(await storage.saveTasks([task('a', '量血压')])).toBe(true);
+    expect((await storage.loadTasks())[0].name).toBe('量血压');
+  });
 });
