@@ -52,8 +52,7 @@ export class EchoraStorageService {
     return this.loadList(echoraStorageKeys.tasks, this.taskReader);
   }
 
-  /** Resolves with whether it wrote: a list the store holds already is not written again. */
-  saveTasks(tasks: readonly VoiceTaskModel[]): Promise<boolean> {
+  saveTasks(tasks: readonly VoiceTaskModel[]): Promise<void> {
     return this.saveList(echoraStorageKeys.tasks, tasks, this.taskReader);
   }
 
@@ -61,7 +60,7 @@ export class EchoraStorageService {
     return this.loadList(echoraStorageKeys.notes, this.noteReader);
   }
 
-  saveNotes(notes: readonly VoiceNoteModel[]): Promise<boolean> {
+  saveNotes(notes: readonly VoiceNoteModel[]): Promise<void> {
     return this.saveList(echoraStorageKeys.notes, notes, this.noteReader);
   }
 
@@ -69,7 +68,7 @@ export class EchoraStorageService {
     return this.loadList(echoraStorageKeys.family, this.memberReader);
   }
 
-  saveFamilyMembers(members: readonly FamilyMemberModel[]): Promise<boolean> {
+  saveFamilyMembers(members: readonly FamilyMemberModel[]): Promise<void> {
     return this.saveList(echoraStorageKeys.family, members, this.memberReader);
   }
 
@@ -104,7 +103,7 @@ export class EchoraStorageService {
     return this.loadText(echoraStorageKeys.remoteDeleteTombstones);
   }
 
-  saveRemoteDeleteTombstonesText(text: string): Promise<boolean> {
+  saveRemoteDeleteTombstonesText(text: string): Promise<void> {
     return this.write(echoraStorageKeys.remoteDeleteTombstones, text, listCheck('删除标记不是列表'));
   }
 
@@ -113,7 +112,7 @@ export class EchoraStorageService {
     return this.loadText(echoraStorageKeys.playHistory);
   }
 
-  savePlayHistoryText(text: string): Promise<boolean> {
+  savePlayHistoryText(text: string): Promise<void> {
     return this.write(echoraStorageKeys.playHistory, text, listCheck('播放记录不是列表'));
   }
 
@@ -122,23 +121,23 @@ export class EchoraStorageService {
     return this.loadText(echoraStorageKeys.peerReadiness);
   }
 
-  savePeerReadinessText(text: string): Promise<boolean> {
+  savePeerReadinessText(text: string): Promise<void> {
     return this.write(echoraStorageKeys.peerReadiness, text, (stored) => {
       if (!isJsonMap(JSON.parse(stored))) throw new RecordFormatError('家人手机的检查结果不是对象');
     });
   }
 
   /**
-   * Writes a text the store composed, once a stored one that `check` refuses is kept aside;
-   * resolves with whether it wrote. A sync that changed nothing composes the texts it read.
+   * Writes a text the store composed, once a stored one that `check` refuses is kept aside, and
+   * only when the store does not hold that very text: a sync that changed nothing composes the
+   * texts it read.
    */
-  private async write(key: string, text: string, check: TextCheck): Promise<boolean> {
-    if (this.storedTexts.get(key) === text) return false;
+  private async write(key: string, text: string, check: TextCheck): Promise<void> {
+    if (this.storedTexts.get(key) === text) return;
     this.storedTexts.delete(key);
     await this.setAsideIfUnreadable(key, check);
     await this.preferences.setString(key, text);
     this.storedTexts.set(key, text);
-    return true;
   }
 
   private async loadText(key: string): Promise<string | null> {
@@ -164,7 +163,7 @@ export class EchoraStorageService {
     key: string,
     records: readonly T[],
     reader: Reader<unknown>,
-  ): Promise<boolean> {
+  ): Promise<void> {
     // JSON.stringify writes the compact form and leaves Chinese characters unescaped.
     const text = JSON.stringify(records.map((record) => record.toJson()));
     return this.write(key, text, (stored) => decodeList(stored, reader));
