@@ -61,6 +61,8 @@ export interface FamilySyncHost {
   whenReady(): Promise<void>;
   findFamilyMemberById(id: string): FamilyMemberModel | null;
   syncAlarmSchedules(): Promise<boolean>;
+  /** Hands the list over unless the alarm component took this very list last. */
+  syncAlarmSchedulesUnlessHeld(): Promise<void>;
   deleteAudioFile(path: string): Promise<void>;
   notify(): void;
 }
@@ -168,7 +170,10 @@ export class FamilySync {
     this.host.notify();
   }
 
-  /** The task list and the deletion markers, which syncs and deletions change together. */
+  /**
+   * The task list and the deletion markers, which syncs and deletions change together; each is
+   * written only when it differs from what is stored.
+   */
   async saveTasksAndMarkers(): Promise<void> {
     await this.host.storage.saveTasks(this.host.lists.tasks);
     await this.host.storage.saveRemoteDeleteTombstonesText(this.host.tombstones.toText());
@@ -337,7 +342,8 @@ export class FamilySync {
       }
       await this.saveTasksAndMarkers();
       await this._removeClipsLeftBehind();
-      await this.host.syncAlarmSchedules();
+      // A read that brought nothing new leaves the list the alarms were set from as it was.
+      await this.host.syncAlarmSchedulesUnlessHeld();
       return autoSyncDoneText({ uploadedTasks, uploadedTombstones, added, updated, deleted }, receiving);
     });
   }
@@ -377,7 +383,8 @@ export class FamilySync {
       const applied = this._applyRemoteSnapshot(member, snapshot);
       await this.saveTasksAndMarkers();
       await this._removeClipsLeftBehind();
-      await this.host.syncAlarmSchedules();
+      // A read that brought nothing new leaves the list the alarms were set from as it was.
+      await this.host.syncAlarmSchedulesUnlessHeld();
       return pullDoneText(applied.added, applied.updated, applied.deleted);
     });
   }

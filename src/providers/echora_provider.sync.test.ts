@@ -1,8 +1,9 @@
 // Merging a mailbox into the store, against a fake relay holding one document in memory.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../lib/date_time';
 import type { HttpRequest } from '../platform/http';
 import { FakeHttpClient, jsonAnswer } from '../platform/http/memory';
+import type { PlayRecordJson } from '../protocol/mailbox_document';
 import { echoraStorageKeys } from '../services/echora_storage_service';
 import type { EchoraProvider } from './echora_provider';
 import { boundMember, FakePhone, familyDraft, item, task } from './echora_test_support';
@@ -306,5 +307,111 @@ describe('writing a mailbox that another phone writes too', () => {
     await store.uploadRemoteTasksForMember('mum');
     expect(relay.puts).toBe(1);
     expect([store.tasks[0].syncStatus, store.tasks[0].items[0].content]).toEqual(['pendingSync', '改成九点']);
+  });
+});
+
+describe('the sync as the app opens again', () => {
+  /**
+   * A phone that took two reminders from the mailbox at an earlier start, opened again (its
+   * hand-over failing when `startFails`): the keys written from then on, and the hand-overs since.
+   */
+  async function reopened({ startFails = false } = {}) {
+    const phone = new FakePhone(undefined, { [echoraStorageKeys.family]: JSON.stringify([mum.toJson()]) });
+    const { relay, http } = fakeRelay({ tasks: [remoteTask('r1'), remoteTask('r2')] });
+    await (await phone.open(http)).handleAppOpenAutoSync();
+    if (startFails) phone.scheduler.failWith = new Error('alarm component not loaded');
+    const store = await phone.open(http);
+    phone.scheduler.failWith = null;
+    const written: string[] = [];
+    const write = phone.preferences.setString.bind(phone.preferences);
+    phone.preferences.setString = async (key, value) => {
+      await write(key, value);
+      written.push(key);
+    };
+    const handOversAtStart = phone.scheduler.handedOver.length;
+    const handOvers = () => phone.scheduler.handedOver.length - handOversAtStart;
+    const document = relay.document as {
+      tasks: Record<string, unknown>[];
+      deletedTasks: Record<string, unknown>[];
+      playHistory?: PlayRecordJson[];
+    };
+    return { phone, store, written, handOvers, document };
+  }
+
+  const heard: PlayRecordJson = {
+    taskId: 'r1',
+    itemId: 'r1-1',
+    scheduledAtMillis: DateTime.local(2025, 7, 5, 8).millisecondsSinceEpoch,
+    playedAtMillis: DateTime.local(2025, 7, 5, 8).millisecondsSinceEpoch,
+  };
+  type Mailbox = Awaited<ReturnType<typeof reopened>>['document'];
+
+  it.each([
+    { change: 'nothing', edit: (_: Mailbox) => {}, written: [], handOvers: 0, times: ['08:00', '08:00'] },
+    {
+      change: 'a new reminder',
+      edit: (mailbox: Mailbox) => mailbox.tasks.push(remoteTask('r3')),
+      written: [echoraStorageKeys.tasks],
+      handOvers: 1,
+      times: ['08:00', '08:00', '08:00'],
+    },
+    {
+      change: 'a changed time',
+      edit: (mailbox: Mailbox) => {
+        mailbox.tasks[0] = remoteTask('r1', { items: [item('r1-1', { time: '09:30' }).toJson()] });
+      },
+      written: [echoraStorageKeys.tasks],
+      handOvers: 1,
+      times: ['09:30', '08:00'],
+    },
+    {
+      change: 'a removed reminder',
+      edit: (mailbox: Mailbox) => mailbox.tasks.pop(),
+      written: [echoraStorageKeys.tasks],
+      handOvers: 1,
+      times: ['08:00'],
+    },
+    {
+      change: 'a deletion marker',
+      edit: (mailbox: Mailbox) => {
+        mailbox.deletedTasks = [{ id: 'r2', deletedAt: '2025-07-05T09:00:00.000', deletedBy: 'local' }];
+      },
+      written: [echoraStorageKeys.tasks, echoraStorageKeys.remoteDeleteTombstones],
+      handOvers: 1,
+      times: ['08:00'],
+    },
+    {
+      change: 'a play record',
+      edit: (mailbox: Mailbox) => {
+        mailbox.playHistory = [heard];
+      },
+      written: [echoraStorageKeys.playHistory, echoraStorageKeys.peerReadiness],
+      handOvers: 0,
+      times: ['08:00', '08:00'],
+      history: [heard],
+    },
+  ])('stores and hands over only what the mailbox changed: $change', async (row) => {
+    const { phone, store, written, handOvers, document } = await reopened();
+    row.edit(document);
+    await store.handleAppOpenAutoSync();
+    expect(store.lastSyncFailed).toBe(false);
+    expect(written).toEqual(row.written);
+    expect(handOvers()).toBe(row.handOvers);
+    const stored = JSON.parse(phone.preferences.values.get(echoraStorageKeys.tasks) as string) as {
+      items: { time: string }[];
+    }[];
+    expect(stored.map((t) => t.items[0].time)).toEqual(row.times);
+    expect(phone.scheduler.last.map((t) => t.items[0].time)).toEqual(row.times);
+    expect(store.playHistoryOf('r1')).toEqual(row.history ?? []);
+  });
+
+  it('hands the list over when the hand-over at the start failed, though nothing changed', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { phone, store, written, handOvers } = await reopened({ startFails: true });
+    warn.mockRestore();
+    await store.handleAppOpenAutoSync();
+    expect(written).toEqual([]);
+    expect(handOvers()).toBe(1);
+    expect(phone.scheduler.last.map((t) => t.id)).toEqual(['r1', 'r2']);
   });
 });

@@ -117,6 +117,9 @@ export class EchoraProvider extends ChangeNotifier {
   private _allowReceiveRemoteTasks = true;
   private _isElderMode = false;
   private _initialised = false;
+  /** The list the alarm component took with the last hand-over; null while one is under way or failed. */
+  private _alarmsHeld: readonly VoiceTaskModel[] | null = null;
+  private _handOvers = 0;
 
   /** Settles when the start-up loading has ended, whether it succeeded or stopped at a failure. */
   readonly ready: Promise<void>;
@@ -174,6 +177,7 @@ export class EchoraProvider extends ChangeNotifier {
       whenReady: () => this._whenReady(),
       findFamilyMemberById: (id) => this.findFamilyMemberById(id),
       syncAlarmSchedules: () => this._syncAlarmSchedules(),
+      syncAlarmSchedulesUnlessHeld: () => this._syncAlarmSchedulesUnlessHeld(),
       deleteAudioFile: (path) => this.deleteAudioFile(path),
       notify: () => this.notifyListeners(),
     });
@@ -350,15 +354,24 @@ export class EchoraProvider extends ChangeNotifier {
 
   /** Hands the whole list to the alarm component; failures only mean "no permission". */
   private async _syncAlarmSchedules(): Promise<boolean> {
+    const tasks = [...this._lists.tasks];
+    const handOver = ++this._handOvers;
+    this._alarmsHeld = null;
     try {
-      const result = await this.scheduler.scheduleAll([...this._lists.tasks]);
+      const result = await this.scheduler.scheduleAll(tasks);
       this._hasReminderPermission = result;
+      if (result && handOver === this._handOvers) this._alarmsHeld = tasks;
       return result;
     } catch (error) {
       console.warn('scheduleAll error: ', error);
       this._hasReminderPermission = false;
       return false;
     }
+  }
+
+  private async _syncAlarmSchedulesUnlessHeld(): Promise<void> {
+    if (this._alarmsHeld && sameTasks(this._alarmsHeld, this._lists.tasks)) return;
+    await this._syncAlarmSchedules();
   }
 
   // ---------------------------------------------------------------- tasks
@@ -608,6 +621,17 @@ export class EchoraProvider extends ChangeNotifier {
     this.notifyListeners();
     await this.storage.saveElderMode(value);
   }
+}
+
+/** Whether two lists hold the same tasks in the same order; a record kept from one to the other is the same. */
+function sameTasks(a: readonly VoiceTaskModel[], b: readonly VoiceTaskModel[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (task, index) =>
+        task === b[index] || JSON.stringify(task.toJson()) === JSON.stringify(b[index].toJson()),
+    )
+  );
 }
 
 export const createEchoraProvider = () => new EchoraProvider();

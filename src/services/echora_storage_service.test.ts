@@ -23,6 +23,17 @@ const task = (id: string, name = '吃药') =>
     updatedAt: DateTime.local(2025, 7, 5),
   });
 
+/** The keys written to `preferences` from now on. */
+function countWrites(preferences: MemoryPreferences): string[] {
+  const written: string[] = [];
+  const write = preferences.setString.bind(preferences);
+  preferences.setString = async (key, value) => {
+    await write(key, value);
+    written.push(key);
+  };
+  return written;
+}
+
 describe('EchoraStorageService', () => {
   it('a fresh install loads three empty lists and the switch on', async () => {
     const { storage } = setup();
@@ -116,5 +127,33 @@ describe('EchoraStorageService', () => {
     const { storage, preferences } = setup();
     preferences.failWrites = new Error('disk full');
     await expect(storage.saveNotes([])).rejects.toThrow('disk full');
+  });
+
+  it('writes a list only when the store does not hold it already, read or written', async () => {
+    // Stored by an earlier version without the fields it leaves out: the same tasks, another text.
+    const older = JSON.stringify([{ id: 'a', name: '吃药', createdAt: '2025-07-05T00:00:00.000' }]);
+    const canonical = JSON.stringify([task('a').toJson()]);
+    const cases = [
+      { stored: older, writes: 1 },
+      { stored: canonical, writes: 0 },
+    ];
+    for (const { stored, writes } of cases) {
+      const { storage, preferences } = setup({ [echoraStorageKeys.tasks]: stored });
+      const written = countWrites(preferences);
+      const loaded = await storage.loadTasks();
+      await storage.saveTasks(loaded);
+      await storage.saveTasks(loaded);
+      expect(written).toHaveLength(writes);
+    }
+  });
+
+  it('writes again after a failed write, though the list is the one it failed to store', async () => {
+    const { storage, preferences } = setup();
+    await storage.saveTasks([task('a')]);
+    preferences.failWrites = new Error('disk full');
+    await expect(storage.saveTasks([task('a', '量血压')])).rejects.toThrow('disk full');
+    preferences.failWrites = null;
+    await storage.saveTasks([task('a', '量血压')]);
+    expect((await storage.loadTasks())[0].name).toBe('量血压');
   });
 });

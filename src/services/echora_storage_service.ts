@@ -1,5 +1,5 @@
 // Keeps the voice reminder lists, the receive switch and elder mode in the preference store, each list as
-// one compact JSON text rewritten whole on every save.
+// one compact JSON text rewritten whole on every save that changes it.
 import { isJsonMap, type JsonMap } from '../lib/json_read';
 import { FamilyMemberModel } from '../models/family_member_model';
 import { VoiceNoteModel } from '../models/voice_note_model';
@@ -25,6 +25,9 @@ export const echoraStorageKeys = {
 
 type Reader<T> = (json: JsonMap) => T;
 
+/** A check that a stored text still reads; it throws when it does not. */
+type TextCheck = (stored: string) => void;
+
 export class EchoraStorageService {
   private static shared: EchoraStorageService | null = null;
 
@@ -38,6 +41,12 @@ export class EchoraStorageService {
     private readonly clock: Clock = platform.clock,
     private readonly log: (message: string) => void = (message) => console.warn(message),
   ) {}
+
+  /**
+   * Per key, the text the store holds as this service read or last wrote it. A key whose write
+   * failed is left out, since the store may then hold either text.
+   */
+  private readonly storedTexts = new Map<string, string>();
 
   loadTasks(): Promise<VoiceTaskModel[]> {
     return this.loadList(echoraStorageKeys.tasks, this.taskReader);
@@ -90,42 +99,51 @@ export class EchoraStorageService {
   }
 
   /** The raw text of the deletion markers; the store reads them with its own tolerant rules. */
-  async loadRemoteDeleteTombstonesText(): Promise<string | null> {
-    return this.preferences.getString(echoraStorageKeys.remoteDeleteTombstones);
+  loadRemoteDeleteTombstonesText(): Promise<string | null> {
+    return this.loadText(echoraStorageKeys.remoteDeleteTombstones);
   }
 
   saveRemoteDeleteTombstonesText(text: string): Promise<void> {
-    return this.saveCheckedText(
-      echoraStorageKeys.remoteDeleteTombstones,
-      text,
-      listCheck('删除标记不是列表'),
-    );
+    return this.write(echoraStorageKeys.remoteDeleteTombstones, text, listCheck('删除标记不是列表'));
   }
 
   /** The raw text of what the reminders' due days did; the store reads it tolerantly. */
-  async loadPlayHistoryText(): Promise<string | null> {
-    return this.preferences.getString(echoraStorageKeys.playHistory);
+  loadPlayHistoryText(): Promise<string | null> {
+    return this.loadText(echoraStorageKeys.playHistory);
   }
 
   savePlayHistoryText(text: string): Promise<void> {
-    return this.saveCheckedText(echoraStorageKeys.playHistory, text, listCheck('播放记录不是列表'));
+    return this.write(echoraStorageKeys.playHistory, text, listCheck('播放记录不是列表'));
   }
 
   /** The raw text of the readiness results other phones sent, by mailbox code. */
-  async loadPeerReadinessText(): Promise<string | null> {
-    return this.preferences.getString(echoraStorageKeys.peerReadiness);
+  loadPeerReadinessText(): Promise<string | null> {
+    return this.loadText(echoraStorageKeys.peerReadiness);
   }
 
   savePeerReadinessText(text: string): Promise<void> {
-    return this.saveCheckedText(echoraStorageKeys.peerReadiness, text, (stored) => {
+    return this.write(echoraStorageKeys.peerReadiness, text, (stored) => {
       if (!isJsonMap(JSON.parse(stored))) throw new RecordFormatError('家人手机的检查结果不是对象');
     });
   }
 
-  /** Writes a text the store composed, once a stored one that `check` refuses is kept aside. */
-  private async saveCheckedText(key: string, text: string, check: (stored: string) => void): Promise<void> {
+  /**
+   * Writes a text the store composed, once a stored one that `check` refuses is kept aside, and
+   * only when the store does not hold that very text: a sync that changed nothing composes the
+   * texts it read.
+   */
+  private async write(key: string, text: string, check: TextCheck): Promise<void> {
+    if (this.storedTexts.get(key) === text) return;
+    this.storedTexts.delete(key);
     await this.setAsideIfUnreadable(key, check);
     await this.preferences.setString(key, text);
+    this.storedTexts.set(key, text);
+  }
+
+  private async loadText(key: string): Promise<string | null> {
+    const text = await this.preferences.getString(key);
+    if (text !== null) this.storedTexts.set(key, text);
+    return text;
   }
 
   private readonly taskReader: Reader<VoiceTaskModel> = (json) => VoiceTaskModel.fromJson(json, this.clock);
@@ -136,7 +154,9 @@ export class EchoraStorageService {
   private async loadList<T>(key: string, reader: Reader<T>): Promise<T[]> {
     const text = await this.preferences.getString(key);
     if (text === null || text === '') return [];
-    return decodeList(text, reader);
+    const records = decodeList(text, reader);
+    this.storedTexts.set(key, text);
+    return records;
   }
 
   private async saveList<T extends { toJson(): JsonMap }>(
@@ -144,9 +164,9 @@ export class EchoraStorageService {
     records: readonly T[],
     reader: Reader<unknown>,
   ): Promise<void> {
-    await this.setAsideIfUnreadable(key, (stored) => decodeList(stored, reader));
     // JSON.stringify writes the compact form and leaves Chinese characters unescaped.
-    await this.preferences.setString(key, JSON.stringify(records.map((record) => record.toJson())));
+    const text = JSON.stringify(records.map((record) => record.toJson()));
+    return this.write(key, text, (stored) => decodeList(stored, reader));
   }
 
   /**
@@ -154,7 +174,7 @@ export class EchoraStorageService {
    * would be lost for good by the next save; it may hold a family's reminders, so it is kept
    * under its side key first. When no copy can be written the save does not happen.
    */
-  private async setAsideIfUnreadable(key: string, check: (stored: string) => void): Promise<void> {
+  private async setAsideIfUnreadable(key: string, check: TextCheck): Promise<void> {
     const stored = await this.preferences.getString(key);
     if (stored === null || stored.trim() === '') return;
     try {
@@ -170,7 +190,7 @@ export class EchoraStorageService {
 }
 
 /** A check that a stored text is a JSON list. */
-function listCheck(failure: string): (stored: string) => void {
+function listCheck(failure: string): TextCheck {
   return (stored) => {
     const decoded: unknown = JSON.parse(stored);
     if (!Array.isArray(decoded)) throw new RecordFormatError(failure);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../lib/date_time';
 import { FakeWakeTimer, settle as flush } from '../../lib/wake_timer';
 import { VoiceTaskItem, VoiceTaskModel } from '../../models/voice_task_model';
@@ -321,6 +321,68 @@ describe('AlarmEngine across a reload', () => {
     const { engine, timer } = setUp({ preferences });
     await timer.advanceTo(at(0, 9, 0));
     expect(engine.scheduledIds).toEqual([]);
+  });
+});
+
+describe('AlarmEngine writing its record', () => {
+  const handedOver = [entry(), entry({ reminderId: 'task2|item1', hour: 9 })];
+
+  /** A second start: the record of `handedOver` stored, every later write of it counted. */
+  async function restarted() {
+    const preferences = new MemoryPreferences();
+    const first = setUp({ preferences });
+    await first.engine.scheduleAll(handedOver);
+    first.engine.dispose();
+    const writes: string[] = [];
+    const write = preferences.setString.bind(preferences);
+    preferences.setString = async (key, value) => {
+      await write(key, value);
+      if (key === AlarmEngine.storageKey) writes.push(value);
+    };
+    const stored = () =>
+      (
+        JSON.parse(preferences.values.get(AlarmEngine.storageKey) as string) as {
+          reminders: { entry: unknown }[];
+        }
+      ).reminders.map((armed) => armed.entry);
+    return { ...setUp({ preferences }), preferences, writes, stored };
+  }
+
+  it.each([
+    { change: 'none', list: handedOver, writes: 0 },
+    { change: 'a time', list: [entry({ minute: 30 }), handedOver[1]], writes: 1 },
+    { change: 'a clip', list: [entry({ audioPath: '/documents/voice_2.m4a' }), handedOver[1]], writes: 1 },
+    {
+      change: 'a flag',
+      list: [entry({ ringUntilConfirmed: true, repeatGapMinutes: 1 }), handedOver[1]],
+      writes: 1,
+    },
+    { change: 'an added reminder', list: [...handedOver, entry({ reminderId: 'task3|item1' })], writes: 1 },
+    { change: 'a removed reminder', list: [handedOver[1]], writes: 1 },
+    { change: 'the order', list: [handedOver[1], handedOver[0]], writes: 1 },
+  ])('on the next start writes the list handed over again only when it changed: $change', async (row) => {
+    const { engine, writes, stored } = await restarted();
+    await engine.scheduleAll(row.list);
+    expect(writes).toHaveLength(row.writes);
+    expect(stored()).toEqual(row.list);
+    expect(engine.scheduledIds).toEqual(row.list.map((armed) => armed.reminderId));
+    expect(row.list.map((armed) => engine.nextDueMillis(armed.reminderId))).toEqual(
+      row.list.map((armed) => at(0, armed.hour, armed.minute).millisecondsSinceEpoch),
+    );
+  });
+
+  it('writes again after a failed write, though the list is the one it failed to store', async () => {
+    const { engine, preferences, writes, stored } = await restarted();
+    const changed = [entry({ minute: 30 })];
+    preferences.failWrites = new Error('disk full');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await engine.scheduleAll(changed);
+    warn.mockRestore();
+    expect(stored()).toEqual(handedOver);
+    preferences.failWrites = null;
+    await engine.scheduleAll(changed);
+    expect(writes).toHaveLength(1);
+    expect(stored()).toEqual(changed);
   });
 });
 

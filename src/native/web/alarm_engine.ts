@@ -127,6 +127,11 @@ export class AlarmEngine extends ChangeNotifier {
   private readonly rungDays = new Map<string, RungDay>();
   private cancelWake: (() => void) | null = null;
   private work: Promise<unknown> = Promise.resolve();
+  /**
+   * The record as the store holds it, read or last written; null when that is not known (none
+   * read yet, or a write failed, which may have left either text), so the next save writes.
+   */
+  private storedText: string | null = null;
   private readonly ready: Promise<void>;
   private notificationsAsked = false;
 
@@ -579,8 +584,13 @@ export class AlarmEngine extends ChangeNotifier {
       journal: this.journal.toJson(),
       rungDays: [...this.rungDays].map(([reminderId, open]) => ({ reminderId, ...open })),
     };
+    const text = JSON.stringify(state);
+    // Every start hands the same list over again; what the store holds already is not rewritten.
+    if (text === this.storedText) return;
+    this.storedText = null;
     try {
-      await store.setString(AlarmEngine.storageKey, JSON.stringify(state));
+      await store.setString(AlarmEngine.storageKey, text);
+      this.storedText = text;
     } catch (error) {
       // The schedule keeps working in memory; the store hands it over again at the next start.
       console.warn('alarm schedule could not be saved', error);
@@ -597,6 +607,7 @@ export class AlarmEngine extends ChangeNotifier {
       return;
     }
     if (!text) return;
+    this.storedText = text;
     let state: unknown;
     try {
       state = JSON.parse(text);
