@@ -109,8 +109,13 @@ test('the date picker saves the picked day at midnight; a custom income needs no
   await picker.locator('ion-picker-column.day-column ion-picker-column-option', { hasText: /^1日$/ }).click();
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(editor.getByText(`${today.year} 年 ${two(today.month)} 月 01 日`)).toBeVisible();
-  await editor.getByRole('button', { name: '保存' }).click();
+  // Two taps in the same moment record the entry once.
+  await editor.getByRole('button', { name: '保存' }).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
   const card = ledgerTab(page).locator('.ledger-entry-card');
+  await expect(card).toHaveCount(1);
   await expect(card.locator('.ledger-entry-time')).toHaveText(`${two(today.month)}/01 00:00`);
 
   await chooseProject(page, '自定义 2');

@@ -24,6 +24,22 @@ describe('parseJsonListInSlices', () => {
     expect(await parseJsonListInSlices(text)).toEqual(entries);
   });
 
+  it('gives the first run before parsing more, so what is drawn from it comes first', async () => {
+    const list = Array.from({ length: 5_000 }, (_, i) => ({ id: `e${i}`, remark: `第 ${i} 笔` }));
+    let firstRun = 0;
+    let seenByNextMicrotask = 0;
+    const all = await parseJsonListInSlices(JSON.stringify(list), (elements) => {
+      firstRun = elements.length;
+      queueMicrotask(() => {
+        seenByNextMicrotask = elements.length;
+      });
+    });
+    expect(firstRun).toBeGreaterThan(0);
+    expect(firstRun).toBeLessThan(list.length);
+    expect(seenByNextMicrotask).toBe(firstRun);
+    expect(all).toEqual(list);
+  });
+
   it.each([
     ['not a list', '{"a":1}'],
     ['no closing bracket', '[{"a":1},{"b":2}'],

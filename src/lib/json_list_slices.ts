@@ -5,8 +5,11 @@
 const SLICE_MS = 8;
 /** Characters of list elements parsed in one go: a fraction of a millisecond's work. */
 const PIECE_CHARS = 128 * 1024;
-/** The first run is shorter: it is what a screen waits for before it shows anything. */
-const FIRST_PIECE_CHARS = 48 * 1024;
+/**
+ * The first run is shorter: it is what a screen waits for before it shows anything, and it is
+ * parsed and drawn in the frame that shows the first cards (some eighty entries of a ledger).
+ */
+const FIRST_PIECE_CHARS = 16 * 1024;
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -62,8 +65,10 @@ export async function parseJsonListInSlices(
       depth === 1 &&
       index - pieceStart >= (first ? FIRST_PIECE_CHARS : PIECE_CHARS)
     ) {
+      const wasFirst = first;
       takePiece(index);
-      if (performance.now() - sliceStart > SLICE_MS) {
+      // The first run's cards are drawn at this turn, before more is parsed in the same task.
+      if (wasFirst || performance.now() - sliceStart > SLICE_MS) {
         await yieldToEventLoop();
         sliceStart = performance.now();
       }

@@ -163,7 +163,10 @@ export class TransactionStorageService {
     try {
       let text: string;
       if (this.reuseEntryText) {
-        // Entries not encoded before (read since the start) are encoded in slices.
+        // Nothing of the write runs in the task of the tap that saved: the frame that shows
+        // the change comes first. Entries not encoded before (read since the start) are then
+        // encoded in slices.
+        await afterNextPaint();
         const parts: string[] = new Array(entries.length);
         await forEachInSlices(entries, (entry, index) => {
           parts[index] = entry.toJsonText();

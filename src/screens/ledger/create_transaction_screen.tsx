@@ -8,7 +8,7 @@ import {
   imagesOutline,
   informationCircleOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonButton } from '../../ionic/ion_button';
 import { IonDatetime } from '../../ionic/ion_datetime';
 import { IonIcon } from '../../ionic/ion_icon';
@@ -75,6 +75,8 @@ export function CreateTransactionScreen({
   const [date, setDate] = useState<DateTime>(today);
   const [receiptPath, setReceiptPath] = useState<string | null>(null);
   const saving = useAction();
+  /** A save that closes the editor is under way or done, while no busy state is drawn. */
+  const closing = useRef(false);
   const [sourceSheetOpen, setSourceSheetOpen] = useState(false);
   const [datePickerOpen, setDatePickerOpen] = useState(false);
 
@@ -115,7 +117,7 @@ export function CreateTransactionScreen({
   };
 
   const save = async () => {
-    if (saving.busy) return;
+    if (saving.busy || closing.current) return;
     const amountInput = amountText.trim();
     const remarkInput = remark.trim();
     if (amountInput === '') return notice('请输入金额');
@@ -125,16 +127,25 @@ export function CreateTransactionScreen({
     const { amount } = parsed;
     if (custom && !income && remarkInput === '') return notice('自定义项目支出必须填写用途说明');
 
-    const saved = await saving.run(
-      () => store.createTransaction(categoryIndex, remarkInput, project.id, receiptPath, date, amount, type),
-      {
-        failure: '保存失败：',
-        success: (done) => (done ? null : '保存失败，请检查填写内容'),
-        durationMs: 2000,
-      },
-      // A saved entry closes the editor; until the page has gone it cannot be saved twice.
-      { keepBusy: (done) => done },
-    );
+    const record = () =>
+      store.createTransaction(categoryIndex, remarkInput, project.id, receiptPath, date, amount, type);
+    const messages = {
+      failure: '保存失败：',
+      success: (done: boolean) => (done ? null : '保存失败，请检查填写内容'),
+      durationMs: 2000,
+    };
+    let saved: boolean | undefined;
+    if (store.isLoadStarted && !store.isLoading) {
+      // The ledger is read, so the store holds the entry at once and the editor closes in the
+      // same moment: drawn busy first, it would build two spinners that never show in the
+      // frame that lists the entry. Until the page has gone it cannot be saved twice.
+      closing.current = true;
+      saved = await runAction(record, messages, mounted);
+      closing.current = saved === true;
+    } else {
+      // A save that waits for the ledger to be read shows that it is under way.
+      saved = await saving.run(record, messages, { keepBusy: (done) => done });
+    }
     // The page stack is not followed either: the editor only takes itself off it, and
     // following it would draw the editor again as it closes.
     if (saved) appNavigator.pop(true);
