@@ -3,7 +3,7 @@
 // tap targets there, the gallery takes a picture.
 import { expect, type Page } from '@playwright/test';
 import { ELDER_MIN_TAP_PX, MIN_TAP_PX } from './accessibility';
-import { openLoggedIn } from './app';
+import { openLoggedIn, readPreference } from './app';
 import {
   addProfile,
   openFamilyOverview,
@@ -42,6 +42,9 @@ export async function tourReminders(page: Page, look: Look) {
   await expect(topPage(page).getByText('还没有暖铃提醒')).toBeVisible();
   await look('elder-empty', ELDER_MIN_TAP_PX);
   await page.goBack();
+  // The reload of the seed below must not come before leaving elder mode is stored, or the
+  // app reopens in it.
+  await expect.poll(() => readPreference(page, 'echora_elder_mode_v1')).toBe(false);
 
   await seedRealisticData(page);
   await look('reminders-tab', MIN_TAP_PX);
