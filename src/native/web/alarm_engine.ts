@@ -16,10 +16,10 @@ import type { FileSystem } from '../../platform/file_system';
 import type { MethodArguments } from '../../platform/method_channel';
 import type { Permissions } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
-import { preferenceKeys } from '../../services/preference_keys';
 import { type AlarmEvent, type ReminderEntry, reminderSchedulerChannel } from '../definitions';
 import { AlarmJournal } from './alarm_journal';
 import type { AlarmNotifier } from './alarm_notifier';
+import { AlarmRecord, type RungDay } from './alarm_record';
 import {
   confirmDeadlineMillis,
   dayAllowed,
@@ -92,23 +92,11 @@ interface AlarmSource {
   readonly day: number;
 }
 
-/**
- * The last due day of a reminder that rang. Until it is settled it waits to be confirmed, or
- * to count as missed at its deadline; once settled it stays until the next day rings, so that
- * nothing more is written for it.
- */
-interface RungDay {
-  readonly scheduledAtMillis: number;
-  readonly deadlineMillis: number;
-  settled: boolean;
-}
-
-const storedVersion = 1;
 const keepMissed = 20;
 
 export class AlarmEngine extends ChangeNotifier {
   /** The engine's own record of its schedule, like the native side's private storage. */
-  static readonly storageKey = preferenceKeys.webAlarmSchedule;
+  static readonly storageKey = AlarmRecord.key;
 
   /** What "canScheduleExactAlarms" answers; tests set it to false to play "not allowed". */
   exactAlarmsAllowed = true;
@@ -124,14 +112,11 @@ export class AlarmEngine extends ChangeNotifier {
   private current: SoundJob | null = null;
   private readonly missedList: MissedAlarm[] = [];
   private journal = new AlarmJournal();
-  private readonly rungDays = new Map<string, RungDay>();
+  private rungDays = new Map<string, RungDay>();
   private cancelWake: (() => void) | null = null;
   private work: Promise<unknown> = Promise.resolve();
-  /**
-   * The record as the store holds it, read or last written; null when that is not known (none
-   * read yet, or a write failed, which may have left either text), so the next save writes.
-   */
-  private storedText: string | null = null;
+  /** Where the schedule survives a reload; null keeps it in memory only. */
+  private readonly record: AlarmRecord | null;
   private readonly ready: Promise<void>;
   private notificationsAsked = false;
 
@@ -140,6 +125,7 @@ export class AlarmEngine extends ChangeNotifier {
     this.graceMs = options.graceMs ?? 10 * 60_000;
     this.maxSleepMs = options.maxSleepMs ?? 60_000;
     this.maxPlayMs = options.maxPlayMs ?? 3 * 60_000;
+    this.record = options.preferences ? new AlarmRecord(options.preferences) : null;
     // A record that cannot be read must not keep the engine from taking a new schedule.
     this.ready = this.serial(() => this.restore()).catch(() => undefined);
     void this.checkNow();
@@ -553,17 +539,6 @@ export class AlarmEngine extends ChangeNotifier {
     if (this.missedList.length > keepMissed) this.missedList.splice(0, this.missedList.length - keepMissed);
   }
 
-  private restoreRungDays(value: unknown): void {
-    if (!Array.isArray(value)) return;
-    for (const open of value.filter(isRungDay)) {
-      this.rungDays.set(open.reminderId, {
-        scheduledAtMillis: open.scheduledAtMillis,
-        deadlineMillis: open.deadlineMillis,
-        settled: open.settled,
-      });
-    }
-  }
-
   private serial<T>(step: () => Promise<T>): Promise<T> {
     const run = this.work.then(step);
     this.work = run.catch(() => undefined);
@@ -571,84 +546,29 @@ export class AlarmEngine extends ChangeNotifier {
   }
 
   private async persist(): Promise<void> {
-    const store = this.options.preferences;
-    if (!store) return;
-    const state = {
-      version: storedVersion,
-      reminders: [...this.armed.values()].map((armed) => ({
-        entry: armed.entry,
-        sinceMillis: armed.sinceMillis,
-        pending: armed.pending,
+    await this.record?.write({
+      reminders: [...this.armed.values()].map(({ entry, sinceMillis, pending }) => ({
+        entry,
+        sinceMillis,
+        pending,
       })),
-      // In the same record as the rounds, so a reload never sees a round rung without its line.
       journal: this.journal.toJson(),
-      rungDays: [...this.rungDays].map(([reminderId, open]) => ({ reminderId, ...open })),
-    };
-    const text = JSON.stringify(state);
-    // Every start hands the same list over again; what the store holds already is not rewritten.
-    if (text === this.storedText) return;
-    this.storedText = null;
-    try {
-      await store.setString(AlarmEngine.storageKey, text);
-      this.storedText = text;
-    } catch (error) {
-      // The schedule keeps working in memory; the store hands it over again at the next start.
-      console.warn('alarm schedule could not be saved', error);
-    }
+      rungDays: this.rungDays,
+    });
   }
 
   private async restore(): Promise<void> {
-    const store = this.options.preferences;
-    if (!store) return;
-    let text: string | null;
-    try {
-      text = await store.getString(AlarmEngine.storageKey);
-    } catch {
-      return;
-    }
-    if (!text) return;
-    this.storedText = text;
-    let state: unknown;
-    try {
-      state = JSON.parse(text);
-    } catch {
-      return;
-    }
-    this.journal = AlarmJournal.fromJson((state as { journal?: unknown })?.journal);
-    this.restoreRungDays((state as { rungDays?: unknown })?.rungDays);
-    const reminders = (state as { reminders?: unknown })?.reminders;
-    if (!Array.isArray(reminders)) return;
-    for (const raw of reminders) {
-      const entry = readReminderEntry((raw as { entry?: unknown })?.entry);
-      if (!entry) continue;
-      const since = Number((raw as { sinceMillis?: unknown }).sinceMillis);
-      const pending = readRound((raw as { pending?: unknown }).pending, entry);
+    const state = await this.record?.read();
+    if (!state) return;
+    this.journal = AlarmJournal.fromJson(state.journal);
+    this.rungDays = state.rungDays;
+    for (const { entry, sinceMillis, pending } of state.reminders) {
       this.armed.set(entry.reminderId, {
         entry,
         signature: JSON.stringify(entry),
-        sinceMillis: Number.isSafeInteger(since) ? since : this.options.clock.nowMillis(),
+        sinceMillis: sinceMillis ?? this.options.clock.nowMillis(),
         pending,
       });
     }
   }
-}
-
-function isRungDay(value: unknown): value is RungDay & { reminderId: string } {
-  if (typeof value !== 'object' || value === null) return false;
-  const open = value as Record<string, unknown>;
-  return (
-    typeof open.reminderId === 'string' &&
-    Number.isSafeInteger(open.scheduledAtMillis) &&
-    Number.isSafeInteger(open.deadlineMillis) &&
-    typeof open.settled === 'boolean'
-  );
-}
-
-function readRound(value: unknown, entry: ReminderEntry): RoundRef | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { day, round } = value as { day?: unknown; round?: unknown };
-  if (!Number.isSafeInteger(day) || !Number.isSafeInteger(round)) return null;
-  if ((day as number) < 0 || (round as number) < 0 || (round as number) >= entry.repeatCount) return null;
-  if (entry.activeDays > 0 && (day as number) >= entry.activeDays) return null;
-  return { day: day as number, round: round as number };
 }
