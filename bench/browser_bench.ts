@@ -1,6 +1,6 @@
 // What the browser benchmarks share: the bare Ionic page they measure the app against, a year
-// of data seeded before the app starts, a phone-speed processor, and the long frames and input
-// events the browser itself reports.
+// of data seeded before the app starts, a phone-speed processor, and the long tasks, frames and
+// input events the browser itself reports.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -43,11 +43,20 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
   return { context, page };
 }
 
-/** Keeps every long animation frame and input event the browser reports, from the first one. */
+/** Keeps every long task, long animation frame and input event the browser reports, from the first one. */
 function watchFramesAndEvents() {
-  const scope = window as unknown as { __benchFrames: PerformanceEntry[]; __benchEvents: PerformanceEntry[] };
+  const scope = window as unknown as {
+    __benchTasks: PerformanceEntry[];
+    __benchFrames: PerformanceEntry[];
+    __benchEvents: PerformanceEntry[];
+  };
+  scope.__benchTasks = [];
   scope.__benchFrames = [];
   scope.__benchEvents = [];
+  new PerformanceObserver((list) => scope.__benchTasks.push(...list.getEntries())).observe({
+    type: 'longtask',
+    buffered: true,
+  });
   new PerformanceObserver((list) => scope.__benchFrames.push(...list.getEntries())).observe({
     type: 'long-animation-frame',
     buffered: true,
@@ -60,22 +69,29 @@ function watchFramesAndEvents() {
 }
 
 export interface Blocking {
+  /**
+   * The longest task, in ms (0 when none passed 50 ms). A frame may hold several tasks and
+   * its rendering besides, so the longest frame is never shorter.
+   */
+  longestTask: number;
   /** The longest animation frame, in ms: the longest the page could not answer input. */
   longestFrame: number;
   /** The longest input event, from the tap to the next frame painted, in ms. */
   longestEvent: number;
 }
 
-/** The longest frame and input event since `since` (performance.now() of the page). */
+/** The longest task, frame and input event since `since` (performance.now() of the page). */
 export function blockingSince(page: Page, since: number): Promise<Blocking> {
   return page.evaluate((from) => {
     const scope = window as unknown as {
+      __benchTasks: PerformanceEntry[];
       __benchFrames: PerformanceEntry[];
       __benchEvents: PerformanceEntry[];
     };
     const after = (entries: PerformanceEntry[]) =>
       entries.filter((entry) => entry.startTime + entry.duration >= from).map((entry) => entry.duration);
     return {
+      longestTask: Math.max(0, ...after(scope.__benchTasks)),
       longestFrame: Math.max(0, ...after(scope.__benchFrames)),
       longestEvent: Math.max(0, ...after(scope.__benchEvents)),
     };

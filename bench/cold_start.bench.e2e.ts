@@ -1,6 +1,6 @@
 // A cold start at phone speed (4× slower processor, a fresh browser context each time: nothing
 // cached, no service worker), side by side with the bare Ionic page measured in the same run:
-// the time to the home's content, the scripts and bytes it needed first, the longest frame.
+// the time to the home's content, the scripts and bytes it needed first, the longest task and frame.
 // Figures are printed, never asserted on.
 //
 //   npm run bench:start                  (BENCH_APP_DIR=<a build> measures another build;
@@ -35,6 +35,7 @@ interface Start {
   shownMs: number;
   scriptGzip: number;
   bytesSent: number;
+  longestTask: number;
   longestFrame: number;
 }
 
@@ -85,13 +86,14 @@ async function coldStart(
       (file): file is NonNullable<typeof file> => file !== null && (file.page || askedBefore.has(file.path)),
     );
     counted = true;
-    const { longestFrame } = await blockingSince(page, 0);
+    const { longestTask, longestFrame } = await blockingSince(page, 0);
     return {
       shownMs,
       scriptGzip: beforeContent
         .filter((file) => file.path.endsWith('.js'))
         .reduce((sum, file) => sum + gzipBytesOf(relay.appDir, file.path.slice(1)), 0),
       bytesSent: beforeContent.reduce((sum, file) => sum + file.bytes, 0),
+      longestTask,
       longestFrame,
     };
   } finally {
@@ -152,6 +154,7 @@ test('cold start with a year of data, against the bare Ionic page', async ({ bro
       row('home content visible', 'shownMs', ms),
       row('JS before the content (gzip)', 'scriptGzip', kib),
       row('bytes sent before the content', 'bytesSent', kib),
+      row('longest task during the start', 'longestTask', ms),
       row('longest frame during the start', 'longestFrame', ms),
     ],
   );

@@ -31,6 +31,7 @@ const beforeBuild = process.env.BENCH_BEFORE_DIR;
 
 interface Road {
   ms: number;
+  longestTask: number;
   longestFrame: number;
   longestEvent: number;
 }
@@ -152,10 +153,17 @@ test('daily roads with a year of data, against the bare Ionic page', async ({ br
   );
   if (beforeBuild) console.log(`earlier build: ${beforeBuild}`);
   printTable(
-    ['road', 'tap → shown', '÷ bare page', 'longest frame', 'longest event'],
+    ['road', 'tap → shown', '÷ bare page', 'longest task', 'longest frame', 'longest event'],
     Object.entries(figures).map(([name, roads]) => {
       const of = (figure: keyof Road) => median(roads.map((road) => road[figure]));
-      return [name, ms(of('ms')), ratio(of('ms'), reference), ms(of('longestFrame')), ms(of('longestEvent'))];
+      return [
+        name,
+        ms(of('ms')),
+        ratio(of('ms'), reference),
+        ms(of('longestTask')),
+        ms(of('longestFrame')),
+        ms(of('longestEvent')),
+      ];
     }),
   );
 });
