@@ -31,6 +31,7 @@ import { InlineIcon } from '../../widgets/inline_icon';
 import { showMessageBar } from '../../widgets/message_bar';
 import { runAction, useAction } from '../../widgets/screen_action';
 import { SubPage } from '../../widgets/sub_page';
+import { useStepwiseReveal } from '../../widgets/use_stepwise_reveal';
 import { editorDateText, isoDateText } from './ledger_format';
 import { ReceiptImage } from './receipt_viewer';
 import './ledger.css';
@@ -79,6 +80,10 @@ export function CreateTransactionScreen({
   const closing = useRef(false);
   const [sourceSheetOpen, setSourceSheetOpen] = useState(false);
   const [datePickerOpen, setDatePickerOpen] = useState(false);
+  // Built over four frames, each part below the ones before: the amount and the categories, the
+  // note, the receipt, the date and 完成, then the closed overlays. Built at once, the opening
+  // was one task that a slow phone needed 150–200 ms for.
+  const revealed = useStepwiseReveal(4);
 
   const tone = income ? 'income' : 'expense';
   // The editor's app bar takes the colour of the entry's type.
@@ -222,111 +227,127 @@ export function CreateTransactionScreen({
           </section>
         )}
 
-        <section className="ledger-editor-card">
-          <div className="ledger-remark-head">
-            <span className="ledger-editor-label">{custom ? '用途说明' : '备注说明'}</span>
-            {!income && (
-              <IonButton size="small" fill="outline" onClick={() => setSourceSheetOpen(true)}>
-                <IonIcon aria-hidden="true" slot="start" icon={cameraOutline} />
-                拍照留记录
-              </IonButton>
-            )}
-          </div>
-          <IonTextarea
-            className="ledger-remark-input"
-            aria-label={custom ? '用途说明' : '备注说明'}
-            fill="outline"
-            rows={3}
-            placeholder={remarkPlaceholder}
-            value={remark}
-            onIonInput={(event) => setRemark(event.detail.value ?? '')}
-          />
-        </section>
-
-        {!income && (
-          <section className="ledger-editor-card ledger-receipt-box">
-            {receiptPath ? (
-              <>
-                <span className="ledger-editor-label">已添加凭证照片</span>
-                <ReceiptImage
-                  path={receiptPath}
-                  failedText="凭证图片加载失败"
-                  className="ledger-editor-photo"
-                />
-                <div className="ledger-receipt-actions">
-                  <IonButton size="small" fill="outline" onClick={() => setSourceSheetOpen(true)}>
-                    重新选择
-                  </IonButton>
-                  <IonButton size="small" fill="outline" color="danger" onClick={() => setReceiptPath(null)}>
-                    删除照片
-                  </IonButton>
-                </div>
-              </>
-            ) : (
-              <div className="ledger-receipt-empty">
-                <InlineIcon icon={camera} />
-                <span>未添加小票/凭证照片</span>
-              </div>
-            )}
+        {revealed >= 2 && (
+          <section className="ledger-editor-card">
+            <div className="ledger-remark-head">
+              <span className="ledger-editor-label">{custom ? '用途说明' : '备注说明'}</span>
+              {!income && (
+                <IonButton size="small" fill="outline" onClick={() => setSourceSheetOpen(true)}>
+                  <IonIcon aria-hidden="true" slot="start" icon={cameraOutline} />
+                  拍照留记录
+                </IonButton>
+              )}
+            </div>
+            <IonTextarea
+              className="ledger-remark-input"
+              aria-label={custom ? '用途说明' : '备注说明'}
+              fill="outline"
+              rows={3}
+              placeholder={remarkPlaceholder}
+              value={remark}
+              onIonInput={(event) => setRemark(event.detail.value ?? '')}
+            />
           </section>
         )}
 
-        <button
-          type="button"
-          className="ledger-editor-card ledger-date-row"
-          onClick={() => setDatePickerOpen(true)}
-        >
-          <InlineIcon icon={calendarOutline} />
-          <span className="ledger-editor-label">日期</span>
-          <span className="ledger-date-value">{editorDateText(date)}</span>
-          <InlineIcon icon={chevronForward} />
-        </button>
+        {revealed >= 3 && (
+          <>
+            {!income && (
+              <section className="ledger-editor-card ledger-receipt-box">
+                {receiptPath ? (
+                  <>
+                    <span className="ledger-editor-label">已添加凭证照片</span>
+                    <ReceiptImage
+                      path={receiptPath}
+                      failedText="凭证图片加载失败"
+                      className="ledger-editor-photo"
+                    />
+                    <div className="ledger-receipt-actions">
+                      <IonButton size="small" fill="outline" onClick={() => setSourceSheetOpen(true)}>
+                        重新选择
+                      </IonButton>
+                      <IonButton
+                        size="small"
+                        fill="outline"
+                        color="danger"
+                        onClick={() => setReceiptPath(null)}
+                      >
+                        删除照片
+                      </IonButton>
+                    </div>
+                  </>
+                ) : (
+                  <div className="ledger-receipt-empty">
+                    <InlineIcon icon={camera} />
+                    <span>未添加小票/凭证照片</span>
+                  </div>
+                )}
+              </section>
+            )}
 
-        <IonButton
-          expand="block"
-          className={`ledger-done-button ledger-button-${tone}`}
-          disabled={saving.busy}
-          onClick={() => void save()}
-        >
-          {saving.busy ? <IonSpinner name="crescent" /> : '完成'}
-        </IonButton>
+            <button
+              type="button"
+              className="ledger-editor-card ledger-date-row"
+              onClick={() => setDatePickerOpen(true)}
+            >
+              <InlineIcon icon={calendarOutline} />
+              <span className="ledger-editor-label">日期</span>
+              <span className="ledger-date-value">{editorDateText(date)}</span>
+              <InlineIcon icon={chevronForward} />
+            </button>
+
+            <IonButton
+              expand="block"
+              className={`ledger-done-button ledger-button-${tone}`}
+              disabled={saving.busy}
+              onClick={() => void save()}
+            >
+              {saving.busy ? <IonSpinner name="crescent" /> : '完成'}
+            </IonButton>
+          </>
+        )}
       </div>
 
-      <IonActionSheet
-        htmlAttributes={{ 'aria-label': '添加凭证照片' }}
-        isOpen={sourceSheetOpen}
-        onDidDismiss={() => setSourceSheetOpen(false)}
-        buttons={[
-          { text: '拍照', icon: cameraOutline, handler: () => void pickReceipt('camera') },
-          { text: '从相册选择', icon: imagesOutline, handler: () => void pickReceipt('gallery') },
-        ]}
-      />
+      {/* The overlays come last: even closed, each cost the opening its components. */}
+      {revealed >= 4 && (
+        <>
+          <IonActionSheet
+            htmlAttributes={{ 'aria-label': '添加凭证照片' }}
+            isOpen={sourceSheetOpen}
+            onDidDismiss={() => setSourceSheetOpen(false)}
+            buttons={[
+              { text: '拍照', icon: cameraOutline, handler: () => void pickReceipt('camera') },
+              { text: '从相册选择', icon: imagesOutline, handler: () => void pickReceipt('gallery') },
+            ]}
+          />
 
-      <IonModal
-        className="ledger-date-modal"
-        {...dialogLabel('选择日期')}
-        isOpen={datePickerOpen}
-        onDidDismiss={() => setDatePickerOpen(false)}
-      >
-        <IonDatetime
-          {...datetimeDefaults}
-          presentation="date"
-          // Wheels rather than the month grid: bigger targets, and the grid's day buttons carry an
-          // ARIA state their role does not allow, which screen readers may not announce.
-          preferWheel
-          min="2020-01-01"
-          max={isoDateText(today())}
-          value={isoDateText(date)}
-          showDefaultButtons
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            const text = Array.isArray(value) ? value[0] : value;
-            const picked = text ? DateTime.tryParse(text.slice(0, 10)) : null;
-            // A picked day starts at midnight.
-            if (picked) setDate(DateTime.local(picked.year, picked.month, picked.day));
-          }}
-        />
-      </IonModal>
+          <IonModal
+            className="ledger-date-modal"
+            {...dialogLabel('选择日期')}
+            isOpen={datePickerOpen}
+            onDidDismiss={() => setDatePickerOpen(false)}
+          >
+            <IonDatetime
+              {...datetimeDefaults}
+              presentation="date"
+              // Wheels rather than the month grid: bigger targets, and the grid's day buttons carry an
+              // ARIA state their role does not allow, which screen readers may not announce.
+              preferWheel
+              min="2020-01-01"
+              max={isoDateText(today())}
+              value={isoDateText(date)}
+              showDefaultButtons
+              onIonChange={(event) => {
+                const value = event.detail.value;
+                const text = Array.isArray(value) ? value[0] : value;
+                const picked = text ? DateTime.tryParse(text.slice(0, 10)) : null;
+                // A picked day starts at midnight.
+                if (picked) setDate(DateTime.local(picked.year, picked.month, picked.day));
+              }}
+            />
+          </IonModal>
+        </>
+      )}
     </SubPage>
   );
 }
