@@ -95,6 +95,8 @@ export async function tourLedgerScreens(page: Page, look: (name: string) => Prom
   await rename.getByRole('button', { name: '保存' }).click();
   await expectNotice(page, '项目名称已更新');
   await tapBottomBar(page, '支出');
+  // The editor builds its parts over a few frames; the last of them is 完成.
+  await expect(topPage(page).getByRole('button', { name: '完成' })).toBeVisible();
   await look('08-editor-custom');
   await page.goBack();
   await recordEntry(page, { type: 'expense', amount: '3200', remark: '水电改造' });
