@@ -19,15 +19,26 @@ const LazyRingReadinessScreen = preloadableLazy(() =>
   import('./ring_readiness_screen').then((m) => m.RingReadinessScreen),
 );
 
+/** The components every pushed page is built of, built once ahead (see warmUpSubPage). */
+const subPageComponents = {
+  preload: () => import('../../widgets/sub_page_warm_up').then((m) => m.warmUpSubPage()),
+};
+
 /**
  * Fetches the code of the pages the 提醒 tab opens ahead of the first tap, one per idle
- * moment, the editor (opened by 新建, the most common tap) first. A tap in the first seconds
- * would otherwise wait for the download, and even with the code at hand a plain lazy page
- * suspends once and shows up to 300 ms late.
+ * moment, the editor (opened by 新建, the most common tap) first, then builds a page's title
+ * bar once out of sight. A tap in the first seconds would otherwise wait for the download, and
+ * even with the code at hand a plain lazy page suspends once and shows up to 300 ms late.
  */
 export function preloadReminderPages(): void {
   preloadOnePerIdleMoment(
-    [LazyCreateVoiceTaskScreen, LazySelfTaskManageScreen, LazyTemporaryNotesScreen, LazyRingReadinessScreen],
+    [
+      LazyCreateVoiceTaskScreen,
+      subPageComponents,
+      LazySelfTaskManageScreen,
+      LazyTemporaryNotesScreen,
+      LazyRingReadinessScreen,
+    ],
     REMINDER_PAGE_PRELOAD_TIMEOUT_MS,
   );
 }
