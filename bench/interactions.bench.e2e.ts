@@ -1,6 +1,6 @@
 // The roads a person takes every day, at phone speed (4× slower processor), timed from the tap
-// to the frame that shows the result, with the longest animation frame and input event the
-// browser reports on the way (Event Timing, long-animation-frame). The reference, measured in
+// to the frame that shows the result, with the longest task, animation frame and input event the
+// browser reports on the way (Long Tasks, long-animation-frame, Event Timing). The reference, measured in
 // the same run: the bare Ionic page opening its second page. Figures are printed, never
 // asserted on.
 //
@@ -28,6 +28,8 @@ import { median, printTable } from './measure';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const beforeBuild = process.env.BENCH_BEFORE_DIR;
+/** How long after the start the settled road taps. */
+const settledMs = 3000;
 
 interface Road {
   ms: number;
@@ -105,6 +107,20 @@ test('daily roads with a year of data, against the bare Ionic page', async ({ br
             await timed(page, page.locator(top).getByRole('button', { name: '保存', exact: true }), {
               selector: `${ledgerTab} .ledger-entry-card`,
               text: `${321 + round}.00`,
+            }),
+          );
+          await context.close();
+        }
+        {
+          // The same tap made once the start has settled, as a tap seconds after it is: what
+          // the app does at idle moments ahead of the first tap has been done.
+          const { context, page } = await startApp(browser, relay.base, noData);
+          await page.waitForTimeout(settledMs);
+          add(
+            `${label}no data, ${settledMs / 1000} s after the start: open the reminder editor`,
+            await timed(page, '.echora-hero-button.primary', {
+              selector: `${top} ion-title`,
+              text: '新建贴心提醒',
             }),
           );
           await context.close();
