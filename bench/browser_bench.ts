@@ -39,12 +39,12 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: phoneSlowdown });
-  await page.addInitScript(watchFramesAndEvents);
+  await page.addInitScript(watchBlocking);
   return { context, page };
 }
 
 /** Keeps every long task, long animation frame and input event the browser reports, from the first one. */
-function watchFramesAndEvents() {
+function watchBlocking() {
   const scope = window as unknown as {
     __benchTasks: PerformanceEntry[];
     __benchFrames: PerformanceEntry[];

@@ -11,6 +11,7 @@ import { test } from '@playwright/test';
 import { type OwnRelay, relayOverCopyOf } from '../e2e/own_relay';
 import {
   appBuild,
+  type Blocking,
   blockingSince,
   buildBarePage,
   gzipBytesOf,
@@ -31,12 +32,10 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 /** An earlier build, measured in turn with this one, so that both meet the same load on the machine. */
 const beforeBuild = process.env.BENCH_BEFORE_DIR;
 
-interface Start {
+interface Start extends Pick<Blocking, 'longestTask' | 'longestFrame'> {
   shownMs: number;
   scriptGzip: number;
   bytesSent: number;
-  longestTask: number;
-  longestFrame: number;
 }
 
 async function coldStart(

@@ -1,8 +1,8 @@
 // The roads a person takes every day, at phone speed (4× slower processor), timed from the tap
-// to the frame that shows the result, with the longest task, animation frame and input event the
-// browser reports on the way (Long Tasks, long-animation-frame, Event Timing). The reference, measured in
-// the same run: the bare Ionic page opening its second page. Figures are printed, never
-// asserted on.
+// to the frame that shows the result, with the longest task, animation frame and input event
+// the browser reports on the way (Long Tasks, long-animation-frame, Event Timing). The
+// reference, measured in the same run: the bare Ionic page opening its second page. Figures
+// are printed, never asserted on.
 //
 //   npm run bench:interactions           (BENCH_APP_DIR=<a build> measures another build;
 //                                         BENCH_BEFORE_DIR=<a build> adds an earlier build's
@@ -12,6 +12,7 @@ import { type Browser, expect, type Locator, type Page, test } from '@playwright
 import { relayOverCopyOf } from '../e2e/own_relay';
 import {
   appBuild,
+  type Blocking,
   blockingSince,
   buildBarePage,
   ms,
@@ -31,11 +32,8 @@ const beforeBuild = process.env.BENCH_BEFORE_DIR;
 /** How long after the start the settled road taps. */
 const settledMs = 3000;
 
-interface Road {
+interface Road extends Blocking {
   ms: number;
-  longestTask: number;
-  longestFrame: number;
-  longestEvent: number;
 }
 
 const top = '.app-page:not([hidden])';
@@ -52,6 +50,9 @@ async function timed(
   await page.waitForTimeout(300);
   return { ms: elapsed, ...(await blockingSince(page, at)) };
 }
+
+const openReminderEditor = (page: Page) =>
+  timed(page, '.echora-hero-button.primary', { selector: `${top} ion-title`, text: '新建贴心提醒' });
 
 async function startApp(browser: Browser, base: string, data: Record<string, string | boolean>) {
   const { context, page } = await phonePage(browser);
@@ -118,22 +119,13 @@ test('daily roads with a year of data, against the bare Ionic page', async ({ br
           await page.waitForTimeout(settledMs);
           add(
             `${label}no data, ${settledMs / 1000} s after the start: open the reminder editor`,
-            await timed(page, '.echora-hero-button.primary', {
-              selector: `${top} ion-title`,
-              text: '新建贴心提醒',
-            }),
+            await openReminderEditor(page),
           );
           await context.close();
         }
         {
           const { context, page } = await startApp(browser, relay.base, noData);
-          add(
-            `${label}no data: open the reminder editor`,
-            await timed(page, '.echora-hero-button.primary', {
-              selector: `${top} ion-title`,
-              text: '新建贴心提醒',
-            }),
-          );
+          add(`${label}no data: open the reminder editor`, await openReminderEditor(page));
           await page.goBack();
           await page.getByRole('button', { name: /^家人档案/ }).click();
           await expect(page.locator(`${top} ion-title`)).toHaveText('家人档案');
